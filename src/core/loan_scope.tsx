@@ -1,0 +1,19 @@
+// Placeholder; the implementation replaces this file.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { LoanState } from '../data/loan_state';
+
+const StoreContext = createContext<LoanState | null>(null);
+
+function LoanScopeProvider({ store, children }: { store: LoanState; children: ReactNode }) {
+  return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
+}
+
+/** Gives the store and re-renders the caller after each notification. */
+function useLoanState(): LoanState {
+  const store = useContext(StoreContext);
+  if (!store) throw new Error('LoanScope.of called outside a LoanScope');
+  useSyncExternalStore(store.subscribe, () => store.version);
+  return store;
+}
+
+export const LoanScope = Object.assign(LoanScopeProvider, { of: useLoanState });

@@ -1,0 +1,77 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+/**
+ * Sheets and pickers are opened imperatively (`await showX(host, …)`) and render
+ * as children of one root placed inside the app shell, so they see the store,
+ * the theme and the scaled box like any screen.
+ */
+export interface OverlayHost {
+  present<T>(render: (close: (value: T) => void) => ReactNode): Promise<T>;
+}
+
+interface Entry {
+  readonly key: number;
+  readonly node: ReactNode;
+}
+
+const OverlayContext = createContext<OverlayHost | null>(null);
+
+export function OverlayRoot({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const nextKey = useRef(0);
+  const host = useMemo<OverlayHost>(
+    () => ({
+      present<T>(render: (close: (value: T) => void) => ReactNode): Promise<T> {
+        const key = nextKey.current++;
+        return new Promise<T>((resolve) => {
+          let settled = false;
+          const close = (value: T) => {
+            if (settled) return;
+            settled = true;
+            setEntries((list) => list.filter((entry) => entry.key !== key));
+            resolve(value);
+          };
+          setEntries((list) => [...list, { key, node: render(close) }]);
+        });
+      },
+    }),
+    [],
+  );
+  return (
+    <OverlayContext.Provider value={host}>
+      {children}
+      {entries.map((entry) => (
+        <OverlayContext.Provider key={entry.key} value={host}>
+          {entry.node}
+        </OverlayContext.Provider>
+      ))}
+    </OverlayContext.Provider>
+  );
+}
+
+export function useOverlay(): OverlayHost {
+  const host = useContext(OverlayContext);
+  if (!host) throw new Error('useOverlay called outside an OverlayRoot');
+  return host;
+}
+
+/** Tells whether the calling component is still on screen after an await. */
+export function useStillMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}

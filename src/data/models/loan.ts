@@ -1,0 +1,146 @@
+// The three records of the ledger and the enumerations that classify them.
+// Field names are the storage keys, so a record, its map form and its row agree.
+
+export type LoanDirection = 'lend' | 'borrow';
+export type LoanPartyKind = 'private' | 'institution';
+export type RepaymentMethod =
+  | 'equalPrincipal'
+  | 'equalInstallment'
+  | 'interestOnly'
+  | 'monthlyInterestFinalPrincipal';
+export type PaymentMode = 'byOrder' | 'penaltyOnly' | 'interestOnly' | 'principalOnly';
+
+interface Enumeration<T extends string> {
+  /** All values in declared order; choice controls list them in this order. */
+  readonly values: readonly T[];
+  readonly label: (value: T) => string;
+}
+
+interface CodedEnumeration<T extends string> extends Enumeration<T> {
+  /** Decodes a stored code; an unknown, empty or missing code gives the fallback. */
+  readonly fromCode: (code: string | null | undefined) => T;
+}
+
+function coded<T extends string>(labels: Record<T, string>, fallback: T): CodedEnumeration<T> {
+  const values = Object.freeze(Object.keys(labels) as T[]);
+  return Object.freeze({
+    values,
+    label: (value: T) => labels[value],
+    fromCode: (code: string | null | undefined) =>
+      values.find((value) => value === code) ?? fallback,
+  });
+}
+
+export const LoanDirection = coded<LoanDirection>({ lend: '借出', borrow: '借入' }, 'lend');
+
+export const LoanPartyKind = coded<LoanPartyKind>(
+  { private: '私人', institution: '机构' },
+  'private',
+);
+
+export const RepaymentMethod = coded<RepaymentMethod>(
+  {
+    equalPrincipal: '等额本金',
+    equalInstallment: '等额本息',
+    interestOnly: '先息后本',
+    monthlyInterestFinalPrincipal: '按月还息到期还本',
+  },
+  'equalInstallment',
+);
+
+// Never stored, so it has no decoder.
+const paymentModeLabels: Record<PaymentMode, string> = {
+  byOrder: '按顺序扣款',
+  penaltyOnly: '仅还违约金',
+  interestOnly: '仅还利息',
+  principalOnly: '仅还本金',
+};
+export const PaymentMode: Enumeration<PaymentMode> = Object.freeze({
+  values: Object.freeze(Object.keys(paymentModeLabels) as PaymentMode[]),
+  label: (value: PaymentMode) => paymentModeLabels[value],
+});
+
+export interface LoanParty {
+  readonly id: string;
+  readonly name: string;
+  readonly kind: LoanPartyKind;
+  readonly direction: LoanDirection;
+  readonly org_code: string | null;
+  readonly created_at: Date;
+  readonly updated_at: Date | null;
+}
+
+export interface Loan {
+  readonly id: string;
+  readonly party_id: string;
+  readonly principal: number;
+  readonly annual_rate: number;
+  readonly method: RepaymentMethod;
+  readonly term_months: number;
+  readonly start_date: Date;
+  readonly payment_day: number | null;
+  readonly penalty_rate_per_day: number;
+  readonly note: string;
+  readonly created_at: Date;
+  readonly updated_at: Date | null;
+}
+
+export interface LoanPayment {
+  readonly id: string;
+  readonly loan_id: string;
+  readonly date: Date;
+  readonly amount: number;
+  readonly penalty_part: number;
+  readonly interest_part: number;
+  readonly principal_part: number;
+  readonly note: string;
+  readonly created_at: Date;
+}
+
+/** Whole milliseconds since the epoch, rounded down, as dates are kept at rest. */
+export function epochMillis(date: Date): number {
+  return Math.floor(date.getTime());
+}
+
+export function partyToJson(party: LoanParty): Record<string, string | number | null> {
+  return {
+    id: party.id,
+    name: party.name,
+    kind: party.kind,
+    direction: party.direction,
+    org_code: party.org_code,
+    created_at: epochMillis(party.created_at),
+    updated_at: epochMillis(party.updated_at ?? party.created_at),
+  };
+}
+
+export function loanToJson(loan: Loan): Record<string, string | number | null> {
+  return {
+    id: loan.id,
+    party_id: loan.party_id,
+    principal: loan.principal,
+    annual_rate: loan.annual_rate,
+    method: loan.method,
+    term_months: loan.term_months,
+    start_date: epochMillis(loan.start_date),
+    payment_day: loan.payment_day,
+    penalty_rate_per_day: loan.penalty_rate_per_day,
+    note: loan.note,
+    created_at: epochMillis(loan.created_at),
+    updated_at: epochMillis(loan.updated_at ?? loan.created_at),
+  };
+}
+
+export function paymentToJson(payment: LoanPayment): Record<string, string | number | null> {
+  return {
+    id: payment.id,
+    loan_id: payment.loan_id,
+    date: epochMillis(payment.date),
+    amount: payment.amount,
+    penalty_part: payment.penalty_part,
+    interest_part: payment.interest_part,
+    principal_part: payment.principal_part,
+    note: payment.note,
+    created_at: epochMillis(payment.created_at),
+  };
+}
