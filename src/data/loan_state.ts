@@ -66,14 +66,21 @@ export class LoanState {
   paymentsOf = (_loanId: string): LoanPayment[] => todo();
   snapshotOf = (_loan: Loan, _asOf?: Date): LoanSnapshot => todo();
   totalsOf = (_partyId: string): PartyTotals => todo();
-  createParty = (_direction: LoanDirection, _kind: LoanPartyKind, _name: string): Promise<LoanParty> =>
-    todo();
+  createParty = (
+    _direction: LoanDirection,
+    _kind: LoanPartyKind,
+    _name: string,
+  ): Promise<LoanParty> => todo();
   createLoan = (_terms: NewLoanTerms): Promise<Loan> => todo();
   updateLoan = (_loan: Loan): Promise<void> => todo();
   deleteLoan = (_id: string): Promise<void> => todo();
   deleteParty = (_id: string): Promise<void> => todo();
-  addPayment = (_loan: Loan, _date: Date, _mode: PaymentMode, _amount: number): Promise<LoanPayment> =>
-    todo();
+  addPayment = (
+    _loan: Loan,
+    _date: Date,
+    _mode: PaymentMode,
+    _amount: number,
+  ): Promise<LoanPayment> => todo();
   updatePayment = (
     _payment: LoanPayment,
     _date: Date,

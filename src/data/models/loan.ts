@@ -4,10 +4,7 @@
 export type LoanDirection = 'lend' | 'borrow';
 export type LoanPartyKind = 'private' | 'institution';
 export type RepaymentMethod =
-  | 'equalPrincipal'
-  | 'equalInstallment'
-  | 'interestOnly'
-  | 'monthlyInterestFinalPrincipal';
+  'equalPrincipal' | 'equalInstallment' | 'interestOnly' | 'monthlyInterestFinalPrincipal';
 export type PaymentMode = 'byOrder' | 'penaltyOnly' | 'interestOnly' | 'principalOnly';
 
 interface Enumeration<T extends string> {

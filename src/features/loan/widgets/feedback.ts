@@ -35,7 +35,11 @@ export function useConfirm(): (options: ConfirmOptions) => Promise<boolean | nul
           message: options.message,
           cssClass: 'tavrin-dialog',
           buttons: [
-            { text: options.cancelText ?? '取消', role: 'cancel', cssClass: 'tavrin-dialog-cancel' },
+            {
+              text: options.cancelText ?? '取消',
+              role: 'cancel',
+              cssClass: 'tavrin-dialog-cancel',
+            },
             {
               text: options.confirmText,
               role: 'confirm',

@@ -1,0 +1,13 @@
+import type { UseIonRouterResult } from '@ionic/react';
+
+// One place for the page addresses, so `open` and the router agree.
+export const Routes = {
+  home: '/',
+  party: (id: string) => `/party/${encodeURIComponent(id)}`,
+  loan: (id: string) => `/loan/${encodeURIComponent(id)}`,
+  schedule: (loanId: string) => `/loan/${encodeURIComponent(loanId)}/schedule`,
+} as const;
+
+export function pushPage(router: UseIonRouterResult, path: string): void {
+  router.push(path, 'forward', 'push');
+}
