@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import type { Loan } from '../../data/models/loan';
+import {
+  endPickerRange,
+  initialLoanTexts,
+  paymentDayFromText,
+  readLoanForm,
+  startPickerRange,
+  termAfterStartPick,
+  termWhileTyping,
+  type LoanFormTexts,
+} from './loan_editor_form';
+
+const filled: LoanFormTexts = {
+  principal: '10000',
+  rate: '3.5',
+  term: '12',
+  penalty: '0.05',
+  paymentDay: '',
+  note: '',
+};
+
+describe('term that the end date follows', () => {
+  it.each([
+    ['24', 24, 24, 'plain digits'],
+    [' 6 ', 6, 6, 'trimmed'],
+    ['', 1, 12, 'empty'],
+    ['abc', 1, 12, 'letters'],
+    ['1.5', 1, 12, 'not an integer'],
+    ['0', 1, 1, 'below 1'],
+    ['-3', 1, 1, 'negative'],
+    ['1200', 1200, 1200, 'the longest term'],
+    ['99999999', 1200, 1200, 'clamped so the phone does not freeze'],
+  ])('%j: typing %d, after a start pick %d (%s)', (text, typing, afterPick, _reason) => {
+    expect(termWhileTyping(text)).toBe(typing);
+    expect(termAfterStartPick(text)).toBe(afterPick);
+  });
+});
+
+describe('payment day', () => {
+  it.each([
+    ['1', 1],
+    ['31', 31],
+    [' 5 ', 5],
+    ['0', null],
+    ['32', null],
+    ['', null],
+    ['x', null],
+    ['5.5', null],
+  ])('%j gives %s', (text, day) => {
+    expect(paymentDayFromText(text)).toBe(day);
+  });
+});
+
+describe('reading the form on save', () => {
+  it.each([
+    [{ principal: '' }, '请填写有效本金', 'empty principal'],
+    [{ principal: '0' }, '请填写有效本金', 'zero principal'],
+    [{ principal: '-5' }, '请填写有效本金', 'negative principal'],
+    [{ principal: '12a' }, '请填写有效本金', 'unreadable principal'],
+    [{ principal: '', rate: '', term: '' }, '请填写有效本金', 'principal is told first'],
+    [{ rate: '' }, '请填写有效年化利率', 'empty rate'],
+    [{ rate: '-1' }, '请填写有效年化利率', 'negative rate'],
+    [{ rate: '3.5%' }, '请填写有效年化利率', 'rate with a sign after it'],
+    [{ rate: '', term: '' }, '请填写有效年化利率', 'rate is told before term'],
+    [{ term: '' }, '请填写有效期数', 'empty term'],
+    [{ term: '0' }, '请填写有效期数', 'term below 1'],
+    [{ term: 'ab' }, '请填写有效期数', 'letters'],
+    [{ term: '1201' }, '请填写有效期数', 'term above 1200 months'],
+  ])('%j → %s (%s)', (changes, message, _reason) => {
+    expect(readLoanForm({ ...filled, ...changes })).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    [{}, { principal: 10000, annualRate: 0.035, termMonths: 12, penaltyRatePerDay: 0.0005 }],
+    [{ principal: '1,000' }, { principal: 1000 }],
+    [{ principal: '¥1000' }, { principal: 1000 }],
+    [{ rate: '0' }, { annualRate: 0 }],
+    [{ term: ' 1200 ' }, { termMonths: 1200 }],
+    [{ penalty: '' }, { penaltyRatePerDay: 0 }],
+    [{ penalty: 'x' }, { penaltyRatePerDay: 0 }],
+    [{ penalty: '-0.1' }, { penaltyRatePerDay: -0.001 }],
+    [{ note: '  买房首付借款 ' }, { note: '买房首付借款' }],
+  ])('%j is accepted as %j', (changes, expected) => {
+    const result = readLoanForm({ ...filled, ...changes });
+    expect(result.ok).toBe(true);
+    if (result.ok) expect(result.values).toMatchObject(expected);
+  });
+});
+
+describe('texts the editor opens with', () => {
+  const loan: Loan = {
+    id: 'l1',
+    party_id: 'p1',
+    principal: 1200.5,
+    annual_rate: 0.03456,
+    method: 'interestOnly',
+    term_months: 36,
+    start_date: new Date(2025, 0, 20),
+    payment_day: 5,
+    penalty_rate_per_day: 0.0005,
+    note: '周转',
+    created_at: new Date(2025, 0, 20),
+    updated_at: null,
+  };
+
+  it('a new loan: only the term and penalty are filled in', () => {
+    expect(initialLoanTexts(undefined)).toEqual({
+      principal: '',
+      rate: '',
+      term: '12',
+      penalty: '0.05',
+      paymentDay: '',
+      note: '',
+    });
+  });
+
+  it('an edited loan: rate with two decimals, penalty with three', () => {
+    expect(initialLoanTexts(loan)).toEqual({
+      principal: '1200.5',
+      rate: '3.46',
+      term: '36',
+      penalty: '0.050',
+      paymentDay: '5',
+      note: '周转',
+    });
+    expect(initialLoanTexts({ ...loan, payment_day: null }).paymentDay).toBe('');
+  });
+
+  it('saving the rate as shown stores the rounded rate', () => {
+    const result = readLoanForm(initialLoanTexts(loan));
+    expect(result.ok && result.values.annualRate).toBeCloseTo(0.0346, 12);
+  });
+});
+
+describe('date picker ranges', () => {
+  const today = new Date(2025, 2, 1, 15, 30);
+  const addMonths = (date: Date, months: number) =>
+    new Date(date.getFullYear(), date.getMonth() + months, date.getDate());
+
+  it('start date: from 1 January 2000 to today + 3650 days', () => {
+    const start = new Date(2025, 0, 20, 9, 0);
+    expect(startPickerRange(start, today)).toEqual({
+      first: new Date(2000, 0, 1),
+      initial: start,
+      last: new Date(2035, 1, 27),
+    });
+  });
+
+  it('end date: from the start date to today + 18250 days, showing the end date', () => {
+    const start = new Date(2025, 0, 20);
+    const end = new Date(2025, 5, 20);
+    expect(endPickerRange(start, end, today, addMonths)).toEqual({
+      first: start,
+      initial: end,
+      last: new Date(2075, 1, 17),
+    });
+  });
+
+  it('end date not after the start date: shows the start date + 12 months', () => {
+    const start = new Date(2025, 0, 20);
+    expect(endPickerRange(start, start, today, addMonths).initial).toEqual(new Date(2026, 0, 20));
+  });
+});

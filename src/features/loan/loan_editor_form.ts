@@ -1,0 +1,138 @@
+// The loan editor's rules for reading what was typed, kept apart from the sheet so they can be
+// checked without a screen.
+import { amountToInput, parseAmount } from '../../core/format';
+import type { Loan } from '../../data/models/loan';
+
+/** Longer terms would build schedules too long for a phone to draw; they are refused. */
+export const maxTermMonths = 1200;
+
+export const LoanFormMessages = {
+  principal: '请填写有效本金',
+  rate: '请填写有效年化利率',
+  term: '请填写有效期数',
+} as const;
+
+/** Plain digits with an optional sign, after trimming; anything else reads as nothing. */
+export function readInteger(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** A decimal number with an optional sign and exponent, after trimming; finite only. */
+export function readDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+function _clampTerm(term: number): number {
+  return Math.min(Math.max(term, 1), maxTermMonths);
+}
+
+/** The term the end date follows while the term text is typed: unreadable counts as 1. */
+export function termWhileTyping(text: string): number {
+  return _clampTerm(readInteger(text) ?? 1);
+}
+
+/** The term the end date follows after a start date is picked: unreadable counts as 12. */
+export function termAfterStartPick(text: string): number {
+  return _clampTerm(readInteger(text) ?? 12);
+}
+
+/** A day of month 1–31, or none for anything else; no message is shown. */
+export function paymentDayFromText(text: string): number | null {
+  const day = readInteger(text);
+  return day !== null && day >= 1 && day <= 31 ? day : null;
+}
+
+export interface LoanFormTexts {
+  readonly principal: string;
+  readonly rate: string;
+  readonly term: string;
+  readonly penalty: string;
+  readonly paymentDay: string;
+  readonly note: string;
+}
+
+export interface LoanFormValues {
+  readonly principal: number;
+  /** A fraction: 0.035 for 3.5 % a year. */
+  readonly annualRate: number;
+  readonly termMonths: number;
+  /** A fraction: 0.0005 for 0.05 % a day. */
+  readonly penaltyRatePerDay: number;
+  readonly note: string;
+}
+
+export type LoanFormResult =
+  | { readonly ok: true; readonly values: LoanFormValues }
+  | { readonly ok: false; readonly message: string };
+
+/** Reads and checks the texts in the order the user is told about them. */
+export function readLoanForm(texts: LoanFormTexts): LoanFormResult {
+  const principal = parseAmount(texts.principal);
+  if (principal === null || !Number.isFinite(principal) || !(principal > 0)) {
+    return { ok: false, message: LoanFormMessages.principal };
+  }
+  const rate = readDecimal(texts.rate);
+  if (rate === null || rate < 0) return { ok: false, message: LoanFormMessages.rate };
+  const term = readInteger(texts.term);
+  if (term === null || term < 1 || term > maxTermMonths) {
+    return { ok: false, message: LoanFormMessages.term };
+  }
+  const penalty = readDecimal(texts.penalty) ?? 0;
+  return {
+    ok: true,
+    values: {
+      principal,
+      annualRate: rate / 100,
+      termMonths: term,
+      penaltyRatePerDay: penalty / 100,
+      note: texts.note.trim(),
+    },
+  };
+}
+
+/** The texts the editor opens with: empty for a new loan, the loan's terms when editing. */
+export function initialLoanTexts(loan: Loan | undefined): LoanFormTexts {
+  if (!loan) {
+    return { principal: '', rate: '', term: '12', penalty: '0.05', paymentDay: '', note: '' };
+  }
+  return {
+    principal: amountToInput(loan.principal),
+    rate: (loan.annual_rate * 100).toFixed(2),
+    term: String(loan.term_months),
+    penalty: (loan.penalty_rate_per_day * 100).toFixed(3),
+    paymentDay: loan.payment_day === null ? '' : String(loan.payment_day),
+    note: loan.note,
+  };
+}
+
+/** The calendar day `days` days after `date`, at local midnight (days, not 24-hour spans). */
+export function daysAfter(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+export interface PickerRange {
+  readonly first: Date;
+  readonly initial: Date;
+  readonly last: Date;
+}
+
+export function startPickerRange(start: Date, today: Date): PickerRange {
+  return { first: new Date(2000, 0, 1), initial: start, last: daysAfter(today, 3650) };
+}
+
+export function endPickerRange(
+  start: Date,
+  end: Date,
+  today: Date,
+  addMonths: (date: Date, months: number) => Date,
+): PickerRange {
+  return {
+    first: start,
+    initial: end > start ? end : addMonths(start, 12),
+    last: daysAfter(today, 18250),
+  };
+}
