@@ -1,0 +1,158 @@
+// Decides whether a file is a ledger this app can restore, before anything live is touched.
+
+/** Runs one statement on the file under inspection and gives its rows. */
+export type SelectRows = (sql: string) => readonly Record<string, unknown>[];
+
+export interface BackupCounts {
+  readonly version: number;
+  readonly parties: number;
+  readonly loans: number;
+  readonly payments: number;
+}
+
+export type BackupCheck =
+  | { readonly ok: true; readonly counts: BackupCounts }
+  | { readonly ok: false; readonly reason: string };
+
+const _partyColumns = ['id', 'name', 'kind', 'direction', 'created_at', 'updated_at', 'deleted'];
+const _loanColumns = [
+  'id',
+  'party_id',
+  'principal',
+  'annual_rate',
+  'method',
+  'term_months',
+  'start_date',
+  'penalty_rate_per_day',
+  'note',
+  'created_at',
+  'updated_at',
+  'deleted',
+];
+const _paymentColumns = [
+  'id',
+  'loan_id',
+  'date',
+  'amount',
+  'penalty_part',
+  'interest_part',
+  'principal_part',
+  'note',
+  'created_at',
+  'updated_at',
+  'deleted',
+];
+
+interface _TableRule {
+  readonly table: string;
+  readonly required: readonly string[];
+  /** Columns the upgrade from this version adds; present already, the upgrade would fail. */
+  readonly absent: readonly string[];
+}
+
+// The loan tables each version holds. Version 1 had none; its upgrade creates them.
+function _loanTableRules(version: number): readonly _TableRule[] {
+  const orgCode =
+    version >= 4 ? { present: ['org_code'], absent: [] } : { present: [], absent: ['org_code'] };
+  const paymentDay =
+    version >= 3
+      ? { present: ['payment_day'], absent: [] }
+      : { present: [], absent: ['payment_day'] };
+  return [
+    {
+      table: 'loan_parties',
+      required: [..._partyColumns, ...orgCode.present],
+      absent: orgCode.absent,
+    },
+    {
+      table: 'loans',
+      required: [..._loanColumns, ...paymentDay.present],
+      absent: paymentDay.absent,
+    },
+    { table: 'loan_payments', required: _paymentColumns, absent: [] },
+  ];
+}
+
+// A version-1 ledger is recognised by the tables every such file was created with.
+const _versionOneTables = ['holdings', 'transactions', 'meta'];
+
+const _sqliteMagic = 'SQLite format 3\u0000';
+
+/**
+ * Cheap checks on the raw bytes: the SQLite header and a length that matches the page
+ * count the header records, so a truncated download is caught even when what is left
+ * still reads as a database.
+ */
+export function checkBackupHeader(bytes: Uint8Array): string | null {
+  if (bytes.length < 512) return 'too short for a database';
+  for (let i = 0; i < _sqliteMagic.length; i++) {
+    if (bytes[i] !== _sqliteMagic.charCodeAt(i)) return 'not an SQLite file';
+  }
+  const rawPageSize = (bytes[16] << 8) | bytes[17];
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return 'bad page size';
+  if (bytes.length % pageSize !== 0) return 'length is not a whole number of pages';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const pageCount = view.getUint32(28);
+  const headerCountValid = pageCount > 0 && view.getUint32(24) === view.getUint32(92);
+  if (headerCountValid && pageCount * pageSize !== bytes.length)
+    return 'length differs from page count';
+  return null;
+}
+
+function _tableColumns(select: SelectRows, table: string): Set<string> {
+  return new Set(select(`PRAGMA table_info(${table})`).map((row) => String(row.name)));
+}
+
+function _liveCount(select: SelectRows, table: string): number {
+  return Number(select(`SELECT COUNT(*) AS n FROM ${table} WHERE deleted = 0`)[0]?.n ?? 0);
+}
+
+/** Inspects an opened copy of the file; never writes to it. */
+export function inspectBackup(select: SelectRows): BackupCheck {
+  try {
+    const integrity = select('PRAGMA integrity_check');
+    if (integrity.length !== 1 || Object.values(integrity[0])[0] !== 'ok') {
+      return { ok: false, reason: 'integrity check failed' };
+    }
+    const version = Number(select('PRAGMA user_version')[0]?.user_version);
+    if (!Number.isInteger(version) || version < 1 || version > 4) {
+      return { ok: false, reason: `unsupported version ${version}` };
+    }
+    const tables = new Set(
+      select("SELECT name FROM sqlite_master WHERE type = 'table'").map((row) => String(row.name)),
+    );
+    if (version === 1 && !_versionOneTables.every((table) => tables.has(table))) {
+      return { ok: false, reason: 'version 1 without its tables' };
+    }
+    for (const rule of _loanTableRules(version)) {
+      // A version-1 file gets the loan tables from its upgrade; any already there must fit.
+      if (version === 1 && !tables.has(rule.table)) continue;
+      if (!tables.has(rule.table)) return { ok: false, reason: `missing table ${rule.table}` };
+      const columns = _tableColumns(select, rule.table);
+      const missing = rule.required.filter((column) => !columns.has(column));
+      if (missing.length > 0)
+        return { ok: false, reason: `${rule.table} lacks ${missing.join(', ')}` };
+      const early = rule.absent.filter((column) => columns.has(column));
+      if (early.length > 0)
+        return { ok: false, reason: `${rule.table} already has ${early.join(', ')}` };
+    }
+    const count = (table: string) => (tables.has(table) ? _liveCount(select, table) : 0);
+    return {
+      ok: true,
+      counts: {
+        version,
+        parties: count('loan_parties'),
+        loans: count('loans'),
+        payments: count('loan_payments'),
+      },
+    };
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The confirmation text of the restore dialog. */
+export function restoreMessage(counts: BackupCounts): string {
+  return `将用备份中的 ${counts.parties} 个主体、${counts.loans} 笔借贷、${counts.payments} 笔还款替换当前全部数据，确定吗？`;
+}

@@ -1,0 +1,59 @@
+// The SQLite side of backups: a consistent serialisation of the live file and a scratch
+// in-memory copy of an incoming file, so it is checked without touching the pool.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { checkBackupHeader, inspectBackup, type BackupCheck } from './backup_check';
+
+/** SQLite's own image of the database: complete committed pages, never a half-written file. */
+export function serializeDatabase(sqlite3: Sqlite3Static, db: Database): Uint8Array {
+  return sqlite3.capi.sqlite3_js_db_export(db);
+}
+
+/**
+ * A private in-memory database holding a copy of the bytes. The copy's header is set to
+ * rollback journaling, because a WAL-mode image cannot be opened from memory.
+ */
+export function openScratchCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
+  const copy = asRollbackJournal(bytes);
+  const db = new sqlite3.oo1.DB(':memory:');
+  const pointer = sqlite3.wasm.allocFromTypedArray(copy);
+  const { capi } = sqlite3;
+  const rc = capi.sqlite3_deserialize(
+    db.pointer as number,
+    'main',
+    pointer,
+    copy.length,
+    copy.length,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) {
+    db.close();
+    throw new Error(`cannot read the file (${rc})`);
+  }
+  return db;
+}
+
+/** A copy of the bytes whose header says rollback journal, as the pool stores files. */
+export function asRollbackJournal(bytes: Uint8Array): Uint8Array {
+  const copy = new Uint8Array(bytes);
+  if (copy.length > 19 && (copy[18] === 2 || copy[19] === 2)) {
+    copy[18] = 1;
+    copy[19] = 1;
+  }
+  return copy;
+}
+
+/** Everything a restore needs to know about the file, from a scratch copy. */
+export function checkBackupBytes(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupCheck {
+  const headerFault = checkBackupHeader(bytes);
+  if (headerFault) return { ok: false, reason: headerFault };
+  let db: Database | null = null;
+  try {
+    db = openScratchCopy(sqlite3, bytes);
+    const scratch = db;
+    return inspectBackup((sql) => scratch.selectObjects(sql));
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+  } finally {
+    db?.close();
+  }
+}
