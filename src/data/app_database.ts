@@ -1,0 +1,125 @@
+// Finds, opens, creates and upgrades the one database file of the app, and keeps its connection
+// for the whole run. The engine underneath is chosen at the app's edge with useEngine.
+import { DbConnection, type DbSession } from './db/connection';
+import type { SqlEngineOpener } from './db/engine';
+import { DbError } from './db/errors';
+
+const _VERSION = 4;
+
+const _CORE_STATEMENTS = [
+  `CREATE TABLE holdings (id TEXT PRIMARY KEY, code TEXT NOT NULL, name TEXT NOT NULL, exchange TEXT NOT NULL DEFAULT '', market TEXT NOT NULL, type TEXT NOT NULL, quantity REAL NOT NULL DEFAULT 0, cost_price REAL NOT NULL DEFAULT 0, current_price REAL NOT NULL DEFAULT 0, currency TEXT NOT NULL DEFAULT 'CNY', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE transactions (id TEXT PRIMARY KEY, holding_id TEXT NOT NULL, type TEXT NOT NULL, quantity REAL NOT NULL DEFAULT 0, price REAL NOT NULL DEFAULT 0, currency TEXT NOT NULL DEFAULT 'CNY', date_ms INTEGER NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
+  'CREATE INDEX idx_holdings_updated ON holdings(updated_at)',
+  'CREATE INDEX idx_holdings_deleted ON holdings(deleted)',
+  'CREATE INDEX idx_tx_holding ON transactions(holding_id)',
+  'CREATE INDEX idx_tx_updated ON transactions(updated_at)',
+  'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+];
+
+const _LOAN_STATEMENTS = [
+  'CREATE TABLE IF NOT EXISTS loan_parties (id TEXT PRIMARY KEY, name TEXT NOT NULL, kind TEXT NOT NULL, direction TEXT NOT NULL, org_code TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)',
+  `CREATE TABLE IF NOT EXISTS loans (id TEXT PRIMARY KEY, party_id TEXT NOT NULL, principal REAL NOT NULL, annual_rate REAL NOT NULL, method TEXT NOT NULL, term_months INTEGER NOT NULL, start_date INTEGER NOT NULL, payment_day INTEGER, penalty_rate_per_day REAL NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE IF NOT EXISTS loan_payments (id TEXT PRIMARY KEY, loan_id TEXT NOT NULL, date INTEGER NOT NULL, amount REAL NOT NULL, penalty_part REAL NOT NULL DEFAULT 0, interest_part REAL NOT NULL DEFAULT 0, principal_part REAL NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
+  'CREATE INDEX IF NOT EXISTS idx_loans_party ON loans(party_id)',
+  'CREATE INDEX IF NOT EXISTS idx_loan_payments_loan ON loan_payments(loan_id)',
+];
+
+const _ADD_PAYMENT_DAY = 'ALTER TABLE loans ADD COLUMN payment_day INTEGER';
+const _ADD_ORG_CODE = 'ALTER TABLE loan_parties ADD COLUMN org_code TEXT';
+
+async function _userVersion(db: DbSession): Promise<number> {
+  const [row] = await db.select('PRAGMA user_version');
+  return Number(row?.user_version ?? 0);
+}
+
+async function _runEach(db: DbSession, statements: readonly string[]): Promise<void> {
+  for (const sql of statements) await db.exec(sql);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- one file per run: a static API
+export class AppDatabase {
+  static readonly fileName = 'tavrin.db';
+  static readonly version = _VERSION;
+
+  private static _opener: SqlEngineOpener | null = null;
+  private static _directory = '/';
+  private static _connection: Promise<DbConnection> | null = null;
+
+  private constructor() {}
+
+  /**
+   * Chooses the engine and the directory of the file: the worker engine in the browser (its
+   * opfs-sahpool files live under "/"), the Node engine in tests and benchmarks.
+   */
+  static useEngine(open: SqlEngineOpener, directory = '/'): void {
+    AppDatabase._opener = open;
+    AppDatabase._directory = directory;
+    AppDatabase._connection = null;
+  }
+
+  /** Forgets the kept connection (without closing it), so the next request opens afresh. */
+  static _resetForTests(): void {
+    AppDatabase._connection = null;
+  }
+
+  /** The open connection; overlapping first requests share one open. */
+  static get instance(): Promise<DbConnection> {
+    if (AppDatabase._connection === null) {
+      const opening = AppDatabase._open();
+      AppDatabase._connection = opening;
+      // A failed open keeps nothing, so the next request tries again.
+      opening.catch(() => {
+        if (AppDatabase._connection === opening) AppDatabase._connection = null;
+      });
+    }
+    return AppDatabase._connection;
+  }
+
+  static async resolvePath(): Promise<string> {
+    const directory = AppDatabase._directory;
+    return directory.endsWith('/')
+      ? `${directory}${AppDatabase.fileName}`
+      : `${directory}/${AppDatabase.fileName}`;
+  }
+
+  static async _open(): Promise<DbConnection> {
+    const opener = AppDatabase._opener;
+    if (opener === null) throw new DbError('closed', 'No database engine has been chosen');
+    const db = new DbConnection(await opener(await AppDatabase.resolvePath()));
+    try {
+      await db.exec('PRAGMA foreign_keys = ON');
+      if ((await _userVersion(db)) !== _VERSION) {
+        await db.transaction(async (tx) => {
+          const version = await _userVersion(tx);
+          if (version === 0) {
+            await AppDatabase._createCore(tx);
+            await AppDatabase._createLoanTables(tx);
+          } else if (version >= 1 && version <= 3) {
+            await AppDatabase._upgrade(tx, version);
+          }
+          // Any other version (above 4) keeps its schema and is only marked as current.
+          await tx.exec(`PRAGMA user_version = ${_VERSION}`);
+        }, 'exclusive');
+      }
+      return db;
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  static async _createCore(db: DbSession): Promise<void> {
+    await _runEach(db, _CORE_STATEMENTS);
+  }
+
+  static async _createLoanTables(db: DbSession): Promise<void> {
+    await _runEach(db, _LOAN_STATEMENTS);
+  }
+
+  private static async _upgrade(db: DbSession, from: number): Promise<void> {
+    // Version 1 had no loan tables; the ones created now already carry every column.
+    if (from === 1) await AppDatabase._createLoanTables(db);
+    if (from === 2) await _runEach(db, [_ADD_PAYMENT_DAY, _ADD_ORG_CODE]);
+    if (from === 3) await _runEach(db, [_ADD_ORG_CODE]);
+  }
+}

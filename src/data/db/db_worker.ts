@@ -1,0 +1,61 @@
+// Dedicated worker that owns the database file: sqlite-wasm on the opfs-sahpool VFS. Only one tab
+// may hold the file, so the worker first takes a Web Lock and keeps it while the file is open.
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { OtherWindowError } from './errors';
+import type { DbRequest } from './protocol';
+import { createDbHost, type HeldDatabase } from './worker_host';
+
+const _LOCK_NAME = 'tavrin-db';
+
+let _sqlite: Promise<Sqlite3Static> | null = null;
+let _pool: SAHPoolUtil | null = null;
+
+/** Resolves with a release function once the lock is ours; fails at once if another tab holds it. */
+function _takeLock(): Promise<() => void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          reject(new OtherWindowError());
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+}
+
+async function _poolVfs(): Promise<SAHPoolUtil> {
+  if (_pool !== null) return _pool.isPaused() ? _pool.unpauseVfs() : _pool;
+  const sqlite3 = await (_sqlite ??= sqlite3InitModule());
+  // A failed start must leave the stored files alone, never wipe the pool.
+  _pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  return _pool;
+}
+
+async function _openFile(path: string): Promise<HeldDatabase> {
+  const releaseLock = await _takeLock();
+  try {
+    const pool = await _poolVfs();
+    const db = new pool.OpfsSAHPoolDb(path);
+    return {
+      db,
+      release() {
+        db.close();
+        pool.pauseVfs();
+        releaseLock();
+      },
+    };
+  } catch (e) {
+    releaseLock();
+    throw e;
+  }
+}
+
+const _host = createDbHost(_openFile);
+
+self.addEventListener('message', (event: MessageEvent<DbRequest>) => {
+  void _host(event.data).then((response) => self.postMessage(response));
+});

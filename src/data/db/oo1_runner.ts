@@ -1,0 +1,47 @@
+// Runs statements on a sqlite-wasm oo1 database. Shared by the Web Worker and the Node engine, so
+// that tests and benchmarks exercise the same code that serves the app.
+import type { Database, SqlValue as Oo1Value } from '@sqlite.org/sqlite-wasm';
+import type { SqlParam, SqlRow, SqlStatement, SqlValue } from './engine';
+
+function _valueOf(value: Oo1Value): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  // Integers beyond 2^53 come as bigint; the rows we store never need that precision.
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Uint8Array) return value;
+  return new Uint8Array(value instanceof ArrayBuffer ? value : value.buffer);
+}
+
+export function runExec(db: Database, sql: string, params: readonly SqlParam[] = []): void {
+  if (params.length === 0) db.exec(sql);
+  else db.exec({ sql, bind: [...params] });
+}
+
+export function runSelect(db: Database, sql: string, params: readonly SqlParam[] = []): SqlRow[] {
+  const rows = db.exec({
+    sql,
+    bind: params.length === 0 ? undefined : [...params],
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
+  return rows.map((row) => {
+    const plain: Record<string, SqlValue> = {};
+    for (const [key, value] of Object.entries(row)) plain[key] = _valueOf(value);
+    return plain;
+  });
+}
+
+export function runTransaction(db: Database, statements: readonly SqlStatement[]): void {
+  db.exec('BEGIN');
+  try {
+    for (const { sql, params } of statements) runExec(db, sql, params);
+    db.exec('COMMIT');
+  } catch (e) {
+    // A failed statement may already have ended the transaction; the first error is what counts.
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // nothing left to roll back
+    }
+    throw e;
+  }
+}

@@ -1,0 +1,28 @@
+// The one map of operations between the page and the database worker. Each request carries an id;
+// the worker answers every request, in the order received, with a response of the same id.
+import type { SqlParam, SqlRow, SqlStatement } from './engine';
+import type { DbErrorData } from './errors';
+
+export interface DbOperations {
+  open: { request: { readonly path: string }; result: null };
+  exec: { request: { readonly sql: string; readonly params: readonly SqlParam[] }; result: null };
+  select: {
+    request: { readonly sql: string; readonly params: readonly SqlParam[] };
+    result: SqlRow[];
+  };
+  transaction: { request: { readonly statements: readonly SqlStatement[] }; result: null };
+  close: { request: Record<string, never>; result: null };
+}
+
+export type DbOperation = keyof DbOperations;
+
+export type DbRequestOf<K extends DbOperation> = {
+  readonly id: number;
+  readonly op: K;
+} & DbOperations[K]['request'];
+
+export type DbRequest = { [K in DbOperation]: DbRequestOf<K> }[DbOperation];
+
+export type DbResponse =
+  | { readonly id: number; readonly ok: true; readonly result: DbOperations[DbOperation]['result'] }
+  | { readonly id: number; readonly ok: false; readonly error: DbErrorData };

@@ -1,0 +1,63 @@
+// The worker side of the protocol, free of worker globals so that Node can run it too.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { DbError, errorToData } from './errors';
+import type { DbOperations, DbRequest, DbResponse } from './protocol';
+import { runExec, runSelect, runTransaction } from './oo1_runner';
+
+/** An open database together with what must be let go when it closes (the file, the lock). */
+export interface HeldDatabase {
+  readonly db: Database;
+  release(): void;
+}
+
+export type DatabaseFileOpener = (path: string) => Promise<HeldDatabase>;
+
+/**
+ * Gives a handler that answers each request. Requests run strictly one after another, so a
+ * request never sees another one half done.
+ */
+export function createDbHost(
+  openFile: DatabaseFileOpener,
+): (request: DbRequest) => Promise<DbResponse> {
+  let held: HeldDatabase | null = null;
+  let tail: Promise<unknown> = Promise.resolve();
+
+  const opened = (): Database => {
+    if (held === null) throw new DbError('closed', 'The database is not open');
+    return held.db;
+  };
+
+  async function answer(request: DbRequest): Promise<DbOperations[DbRequest['op']]['result']> {
+    switch (request.op) {
+      case 'open':
+        if (held !== null) throw new DbError('sqlite', 'The database is already open');
+        held = await openFile(request.path);
+        return null;
+      case 'exec':
+        runExec(opened(), request.sql, request.params);
+        return null;
+      case 'select':
+        return runSelect(opened(), request.sql, request.params);
+      case 'transaction':
+        runTransaction(opened(), request.statements);
+        return null;
+      case 'close': {
+        const closing = held;
+        held = null;
+        closing?.release();
+        return null;
+      }
+    }
+  }
+
+  return (request) => {
+    const response = tail.then(() =>
+      answer(request).then(
+        (result): DbResponse => ({ id: request.id, ok: true, result }),
+        (e: unknown): DbResponse => ({ id: request.id, ok: false, error: errorToData(e) }),
+      ),
+    );
+    tail = response;
+    return response;
+  };
+}
