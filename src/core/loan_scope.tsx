@@ -1,9 +1,9 @@
-// Placeholder; the implementation replaces this file.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { LoanState } from '../data/loan_state';
 
 const StoreContext = createContext<LoanState | null>(null);
 
+/** Carries the one store of the app down to every page, dialog and sheet. */
 function LoanScopeProvider({ store, children }: { store: LoanState; children: ReactNode }) {
   return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;
 }
@@ -12,6 +12,7 @@ function LoanScopeProvider({ store, children }: { store: LoanState; children: Re
 function useLoanState(): LoanState {
   const store = useContext(StoreContext);
   if (!store) throw new Error('LoanScope.of called outside a LoanScope');
+  // The version changes on every notification, so React re-renders even though the store is one object.
   useSyncExternalStore(store.subscribe, () => store.version);
   return store;
 }
