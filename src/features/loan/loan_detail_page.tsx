@@ -1,12 +1,492 @@
-// Placeholder; the real page replaces this file.
 import type { UseIonRouterResult } from '@ionic/react';
-import { IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonPopover, useIonRouter } from '@ionic/react';
+import {
+  arrowBack,
+  calendarOutline,
+  createOutline,
+  ellipsisHorizontal,
+  trashOutline,
+  walletOutline,
+  warning,
+} from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { LoanMath, type LoanSnapshot } from '../../core/loan_math';
+import { formatMoney, ymd } from '../../core/format';
+import { LoanScope } from '../../core/loan_scope';
+import { useOverlay, useStillMounted } from '../../core/overlay';
+import { RepaymentMethod, type Loan, type LoanPayment } from '../../data/models/loan';
+import { BottomSheet } from './bottom_sheet';
+import { showLoanEditor } from './party_detail_page';
+import { showPaymentSheet } from './payment_sheet';
 import { Routes, pushPage } from './routes';
+import { SchedulePage } from './schedule_page';
+import { SwipeReveal } from './swipe_reveal';
+import { useConfirm, useSnackBar } from './widgets/feedback';
+
+const GOLD = '#F5C242';
+const RED = '#F87171';
+const GREEN = '#34D399';
+const GREY = '#9CA3AF';
+const CARD = '#121316';
+const INK = '#14120A';
+const CENT = 0.01;
+
+/** Pops the page; a page opened directly (a reload) goes to its parent instead. */
+function _goBack(router: UseIonRouterResult, parent: string) {
+  if (router.canGoBack()) router.goBack();
+  else router.push(parent, 'back', 'replace');
+}
+
+function _owesSomething(snapshot: LoanSnapshot): boolean {
+  return (
+    snapshot.remainingPrincipal >= CENT ||
+    snapshot.accruedInterest >= CENT ||
+    snapshot.penalty >= CENT
+  );
+}
 
 function LoanDetailPageScreen({ id }: { id: string }) {
-  return <IonPage data-id={id} />;
+  const store = LoanScope.of();
+  const router = useIonRouter();
+  const host = useOverlay();
+  const confirm = useConfirm();
+  const snack = useSnackBar();
+  const stillMounted = useStillMounted();
+  const [menuEvent, setMenuEvent] = useState<globalThis.MouseEvent | null>(null);
+
+  const loan = store.loans.find((entry) => entry.id === id);
+  if (!loan) {
+    return (
+      <IonPage>
+        <IonContent fullscreen style={_black}>
+          <div style={_header}>
+            <_BackButton onClick={() => _goBack(router, Routes.home)} />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const party = store.partyOf(loan.party_id);
+  const snapshot = store.snapshotOf(loan);
+  const payments = store.paymentsOf(id).reverse();
+  const total = snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty;
+  const parent = Routes.party(loan.party_id);
+
+  const chooseFromMenu = (choice: 'edit' | 'delete') => {
+    setMenuEvent(null);
+    if (choice === 'edit') void showLoanEditor(host, loan.party_id, { loan });
+    else void confirmDelete(loan);
+  };
+
+  const confirmDelete = async (target: Loan) => {
+    const answer = await confirm({
+      title: '删除借贷',
+      message: '将同时删除该笔借贷的全部还款记录，确定吗？',
+      confirmText: '删除',
+      destructive: true,
+    });
+    if (answer !== true) return;
+    try {
+      await store.deleteLoan(target.id);
+    } catch {
+      if (stillMounted()) snack('删除失败，请重试');
+      return;
+    }
+    if (stillMounted()) _goBack(router, parent);
+  };
+
+  return (
+    <IonPage>
+      <IonContent fullscreen style={_black}>
+        <div style={{ padding: '0 16px 96px', paddingTop: 'var(--ion-safe-area-top, 0px)' }}>
+          <div style={_header}>
+            <_BackButton onClick={() => _goBack(router, parent)} />
+            <div style={_title} data-testid="loan-title">
+              {(party?.name ?? '') + ' · ' + RepaymentMethod.label(loan.method)}
+            </div>
+            <button
+              type="button"
+              aria-label="更多"
+              style={_iconButton}
+              onClick={(event: MouseEvent) => setMenuEvent(event.nativeEvent)}
+            >
+              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 22 }} />
+            </button>
+            <IonPopover
+              isOpen={menuEvent !== null}
+              event={menuEvent ?? undefined}
+              onDidDismiss={() => setMenuEvent(null)}
+              side="bottom"
+              alignment="end"
+            >
+              <div style={{ padding: '4px 0', background: '#1B1C20' }}>
+                <button type="button" style={_menuItem} onClick={() => chooseFromMenu('edit')}>
+                  编辑
+                </button>
+                <button type="button" style={_menuItem} onClick={() => chooseFromMenu('delete')}>
+                  删除
+                </button>
+              </div>
+            </IonPopover>
+          </div>
+
+          <_TermsCard loan={loan} />
+          <_StateCard snapshot={snapshot} total={total} />
+
+          <button
+            type="button"
+            aria-label="还款计划"
+            style={_outlinedButton}
+            onClick={() => SchedulePage.open(router, loan.id)}
+          >
+            <IonIcon icon={calendarOutline} style={{ fontSize: 18 }} />
+            还款计划
+          </button>
+
+          <div style={{ display: 'flex', alignItems: 'baseline', margin: '22px 0 10px' }}>
+            <span style={{ fontSize: 16, fontWeight: 700, flex: 1 }}>还款记录</span>
+            <span style={{ color: GREY, fontSize: 13 }} data-testid="payment-count">
+              {'共 ' + payments.length + ' 笔'}
+            </span>
+          </div>
+          {payments.length === 0 ? (
+            <div style={{ color: GREY, textAlign: 'center', padding: '24px 0', fontSize: 14 }}>
+              暂无还款记录
+            </div>
+          ) : (
+            payments.map((payment) => (
+              <_PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
+            ))
+          )}
+        </div>
+        {_owesSomething(snapshot) && (
+          <button
+            type="button"
+            slot="fixed"
+            aria-label="记还款"
+            style={_fab}
+            onClick={() => void showPaymentSheet(host, loan)}
+          >
+            <IonIcon icon={walletOutline} style={{ fontSize: 20 }} />
+            记还款
+          </button>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }
 
 export const LoanDetailPage = Object.assign(LoanDetailPageScreen, {
   open: (router: UseIonRouterResult, id: string) => pushPage(router, Routes.loan(id)),
 });
+
+function _BackButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" aria-label="返回" style={_iconButton} onClick={onClick}>
+      <IonIcon icon={arrowBack} style={{ fontSize: 22 }} />
+    </button>
+  );
+}
+
+function _percent(rate: number, decimals: number): string {
+  return (rate * 100).toFixed(decimals);
+}
+
+function _TermsCard({ loan }: { loan: Loan }) {
+  const cells: [string, string][] = [
+    ['年化利率', _percent(loan.annual_rate, 2) + '%'],
+    ['期数', loan.term_months + ' 期'],
+    ['还款日', loan.payment_day === null ? '起始日' : '每月 ' + loan.payment_day + ' 号'],
+    ['起始日', ymd(loan.start_date)],
+    ['到期日', ymd(LoanMath.maturityDate(loan))],
+    [
+      '违约金',
+      loan.penalty_rate_per_day <= 0 ? '无' : _percent(loan.penalty_rate_per_day, 3) + '%/天',
+    ],
+  ];
+  return (
+    <div style={{ ..._card, display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', rowGap: 14 }}>
+      {cells.map(([label, value]) => (
+        <_InfoCell key={label} label={label} value={value} />
+      ))}
+    </div>
+  );
+}
+
+function _InfoCell({ label, value }: { label: string; value: string }) {
+  return (
+    <div style={{ minWidth: 0 }} data-testid={'info-' + label}>
+      <div style={{ color: GREY, fontSize: 12, marginBottom: 4 }}>{label}</div>
+      <div style={{ ..._ellipsis, fontSize: 14, fontWeight: 600 }}>{value}</div>
+    </div>
+  );
+}
+
+function _StateCard({ snapshot, total }: { snapshot: LoanSnapshot; total: number }) {
+  const { overdue, nextDueDate } = snapshot;
+  let status = null;
+  if (overdue > CENT) {
+    const next = nextDueDate
+      ? ' · 下期 ' + (nextDueDate.getMonth() + 1) + '/' + nextDueDate.getDate()
+      : '';
+    status = (
+      <div style={{ ..._statusLine, color: RED }}>
+        <IonIcon icon={warning} style={{ fontSize: 16, flex: 'none' }} />
+        <span>{'逾期金额 ' + formatMoney(overdue) + next}</span>
+      </div>
+    );
+  } else if (nextDueDate) {
+    status = <div style={{ ..._statusLine, color: GREY }}>{'下期还款日 ' + ymd(nextDueDate)}</div>;
+  }
+  return (
+    <div style={_card}>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', columnGap: 6 }}>
+        <_Bucket label="剩余本金" amount={snapshot.remainingPrincipal} color={GOLD} />
+        <_Bucket label="应计利息" amount={snapshot.accruedInterest} color="#fff" />
+        <_Bucket label="违约金" amount={snapshot.penalty} color={RED} />
+      </div>
+      <div style={{ height: 1, background: '#1f2025', margin: '14px 0' }} />
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ color: GREY, fontSize: 13, flex: 1 }}>当前应还合计</span>
+        <span style={{ fontSize: 22, fontWeight: 700 }} data-testid="loan-total">
+          {formatMoney(total)}
+        </span>
+      </div>
+      {status && <div data-testid="loan-status">{status}</div>}
+    </div>
+  );
+}
+
+/** A figure that shrinks to fit its third of the row, never grows past its size. */
+function _Bucket({ label, amount, color }: { label: string; amount: number; color: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  const value = formatMoney(amount, { symbol: false });
+  useLayoutEffect(() => {
+    const width = box.current?.clientWidth ?? 0;
+    const natural = text.current?.scrollWidth ?? 0;
+    setScale(natural > width && natural > 0 ? width / natural : 1);
+  }, [value]);
+  return (
+    <div style={{ textAlign: 'center', minWidth: 0 }} data-testid={'bucket-' + label}>
+      <div style={{ color: GREY, fontSize: 12, marginBottom: 6 }}>{label}</div>
+      <div ref={box} style={{ overflow: 'hidden', whiteSpace: 'nowrap', height: 24 }}>
+        <span
+          ref={text}
+          data-testid="bucket-value"
+          style={{
+            display: 'inline-block',
+            fontSize: 18,
+            fontWeight: 700,
+            color,
+            transform: `scale(${scale})`,
+            transformOrigin: 'center top',
+          }}
+        >
+          {value}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function _PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
+  const store = LoanScope.of();
+  const host = useOverlay();
+  const confirm = useConfirm();
+  const snack = useSnackBar();
+  const stillMounted = useStillMounted();
+
+  // Completes after any edit or deletion it started, so the tile slides back only then.
+  const showActions = async () => {
+    const choice = await host.present<'edit' | 'delete' | null>((close) => (
+      <_ActionsSheet onChoice={close} />
+    ));
+    if (!stillMounted() || choice === null) return;
+    if (choice === 'edit') {
+      await showPaymentSheet(host, loan, { editing: payment });
+      return;
+    }
+    const answer = await confirm({
+      title: '删除还款记录',
+      message:
+        '删除后将重新计算利息与违约金，确定删除 ' + formatMoney(payment.amount) + ' 这笔吗？',
+      confirmText: '删除',
+      destructive: true,
+    });
+    if (answer !== true) return;
+    try {
+      await store.deletePayment(payment.id);
+    } catch {
+      snack('删除失败，请重试');
+    }
+  };
+
+  return (
+    <SwipeReveal
+      testId={'payment-' + payment.id}
+      style={{ borderRadius: 14, marginBottom: 8 }}
+      onSwiped={showActions}
+      behind={
+        <div style={_tileBehind}>
+          <IonIcon icon={createOutline} style={{ color: GOLD, fontSize: 22 }} />
+          <IonIcon icon={trashOutline} style={{ color: RED, fontSize: 22 }} />
+        </div>
+      }
+    >
+      <div style={_tile}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontWeight: 700, fontSize: 15, marginBottom: 4 }}>{ymd(payment.date)}</div>
+          <div style={{ ..._ellipsis, color: GREY, fontSize: 12 }}>
+            {'违约金 ' +
+              formatMoney(payment.penalty_part, { symbol: false }) +
+              ' · 利息 ' +
+              formatMoney(payment.interest_part, { symbol: false }) +
+              ' · 本金 ' +
+              formatMoney(payment.principal_part, { symbol: false })}
+          </div>
+        </div>
+        <div style={{ color: GREEN, fontWeight: 700, fontSize: 16, marginLeft: 10 }}>
+          {'-' + formatMoney(payment.amount)}
+        </div>
+      </div>
+    </SwipeReveal>
+  );
+}
+
+function _ActionsSheet({ onChoice }: { onChoice: (choice: 'edit' | 'delete' | null) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const choice = useRef<'edit' | 'delete' | null>(null);
+  const pick = (value: 'edit' | 'delete') => {
+    choice.current = value;
+    void modal.current?.dismiss();
+  };
+  return (
+    <BottomSheet ref={modal} label="还款操作" onDismissed={() => onChoice(choice.current)}>
+      <button type="button" style={_actionRow} onClick={() => pick('edit')}>
+        <IonIcon icon={createOutline} style={{ color: GOLD, fontSize: 22 }} />
+        修改还款
+      </button>
+      <button type="button" style={{ ..._actionRow, color: RED }} onClick={() => pick('delete')}>
+        <IonIcon icon={trashOutline} style={{ color: RED, fontSize: 22 }} />
+        删除还款
+      </button>
+    </BottomSheet>
+  );
+}
+
+const _black = { '--background': '#000' } as CSSProperties;
+const _ellipsis: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+const _header: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  height: 56,
+  padding: '0 4px',
+};
+const _title: CSSProperties = { ..._ellipsis, flex: 1, fontSize: 19, fontWeight: 700 };
+const _iconButton: CSSProperties = {
+  width: 40,
+  height: 40,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  borderRadius: 20,
+  background: 'transparent',
+  color: '#fff',
+  cursor: 'pointer',
+  flex: 'none',
+};
+const _menuItem: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  minWidth: 120,
+  padding: '12px 18px',
+  border: 'none',
+  background: 'transparent',
+  color: '#fff',
+  fontSize: 15,
+  textAlign: 'left',
+  cursor: 'pointer',
+};
+const _card: CSSProperties = {
+  background: CARD,
+  borderRadius: 18,
+  padding: 16,
+  marginBottom: 12,
+};
+const _statusLine: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  marginTop: 12,
+  fontSize: 13,
+};
+const _outlinedButton: CSSProperties = {
+  width: '100%',
+  height: 46,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  border: '1px solid #3a3b42',
+  borderRadius: 14,
+  background: 'transparent',
+  color: '#fff',
+  fontSize: 15,
+  cursor: 'pointer',
+};
+const _tile: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  padding: '12px 14px',
+  background: CARD,
+  borderRadius: 14,
+};
+const _tileBehind: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  gap: 22,
+  padding: '0 20px',
+  background: '#1B1C20',
+  borderRadius: 14,
+};
+const _actionRow: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 14,
+  width: '100%',
+  padding: '14px 4px',
+  border: 'none',
+  background: 'transparent',
+  color: '#fff',
+  fontSize: 16,
+  cursor: 'pointer',
+};
+const _fab: CSSProperties = {
+  position: 'absolute',
+  right: 16,
+  bottom: 'calc(16px + var(--ion-safe-area-bottom, 0px) + 8px)',
+  height: 52,
+  padding: '0 22px',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  border: 'none',
+  borderRadius: 18,
+  background: GOLD,
+  color: INK,
+  fontSize: 16,
+  fontWeight: 700,
+  boxShadow: '0 6px 18px rgba(0,0,0,0.45)',
+  cursor: 'pointer',
+};

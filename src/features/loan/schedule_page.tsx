@@ -1,12 +1,243 @@
-// Placeholder; the real page replaces this file.
 import type { UseIonRouterResult } from '@ionic/react';
-import { IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { arrowBack, walletOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { LoanMath, type ScheduleRow } from '../../core/loan_math';
+import { formatMoney, ymd } from '../../core/format';
+import { LoanScope } from '../../core/loan_scope';
+import { useOverlay } from '../../core/overlay';
+import { RepaymentMethod, type Loan } from '../../data/models/loan';
+import { showPaymentSheet } from './payment_sheet';
 import { Routes, pushPage } from './routes';
+import { scheduleStatuses, type ScheduleStatus } from './schedule_status';
+import { SwipeReveal } from './swipe_reveal';
+
+const GOLD = '#F5C242';
+const RED = '#F87171';
+const GREEN = '#34D399';
+const GREY = '#9CA3AF';
+const INK = '#14120A';
 
 function SchedulePageScreen({ id }: { id: string }) {
-  return <IonPage data-id={id} />;
+  const store = LoanScope.of();
+  const router = useIonRouter();
+  const loan = store.loans.find((entry) => entry.id === id);
+  const back = () => {
+    // A page opened directly (a reload) has nothing below it; go to its loan instead.
+    if (router.canGoBack()) router.goBack();
+    else router.push(Routes.loan(id), 'back', 'replace');
+  };
+  const header = (title: string | null) => (
+    <div style={_header}>
+      <button type="button" aria-label="返回" style={_backButton} onClick={back}>
+        <IonIcon icon={arrowBack} style={{ fontSize: 22 }} />
+      </button>
+      {title !== null && <div style={_title}>{title}</div>}
+    </div>
+  );
+  if (!loan) {
+    return (
+      <IonPage>
+        <IonContent fullscreen style={_black}>
+          <div style={_safeTop}>{header(null)}</div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const rows = LoanMath.buildSchedule(
+    loan.method,
+    loan.payment_day,
+    loan.start_date,
+    loan.term_months,
+    loan.annual_rate,
+    loan.principal,
+  );
+  const now = new Date();
+  const statuses = scheduleStatuses(rows, store.paymentsOf(loan.id), now);
+  const summary =
+    ymd(loan.start_date) +
+    ' 起 · 共 ' +
+    rows.length +
+    ' 期' +
+    (loan.payment_day === null ? '' : ' · 每月 ' + loan.payment_day + ' 号还款') +
+    ' · 到期 ' +
+    ymd(LoanMath.maturityDate(loan));
+
+  return (
+    <IonPage>
+      <IonContent fullscreen style={_black}>
+        <div style={_safeTop}>
+          {header('还款计划 · ' + RepaymentMethod.label(loan.method))}
+          <div style={_summary} data-testid="schedule-summary">
+            {summary}
+          </div>
+          {rows.length === 0 ? (
+            <div style={{ color: '#6B7280', fontSize: 13, textAlign: 'center', padding: 40 }}>
+              暂无还款计划
+            </div>
+          ) : (
+            <div style={{ padding: '0 12px 24px' }}>
+              {rows.map((row, index) => (
+                <_ScheduleRowTile
+                  key={'schedule-' + loan.id + '-' + row.period}
+                  loan={loan}
+                  row={row}
+                  status={statuses[index]}
+                  divider={index > 0}
+                />
+              ))}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 export const SchedulePage = Object.assign(SchedulePageScreen, {
   open: (router: UseIonRouterResult, id: string) => pushPage(router, Routes.schedule(id)),
 });
+
+interface RowProps {
+  readonly loan: Loan;
+  readonly row: ScheduleRow;
+  readonly status: ScheduleStatus;
+  readonly divider: boolean;
+}
+
+function _ScheduleRowTile({ loan, row, status, divider }: RowProps) {
+  const host = useOverlay();
+  const overdue = status === '逾期';
+  const amount = row.principal + row.interest;
+  const recordPayment = () => {
+    // Read now at the swipe: a due date still ahead proposes the present moment.
+    const now = new Date();
+    const initialDate = row.dueDate.getTime() > now.getTime() ? now : row.dueDate;
+    return showPaymentSheet(host, loan, { initialAmount: amount, initialDate });
+  };
+  return (
+    <div style={{ borderTop: divider ? '1px solid #1c1d22' : 'none' }}>
+      <SwipeReveal
+        testId={'schedule-' + loan.id + '-' + row.period}
+        onSwiped={recordPayment}
+        style={{ margin: '4px 0', borderRadius: 14 }}
+        behind={
+          <div style={_panel}>
+            <IonIcon icon={walletOutline} style={{ fontSize: 20 }} />
+            记还款
+          </div>
+        }
+      >
+        <div style={_row}>
+          <div
+            style={{
+              ..._badge,
+              color: overdue ? RED : GREY,
+              background: overdue ? 'rgba(248,113,113,0.14)' : '#1B1C20',
+            }}
+          >
+            {row.period}
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 3 }}>
+              <span style={{ fontSize: 13, fontWeight: 600 }}>{ymd(row.dueDate)}</span>
+              {status !== '' && (
+                <span
+                  data-testid="schedule-status"
+                  style={{
+                    ..._tag,
+                    color: overdue ? RED : GREEN,
+                    background: overdue ? 'rgba(248,113,113,0.14)' : 'rgba(52,211,153,0.12)',
+                  }}
+                >
+                  {status}
+                </span>
+              )}
+            </div>
+            <div style={{ color: GREY, fontSize: 11.5, whiteSpace: 'nowrap' }}>
+              {'本金 ' +
+                formatMoney(row.principal, { symbol: false }) +
+                ' · 利息 ' +
+                formatMoney(row.interest, { symbol: false })}
+            </div>
+          </div>
+          <div style={{ fontSize: 14, fontWeight: 700, color: overdue ? RED : '#fff' }}>
+            {formatMoney(amount)}
+          </div>
+        </div>
+      </SwipeReveal>
+    </div>
+  );
+}
+
+const _black = { '--background': '#000' } as CSSProperties;
+const _safeTop: CSSProperties = { paddingTop: 'var(--ion-safe-area-top, 0px)' };
+const _header: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  height: 56,
+  padding: '0 12px 0 8px',
+};
+const _backButton: CSSProperties = {
+  width: 40,
+  height: 40,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  background: 'transparent',
+  color: '#fff',
+  cursor: 'pointer',
+  flex: 'none',
+};
+const _title: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  fontSize: 17,
+  fontWeight: 700,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+const _summary: CSSProperties = {
+  color: GREY,
+  fontSize: 12.5,
+  padding: '0 20px 12px',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+const _row: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '10px 8px',
+  background: '#000',
+};
+const _badge: CSSProperties = {
+  width: 32,
+  height: 32,
+  flex: 'none',
+  borderRadius: 9,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: 13,
+  fontWeight: 600,
+};
+const _tag: CSSProperties = { fontSize: 10.5, padding: '1px 6px', borderRadius: 6 };
+const _panel: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  gap: 6,
+  padding: '0 20px',
+  borderRadius: 14,
+  background: GOLD,
+  color: INK,
+  fontWeight: 700,
+  fontSize: 14,
+};

@@ -1,0 +1,240 @@
+import { IonIcon } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { useRef, useState, type CSSProperties } from 'react';
+import { LoanMath } from '../../core/loan_math';
+import { amountToInput, formatMoney, ymd } from '../../core/format';
+import { LoanScope } from '../../core/loan_scope';
+import { useOverlay, useStillMounted, type OverlayHost } from '../../core/overlay';
+import { PaymentMode, type Loan, type LoanPayment } from '../../data/models/loan';
+import { BottomSheet } from './bottom_sheet';
+import { canSave, initialPaymentDate, paymentPreview, showsExcess } from './payment_preview';
+import { pickDate } from './widgets/date_picker';
+import { useSnackBar } from './widgets/feedback';
+import { SlidingSegmented } from './widgets/sliding_segmented';
+
+export interface PaymentSheetOptions {
+  readonly editing?: LoanPayment;
+  readonly initialAmount?: number;
+  readonly initialDate?: Date;
+}
+
+const GOLD = '#F5C242';
+const RED = '#F87171';
+const GREY = '#9CA3AF';
+const INK = '#14120A';
+const OLIVE = '#3A3418';
+
+const MODES = PaymentMode.values;
+const MODE_LABELS = MODES.map((mode) => PaymentMode.label(mode));
+
+/** Opens the sheet for a new payment, or for `editing`; completes when it has closed. */
+export function showPaymentSheet(
+  host: OverlayHost,
+  loan: Loan,
+  options: PaymentSheetOptions = {},
+): Promise<void> {
+  const { editing } = options;
+  const initialAmount = options.initialAmount ?? editing?.amount ?? null;
+  const initialDate = options.initialDate ?? editing?.date ?? null;
+  return host.present<void>((close) => (
+    <_PaymentSheet
+      loan={loan}
+      editing={editing ?? null}
+      initialAmount={initialAmount}
+      initialDate={initialDate}
+      onClosed={() => close()}
+    />
+  ));
+}
+
+function _startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+interface PaymentSheetProps {
+  readonly loan: Loan;
+  readonly editing: LoanPayment | null;
+  readonly initialAmount: number | null;
+  readonly initialDate: Date | null;
+  readonly onClosed: () => void;
+}
+
+function _PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: PaymentSheetProps) {
+  const store = LoanScope.of();
+  const host = useOverlay();
+  const snack = useSnackBar();
+  const stillMounted = useStillMounted();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const saving = useRef(false);
+  const [amount, setAmount] = useState(() =>
+    initialAmount === null ? '' : amountToInput(initialAmount),
+  );
+  const [date, setDate] = useState(() =>
+    initialPaymentDate(initialDate, new Date(), loan.start_date),
+  );
+  const [mode, setMode] = useState<PaymentMode>('byOrder');
+
+  // An edit previews against the loan without the payment being changed, as its save will.
+  const snapshot = editing
+    ? LoanMath.snapshot(
+        loan,
+        store.paymentsOf(loan.id).filter((payment) => payment.id !== editing.id),
+        date,
+      )
+    : store.snapshotOf(loan, date);
+  const preview = paymentPreview(mode, snapshot, amount);
+  const enabled = canSave(preview);
+
+  const chooseDate = async () => {
+    const now = new Date();
+    // The range must not be empty when the loan starts after today.
+    const last = now.getTime() < loan.start_date.getTime() ? loan.start_date : now;
+    const picked = await pickDate(host, { first: loan.start_date, initial: date, last });
+    if (picked && stillMounted()) setDate(_startOfDay(picked));
+  };
+
+  const save = async () => {
+    if (saving.current || !enabled) return;
+    saving.current = true;
+    try {
+      if (editing) await store.updatePayment(editing, date, mode, preview.entered);
+      else await store.addPayment(loan, date, mode, preview.entered);
+    } catch {
+      saving.current = false;
+      if (stillMounted()) snack('保存失败，请重试');
+      return;
+    }
+    if (stillMounted()) void modal.current?.dismiss();
+  };
+
+  const title = editing ? '修改还款' : '记还款';
+  const saveLabel = editing ? '保存修改' : '保存还款';
+  return (
+    <BottomSheet
+      ref={modal}
+      label={title}
+      onPresented={() => field.current?.focus()}
+      onDismissed={onClosed}
+    >
+      <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 6 }}>{title}</div>
+      <div style={{ ..._label, marginBottom: 16 }} data-testid="payment-sheet-summary">
+        {'剩余本金 ' +
+          formatMoney(snapshot.remainingPrincipal) +
+          ' · 利息 ' +
+          formatMoney(snapshot.accruedInterest) +
+          ' · 违约金 ' +
+          formatMoney(snapshot.penalty)}
+      </div>
+
+      <div style={_label}>还款金额</div>
+      <input
+        ref={field}
+        aria-label="还款金额"
+        inputMode="decimal"
+        placeholder="0.00"
+        autoComplete="off"
+        value={amount}
+        onChange={(event) => setAmount(event.target.value)}
+        style={_field}
+      />
+
+      <div style={_label}>扣款方式</div>
+      <div style={{ marginBottom: 16 }}>
+        <SlidingSegmented
+          labels={MODE_LABELS}
+          selectedIndex={MODES.indexOf(mode)}
+          onChange={(index) => setMode(MODES[index])}
+          fontSize={12.5}
+        />
+      </div>
+
+      <div style={_previewBox} data-testid="payment-preview">
+        {_previewRow('违约金', preview.split.toPenalty)}
+        {_previewRow('利息', preview.split.toInterest)}
+        {_previewRow('本金', preview.split.toPrincipal)}
+        <div style={{ height: 1, background: '#26272c', margin: '8px 0' }} />
+        <div style={_row}>
+          <span>本次入账</span>
+          <span style={{ fontWeight: 700 }} data-testid="preview-applied">
+            {formatMoney(preview.applied)}
+          </span>
+        </div>
+        {showsExcess(preview) && (
+          <div style={{ color: RED, fontSize: 12, textAlign: 'right', marginTop: 6 }}>
+            {'超出可还金额 ' + formatMoney(preview.excess) + ' 将不计入'}
+          </div>
+        )}
+      </div>
+
+      <div style={_label}>还款日期</div>
+      <button
+        type="button"
+        aria-label="还款日期"
+        onClick={() => void chooseDate()}
+        style={{ ..._field, display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+      >
+        <span style={{ flex: 1, textAlign: 'left' }}>{ymd(date)}</span>
+        <IonIcon icon={calendarOutline} style={{ color: GREY, fontSize: 18 }} />
+      </button>
+
+      <button
+        type="button"
+        aria-label={saveLabel}
+        disabled={!enabled}
+        onClick={() => void save()}
+        style={{
+          width: '100%',
+          height: 50,
+          marginTop: 8,
+          border: 'none',
+          borderRadius: 14,
+          background: enabled ? GOLD : OLIVE,
+          color: enabled ? INK : '#6f6638',
+          fontSize: 16,
+          fontWeight: 700,
+          cursor: enabled ? 'pointer' : 'default',
+        }}
+      >
+        {saveLabel}
+      </button>
+    </BottomSheet>
+  );
+}
+
+function _previewRow(label: string, amount: number) {
+  return (
+    <div style={{ ..._row, marginBottom: 6 }} data-testid={`preview-${label}`}>
+      <span style={{ color: GREY }}>{label}</span>
+      <span>{formatMoney(amount)}</span>
+    </div>
+  );
+}
+
+const _label: CSSProperties = { color: GREY, fontSize: 13, marginBottom: 8 };
+const _row: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  alignItems: 'baseline',
+  fontSize: 14,
+};
+const _field: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  height: 48,
+  padding: '0 14px',
+  marginBottom: 16,
+  borderRadius: 12,
+  border: '1px solid #2a2b31',
+  background: '#1B1C20',
+  color: '#fff',
+  fontSize: 17,
+  outline: 'none',
+  fontFamily: 'inherit',
+};
+const _previewBox: CSSProperties = {
+  background: '#1B1C20',
+  borderRadius: 14,
+  padding: '12px 14px',
+  marginBottom: 16,
+};
