@@ -1,0 +1,76 @@
+import { execFileSync } from 'node:child_process';
+import { defineConfig, devices } from '@playwright/test';
+
+/** The system Chromium: $CHROMIUM_PATH, else `chromium` found on PATH. */
+function _chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name; try the next one
+    }
+  }
+  throw new Error('No Chromium found: install `chromium` or set CHROMIUM_PATH');
+}
+
+const port = Number(process.env.E2E_PORT ?? 4173);
+
+const phone = {
+  ...devices['Pixel 7'],
+  browserName: 'chromium' as const,
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 5,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: process.env.CI ? 'line' : [['list']],
+  use: {
+    baseURL: `http://localhost:${port}`,
+    // Off by default so page.route sees every request; the offline test turns it on.
+    serviceWorkers: 'block',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: _chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+  },
+  projects: [
+    // Every test runs at 390 × 844; tests tagged @widths also run at 360 × 800 and 600 × 960.
+    { name: 'phone-390', use: { ...phone, viewport: { width: 390, height: 844 } } },
+    {
+      name: 'phone-360',
+      grep: /@widths/,
+      use: { ...phone, viewport: { width: 360, height: 800 } },
+    },
+    {
+      name: 'phone-600',
+      grep: /@widths/,
+      use: { ...phone, viewport: { width: 600, height: 960 } },
+    },
+  ],
+  webServer: {
+    // `npm run test:e2e` builds first, with the fake logo host of e2e/fixtures.ts.
+    command: `npx vite preview --port ${port} --strictPort`,
+    url: `http://localhost:${port}`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
+  },
+});
