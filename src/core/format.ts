@@ -1,8 +1,61 @@
-// Placeholder signatures; the implementation replaces this file.
-const todo = (): never => {
-  throw new Error('not implemented');
-};
-export const formatMoney = (_x: number, _options: { symbol?: boolean } = {}): string => todo();
-export const parseAmount = (_text: string): number | null => todo();
-export const amountToInput = (_x: number): string => todo();
-export const ymd = (_date: Date): string => todo();
+// Text forms of money and dates. Money is rounded here, for display only, and nowhere else.
+
+const _NOT_A_NUMBER_TEXT = '—';
+
+/**
+ * Whole cents of a finite non-negative double, rounded from its exact binary value with ties up.
+ * The double is m × 2^e exactly, so the rounding is done in integers and never meets a
+ * second rounding on the way (1.005 is stored just below the tie and stays 1.00).
+ */
+function _exactCents(magnitude: number): bigint {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, magnitude);
+  const bits = view.getBigUint64(0);
+  const biasedExponent = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & 0xfffffffffffffn;
+  const mantissa = biasedExponent === 0 ? fraction : fraction | (1n << 52n);
+  const exponent = (biasedExponent === 0 ? 1 : biasedExponent) - 1075;
+  if (exponent >= 0) return (mantissa << BigInt(exponent)) * 100n;
+  // floor(m × 100 / 2^k + 1/2) = floor((200m + 2^k) / 2^(k+1))
+  const k = BigInt(-exponent);
+  return (200n * mantissa + (1n << k)) / (1n << (k + 1n));
+}
+
+function _groupThousands(digits: string): string {
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
+    out += digits[i];
+  }
+  return out;
+}
+
+export function formatMoney(x: number, options: { symbol?: boolean } = {}): string {
+  if (!Number.isFinite(x)) return _NOT_A_NUMBER_TEXT;
+  const symbol = options.symbol ?? true;
+  const cents = _exactCents(Math.abs(x)).toString().padStart(3, '0');
+  const whole = cents.slice(0, -2);
+  const decimals = cents.slice(-2);
+  return `${x < 0 ? '-' : ''}${symbol ? '¥' : ''}${_groupThousands(whole)}.${decimals}`;
+}
+
+const _DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export function parseAmount(text: string): number | null {
+  const rest = text.replaceAll(',', '').replaceAll('¥', '').trim();
+  if (rest === '' || !_DECIMAL.test(rest)) return null;
+  const value = Number(rest);
+  // A huge exponent reads as an infinity, which is no amount.
+  return Number.isFinite(value) ? value : null;
+}
+
+export function amountToInput(x: number): string {
+  if (Number.isFinite(x) && x === Math.round(x)) return x.toFixed(0);
+  return String(x);
+}
+
+export function ymd(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${day}`;
+}
