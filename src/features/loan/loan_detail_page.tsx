@@ -60,7 +60,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
       <IonPage>
         <IonContent fullscreen style={_black}>
           <div style={_header}>
-            <_BackButton onClick={() => _goBack(router, Routes.home)} />
+            <BackButton onClick={() => _goBack(router, Routes.home)} />
           </div>
         </IonContent>
       </IonPage>
@@ -101,7 +101,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
       <IonContent fullscreen style={_black}>
         <div style={{ padding: '0 16px 96px', paddingTop: 'var(--ion-safe-area-top, 0px)' }}>
           <div style={_header}>
-            <_BackButton onClick={() => _goBack(router, parent)} />
+            <BackButton onClick={() => _goBack(router, parent)} />
             <div style={_title} data-testid="loan-title">
               {(party?.name ?? '') + ' · ' + RepaymentMethod.label(loan.method)}
             </div>
@@ -131,8 +131,8 @@ function LoanDetailPageScreen({ id }: { id: string }) {
             </IonPopover>
           </div>
 
-          <_TermsCard loan={loan} />
-          <_StateCard snapshot={snapshot} total={total} />
+          <TermsCard loan={loan} />
+          <StateCard snapshot={snapshot} total={total} />
 
           <button
             type="button"
@@ -156,7 +156,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
             </div>
           ) : (
             payments.map((payment) => (
-              <_PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
+              <PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
             ))
           )}
         </div>
@@ -181,7 +181,7 @@ export const LoanDetailPage = Object.assign(LoanDetailPageScreen, {
   open: (router: UseIonRouterResult, id: string) => pushPage(router, Routes.loan(id)),
 });
 
-function _BackButton({ onClick }: { onClick: () => void }) {
+function BackButton({ onClick }: { onClick: () => void }) {
   return (
     <button type="button" aria-label="返回" style={_iconButton} onClick={onClick}>
       <IonIcon icon={arrowBack} style={{ fontSize: 22 }} />
@@ -193,7 +193,7 @@ function _percent(rate: number, decimals: number): string {
   return (rate * 100).toFixed(decimals);
 }
 
-function _TermsCard({ loan }: { loan: Loan }) {
+function TermsCard({ loan }: { loan: Loan }) {
   const cells: [string, string][] = [
     ['年化利率', _percent(loan.annual_rate, 2) + '%'],
     ['期数', loan.term_months + ' 期'],
@@ -208,13 +208,13 @@ function _TermsCard({ loan }: { loan: Loan }) {
   return (
     <div style={{ ..._card, display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', rowGap: 14 }}>
       {cells.map(([label, value]) => (
-        <_InfoCell key={label} label={label} value={value} />
+        <InfoCell key={label} label={label} value={value} />
       ))}
     </div>
   );
 }
 
-function _InfoCell({ label, value }: { label: string; value: string }) {
+function InfoCell({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ minWidth: 0 }} data-testid={'info-' + label}>
       <div style={{ color: GREY, fontSize: 12, marginBottom: 4 }}>{label}</div>
@@ -223,7 +223,7 @@ function _InfoCell({ label, value }: { label: string; value: string }) {
   );
 }
 
-function _StateCard({ snapshot, total }: { snapshot: LoanSnapshot; total: number }) {
+function StateCard({ snapshot, total }: { snapshot: LoanSnapshot; total: number }) {
   const { overdue, nextDueDate } = snapshot;
   let status = null;
   if (overdue > CENT) {
@@ -242,9 +242,9 @@ function _StateCard({ snapshot, total }: { snapshot: LoanSnapshot; total: number
   return (
     <div style={_card}>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', columnGap: 6 }}>
-        <_Bucket label="剩余本金" amount={snapshot.remainingPrincipal} color={GOLD} />
-        <_Bucket label="应计利息" amount={snapshot.accruedInterest} color="#fff" />
-        <_Bucket label="违约金" amount={snapshot.penalty} color={RED} />
+        <Bucket label="剩余本金" amount={snapshot.remainingPrincipal} color={GOLD} />
+        <Bucket label="应计利息" amount={snapshot.accruedInterest} color="#fff" />
+        <Bucket label="违约金" amount={snapshot.penalty} color={RED} />
       </div>
       <div style={{ height: 1, background: '#1f2025', margin: '14px 0' }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -259,7 +259,7 @@ function _StateCard({ snapshot, total }: { snapshot: LoanSnapshot; total: number
 }
 
 /** A figure that shrinks to fit its third of the row, never grows past its size. */
-function _Bucket({ label, amount, color }: { label: string; amount: number; color: string }) {
+function Bucket({ label, amount, color }: { label: string; amount: number; color: string }) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -292,7 +292,7 @@ function _Bucket({ label, amount, color }: { label: string; amount: number; colo
   );
 }
 
-function _PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
+function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
   const store = LoanScope.of();
   const host = useOverlay();
   const confirm = useConfirm();
@@ -302,7 +302,7 @@ function _PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
   // Completes after any edit or deletion it started, so the tile slides back only then.
   const showActions = async () => {
     const choice = await host.present<'edit' | 'delete' | null>((close) => (
-      <_ActionsSheet onChoice={close} />
+      <ActionsSheet onChoice={close} />
     ));
     if (!stillMounted() || choice === null) return;
     if (choice === 'edit') {
@@ -356,7 +356,7 @@ function _PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
   );
 }
 
-function _ActionsSheet({ onChoice }: { onChoice: (choice: 'edit' | 'delete' | null) => void }) {
+function ActionsSheet({ onChoice }: { onChoice: (choice: 'edit' | 'delete' | null) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const choice = useRef<'edit' | 'delete' | null>(null);
   const pick = (value: 'edit' | 'delete') => {

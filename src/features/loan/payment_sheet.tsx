@@ -28,7 +28,7 @@ const MODES = PaymentMode.values;
 const MODE_LABELS = MODES.map((mode) => PaymentMode.label(mode));
 
 /** Opens the sheet for a new payment, or for `editing`; completes when it has closed. */
-export function showPaymentSheet(
+export async function showPaymentSheet(
   host: OverlayHost,
   loan: Loan,
   options: PaymentSheetOptions = {},
@@ -36,13 +36,13 @@ export function showPaymentSheet(
   const { editing } = options;
   const initialAmount = options.initialAmount ?? editing?.amount ?? null;
   const initialDate = options.initialDate ?? editing?.date ?? null;
-  return host.present<void>((close) => (
-    <_PaymentSheet
+  await host.present<null>((close) => (
+    <PaymentSheet
       loan={loan}
       editing={editing ?? null}
       initialAmount={initialAmount}
       initialDate={initialDate}
-      onClosed={() => close()}
+      onClosed={() => close(null)}
     />
   ));
 }
@@ -59,7 +59,7 @@ interface PaymentSheetProps {
   readonly onClosed: () => void;
 }
 
-function _PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: PaymentSheetProps) {
+function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: PaymentSheetProps) {
   const store = LoanScope.of();
   const host = useOverlay();
   const snack = useSnackBar();
@@ -144,7 +144,7 @@ function _PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: 
         <SlidingSegmented
           labels={MODE_LABELS}
           selectedIndex={MODES.indexOf(mode)}
-          onChange={(index) => setMode(MODES[index])}
+          onChange={(index: number) => setMode(MODES[index])}
           fontSize={12.5}
         />
       </div>

@@ -79,7 +79,7 @@ function SchedulePageScreen({ id }: { id: string }) {
           ) : (
             <div style={{ padding: '0 12px 24px' }}>
               {rows.map((row, index) => (
-                <_ScheduleRowTile
+                <ScheduleRowTile
                   key={'schedule-' + loan.id + '-' + row.period}
                   loan={loan}
                   row={row}
@@ -106,7 +106,7 @@ interface RowProps {
   readonly divider: boolean;
 }
 
-function _ScheduleRowTile({ loan, row, status, divider }: RowProps) {
+function ScheduleRowTile({ loan, row, status, divider }: RowProps) {
   const host = useOverlay();
   const overdue = status === '逾期';
   const amount = row.principal + row.interest;
