@@ -52,20 +52,30 @@ export default defineConfig({
       ],
     },
   },
-  projects: [
-    // Every test runs at 390 × 844; tests tagged @widths also run at 360 × 800 and 600 × 960.
-    { name: 'phone-390', use: { ...phone, viewport: { width: 390, height: 844 } } },
-    {
-      name: 'phone-360',
-      grep: /@widths/,
-      use: { ...phone, viewport: { width: 360, height: 800 } },
-    },
-    {
-      name: 'phone-600',
-      grep: /@widths/,
-      use: { ...phone, viewport: { width: 600, height: 960 } },
-    },
-  ],
+  projects: process.env.TAVRIN_SHOTS
+    ? [
+        // `npm run shots`: a screenshot of every screen at 390 wide into shots/.
+        {
+          name: 'shots',
+          testDir: 'scripts',
+          testMatch: 'shots.ts',
+          use: { ...phone, viewport: { width: 390, height: 844 } },
+        },
+      ]
+    : [
+        // Every test runs at 390 × 844; tests tagged @widths also run at 360 × 800 and 600 × 960.
+        { name: 'phone-390', use: { ...phone, viewport: { width: 390, height: 844 } } },
+        {
+          name: 'phone-360',
+          grep: /@widths/,
+          use: { ...phone, viewport: { width: 360, height: 800 } },
+        },
+        {
+          name: 'phone-600',
+          grep: /@widths/,
+          use: { ...phone, viewport: { width: 600, height: 960 } },
+        },
+      ],
   webServer: {
     // `npm run test:e2e` builds first, with the fake logo host of e2e/fixtures.ts.
     command: `npx vite preview --port ${port} --strictPort`,
