@@ -433,3 +433,13 @@ describe('whole days on the local calendar', () => {
     expect(snap.accruedInterest).toBeCloseTo(12000 * 0.01 * (30 / 31), 9);
   });
 });
+
+describe('calendar days in 1800, when local mean time had an offset with seconds', () => {
+  const rows = LoanMath.buildSchedule('interestOnly', null, day(1800, 1, 15), 1, 0, 100);
+  it.each([
+    ['a moment before the due day', new Date(1800, 1, 14, 23, 59, 50), 0],
+    ['the due day at midnight', day(1800, 2, 15), 100],
+  ])('%s', (_name, date, expected) => {
+    expect(LoanMath.scheduledCumulative(rows, date)).toBe(expected);
+  });
+});

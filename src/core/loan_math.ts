@@ -38,6 +38,10 @@ function _localDate(year: number, month: number, day: number): Date {
  * these treat every local day as 24 hours, so a daylight-saving night neither adds nor loses a day.
  */
 function _wallClockMs(date: Date): number {
+  const fast = date.getTime() - date.getTimezoneOffset() * 60_000;
+  const withinMinute = date.getSeconds() * 1000 + date.getMilliseconds();
+  if (fast - Math.floor(fast / 60_000) * 60_000 === withinMinute) return fast;
+  // Old local mean times have offsets with seconds, which getTimezoneOffset rounds away.
   const wall = new Date(0);
   wall.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
   wall.setUTCHours(date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
@@ -54,8 +58,14 @@ function _wholeDays(from: Date, to: Date): number {
   return Math.trunc((_wallClockMs(to) - _wallClockMs(from)) / _DAY_MS);
 }
 
+const _MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days in a month (1-based; months beyond 12 carry into later years). */
 function _daysInMonth(year: number, month: number): number {
-  return _localDate(year, month + 1, 0).getDate();
+  const y = year + Math.floor((month - 1) / 12);
+  const m = (((month - 1) % 12) + 12) % 12;
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  return m === 1 && leap ? 29 : _MONTH_DAYS[m];
 }
 
 function _clampDay(year: number, month: number, day: number): number {
