@@ -1,0 +1,213 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from './app_database';
+import type { SqlEngine } from './db/engine';
+import { openNodeEngine } from './db/node_engine';
+
+// Old schemas, as files of earlier versions hold them.
+const V1_CORE = [
+  `CREATE TABLE holdings (id TEXT PRIMARY KEY, code TEXT NOT NULL, name TEXT NOT NULL, exchange TEXT NOT NULL DEFAULT '', market TEXT NOT NULL, type TEXT NOT NULL, quantity REAL NOT NULL DEFAULT 0, cost_price REAL NOT NULL DEFAULT 0, current_price REAL NOT NULL DEFAULT 0, currency TEXT NOT NULL DEFAULT 'CNY', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE transactions (id TEXT PRIMARY KEY, holding_id TEXT NOT NULL, type TEXT NOT NULL, quantity REAL NOT NULL DEFAULT 0, price REAL NOT NULL DEFAULT 0, currency TEXT NOT NULL DEFAULT 'CNY', date_ms INTEGER NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
+  'CREATE INDEX idx_holdings_updated ON holdings(updated_at)',
+  'CREATE INDEX idx_holdings_deleted ON holdings(deleted)',
+  'CREATE INDEX idx_tx_holding ON transactions(holding_id)',
+  'CREATE INDEX idx_tx_updated ON transactions(updated_at)',
+  'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+];
+const V2_LOANS = [
+  'CREATE TABLE loan_parties (id TEXT PRIMARY KEY, name TEXT NOT NULL, kind TEXT NOT NULL, direction TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)',
+  `CREATE TABLE loans (id TEXT PRIMARY KEY, party_id TEXT NOT NULL, principal REAL NOT NULL, annual_rate REAL NOT NULL, method TEXT NOT NULL, term_months INTEGER NOT NULL, start_date INTEGER NOT NULL, penalty_rate_per_day REAL NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE loan_payments (id TEXT PRIMARY KEY, loan_id TEXT NOT NULL, date INTEGER NOT NULL, amount REAL NOT NULL, penalty_part REAL NOT NULL DEFAULT 0, interest_part REAL NOT NULL DEFAULT 0, principal_part REAL NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
+  'CREATE INDEX idx_loans_party ON loans(party_id)',
+  'CREATE INDEX idx_loan_payments_loan ON loan_payments(loan_id)',
+  "INSERT INTO loan_parties VALUES ('p1', '招商银行', 'institution', 'borrow', 1000, 1000, 0)",
+  "INSERT INTO loans VALUES ('l1', 'p1', 5000, 0.035, 'equalPrincipal', 12, 2000, 0, '', 1000, 1000, 0)",
+];
+const V3_LOANS = [...V2_LOANS, 'ALTER TABLE loans ADD COLUMN payment_day INTEGER'];
+
+const SCHEMAS: Record<number, readonly string[]> = {
+  0: [],
+  1: V1_CORE,
+  2: [...V1_CORE, ...V2_LOANS],
+  3: [...V1_CORE, ...V3_LOANS],
+  5: [...V1_CORE, 'CREATE TABLE later_feature (id TEXT)'],
+};
+
+const ALL_OBJECTS = [
+  'table holdings',
+  'table transactions',
+  'index idx_holdings_updated',
+  'index idx_holdings_deleted',
+  'index idx_tx_holding',
+  'index idx_tx_updated',
+  'table meta',
+  'table loan_parties',
+  'table loans',
+  'table loan_payments',
+  'index idx_loans_party',
+  'index idx_loan_payments_loan',
+];
+
+/** An engine over a prepared in-memory file, logging statements and counting closes. */
+async function prepared(version: number, statements = SCHEMAS[version]) {
+  const engine = await openNodeEngine();
+  for (const sql of statements) await engine.exec(sql);
+  await engine.exec(`PRAGMA user_version = ${version}`);
+  const log: string[] = [];
+  let closes = 0;
+  const wrapped: SqlEngine = {
+    exec: (sql, params) => (log.push(sql), engine.exec(sql, params)),
+    select: (sql, params) => (log.push(sql), engine.select(sql, params)),
+    transaction: (list) => (log.push(...list.map((s) => s.sql)), engine.transaction(list)),
+    close: async () => {
+      closes += 1;
+    },
+  };
+  return { engine, wrapped, log, closes: () => closes };
+}
+
+async function objects(engine: SqlEngine): Promise<string[]> {
+  const rows = await engine.select(
+    "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
+  return rows.map((row) => `${row.type} ${row.name}`);
+}
+
+async function columns(engine: SqlEngine, table: string): Promise<string[]> {
+  return (await engine.select(`PRAGMA table_info(${table})`)).map((row) => String(row.name));
+}
+
+async function userVersion(engine: SqlEngine): Promise<number> {
+  return Number((await engine.select('PRAGMA user_version'))[0].user_version);
+}
+
+afterEach(() => AppDatabase._resetForTests());
+
+describe('AppDatabase.resolvePath', () => {
+  it.each([
+    ['/', '/tavrin.db'],
+    ['/data/databases', '/data/databases/tavrin.db'],
+  ])('joins %s and the file name', async (directory, path) => {
+    AppDatabase.useEngine(openNodeEngine, directory);
+    expect(await AppDatabase.resolvePath()).toBe(path);
+  });
+});
+
+describe('AppDatabase open: create and upgrade', () => {
+  it.each([
+    [0, ALL_OBJECTS, 'a new file gets all six tables and six indexes, in order'],
+    [1, ALL_OBJECTS, 'version 1 gains the three loan tables and their indexes'],
+    [2, ALL_OBJECTS, 'version 2 keeps its tables and gains columns'],
+    [3, ALL_OBJECTS, 'version 3 gains only org_code'],
+    [5, [...ALL_OBJECTS.slice(0, 7), 'table later_feature'], 'a later version is left alone'],
+  ])('from version %i', async (version, expected, _reason) => {
+    const { engine, wrapped } = await prepared(version);
+    AppDatabase.useEngine(async () => wrapped);
+    await AppDatabase.instance;
+    expect(await objects(engine)).toEqual(expected);
+    expect(await userVersion(engine)).toBe(4);
+    expect((await engine.select('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
+  });
+
+  it.each([
+    [1, []],
+    [
+      2,
+      [
+        'ALTER TABLE loans ADD COLUMN payment_day INTEGER',
+        'ALTER TABLE loan_parties ADD COLUMN org_code TEXT',
+      ],
+    ],
+    [3, ['ALTER TABLE loan_parties ADD COLUMN org_code TEXT']],
+  ])(
+    'upgrading from version %i runs exactly its ALTERs inside one exclusive transaction',
+    async (version, alters) => {
+      const { wrapped, log } = await prepared(version);
+      AppDatabase.useEngine(async () => wrapped);
+      await AppDatabase.instance;
+      expect(log.slice(0, 4)).toEqual([
+        'PRAGMA foreign_keys = ON',
+        'PRAGMA user_version',
+        'BEGIN EXCLUSIVE',
+        'PRAGMA user_version',
+      ]);
+      expect(log.filter((sql) => sql.startsWith('ALTER'))).toEqual(alters);
+      expect(log.slice(-2)).toEqual(['PRAGMA user_version = 4', 'COMMIT']);
+    },
+  );
+
+  it('old rows read NULL in the added columns', async () => {
+    const { engine, wrapped } = await prepared(2);
+    AppDatabase.useEngine(async () => wrapped);
+    await AppDatabase.instance;
+    expect(await columns(engine, 'loans')).toContain('payment_day');
+    expect(await columns(engine, 'loan_parties')).toContain('org_code');
+    expect(await engine.select('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
+    expect(await engine.select('SELECT org_code FROM loan_parties')).toEqual([{ org_code: null }]);
+  });
+
+  it('a file already at version 4 runs no transaction and no schema statement', async () => {
+    const { wrapped, log } = await prepared(4, [
+      ...V1_CORE,
+      ...V3_LOANS,
+      'ALTER TABLE loan_parties ADD COLUMN org_code TEXT',
+    ]);
+    AppDatabase.useEngine(async () => wrapped);
+    await AppDatabase.instance;
+    expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+  });
+});
+
+describe('AppDatabase open: one connection, nothing kept after a failure', () => {
+  it('overlapping first requests share one open and one connection', async () => {
+    const { wrapped } = await prepared(0);
+    let opens = 0;
+    AppDatabase.useEngine(async () => {
+      opens += 1;
+      return wrapped;
+    });
+    const [a, b] = await Promise.all([AppDatabase.instance, AppDatabase.instance]);
+    expect(a).toBe(b);
+    expect(await AppDatabase.instance).toBe(a);
+    expect(opens).toBe(1);
+  });
+
+  it('a failed upgrade rolls back, closes the file, keeps nothing, and the next request retries', async () => {
+    // A version-3 file that already has org_code: the upgrade's ALTER fails half-way.
+    const broken = await prepared(3, [
+      ...V1_CORE,
+      ...V3_LOANS,
+      'ALTER TABLE loan_parties ADD COLUMN org_code TEXT',
+    ]);
+    const good = await prepared(3);
+    const engines = [broken.wrapped, good.wrapped];
+    AppDatabase.useEngine(async () => engines.shift() as SqlEngine);
+    await expect(AppDatabase.instance).rejects.toThrow(/duplicate column name: org_code/);
+    expect(broken.closes()).toBe(1);
+    expect(await userVersion(broken.engine)).toBe(3);
+    expect(broken.log.at(-1)).toBe('ROLLBACK');
+    await AppDatabase.instance;
+    expect(await userVersion(good.engine)).toBe(4);
+  });
+
+  it('a failed create leaves neither tables nor version behind', async () => {
+    // meta already exists, so the plain CREATE TABLE meta of the create step fails.
+    const { engine, wrapped } = await prepared(0, ['CREATE TABLE meta (key TEXT)']);
+    AppDatabase.useEngine(async () => wrapped);
+    await expect(AppDatabase.instance).rejects.toThrow(/table meta already exists/);
+    expect(await objects(engine)).toEqual(['table meta']);
+    expect(await userVersion(engine)).toBe(0);
+  });
+
+  it('an engine that cannot open fails the request; the next one opens again', async () => {
+    const { wrapped } = await prepared(0);
+    let attempts = 0;
+    AppDatabase.useEngine(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('no storage');
+      return wrapped;
+    });
+    await expect(AppDatabase.instance).rejects.toThrow('no storage');
+    await expect(AppDatabase.instance).resolves.toBeDefined();
+    expect(attempts).toBe(2);
+  });
+});

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlEngine } from './engine';
+import { DbError } from './errors';
+import { openNodeEngine, openNodeProtocolEngine } from './node_engine';
+
+// The direct engine and the worker protocol over a MessageChannel must behave alike.
+const engines: [string, () => Promise<SqlEngine>][] = [
+  ['direct', openNodeEngine],
+  ['through the worker protocol', () => openNodeProtocolEngine()],
+];
+
+describe.each(engines)('node engine, %s', (_name, open) => {
+  it('gives INTEGER and REAL columns as JS numbers, a whole REAL too', async () => {
+    const engine = await open();
+    await engine.exec('CREATE TABLE t (i INTEGER, r REAL, s TEXT, n TEXT)');
+    await engine.exec('INSERT INTO t VALUES (?, ?, ?, ?)', [7, 5.0, 'x', null]);
+    await engine.exec('INSERT INTO t VALUES (?, ?, ?, ?)', [2 ** 53 + 2, 0.1, '', null]);
+    expect(await engine.select('SELECT * FROM t ORDER BY i')).toEqual([
+      { i: 7, r: 5, s: 'x', n: null },
+      { i: 2 ** 53 + 2, r: 0.1, s: '', n: null },
+    ]);
+  });
+
+  it('binds parameters, never splicing them into the SQL', async () => {
+    const engine = await open();
+    await engine.exec('CREATE TABLE t (s TEXT)');
+    await engine.exec('INSERT INTO t VALUES (?)', ["a'); DROP TABLE t; --"]);
+    expect(
+      await engine.select('SELECT s FROM t WHERE s = ?', ["a'); DROP TABLE t; --"]),
+    ).toHaveLength(1);
+  });
+
+  it('rejects an SQL error with SQLite’s message', async () => {
+    const engine = await open();
+    await expect(engine.select('SELECT * FROM missing')).rejects.toThrow(/no such table: missing/);
+    await expect(engine.exec('NOT SQL')).rejects.toThrow(/syntax error/);
+  });
+
+  it('runs a transaction wholly or not at all', async () => {
+    const engine = await open();
+    await engine.exec('CREATE TABLE t (v INTEGER NOT NULL)');
+    await expect(
+      engine.transaction([
+        { sql: 'INSERT INTO t VALUES (?)', params: [1] },
+        { sql: 'INSERT INTO t VALUES (?)', params: [null] },
+      ]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await engine.select('SELECT * FROM t')).toEqual([]);
+    await engine.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: [2] }]);
+    expect(await engine.select('SELECT * FROM t')).toEqual([{ v: 2 }]);
+  });
+
+  it('rejects every call after close', async () => {
+    const engine = await open();
+    await engine.close();
+    await expect(engine.select('SELECT 1')).rejects.toBeInstanceOf(DbError);
+  });
+});
