@@ -87,25 +87,44 @@ export class AppDatabase {
     if (opener === null) throw new DbError('closed', 'No database engine has been chosen');
     const db = new DbConnection(await opener(await AppDatabase.resolvePath()));
     try {
-      await db.exec('PRAGMA foreign_keys = ON');
-      if ((await _userVersion(db)) !== _VERSION) {
-        await db.transaction(async (tx) => {
-          const version = await _userVersion(tx);
-          if (version === 0) {
-            await AppDatabase._createCore(tx);
-            await AppDatabase._createLoanTables(tx);
-          } else if (version >= 1 && version <= 3) {
-            await AppDatabase._upgrade(tx, version);
-          }
-          // Any other version (above 4) keeps its schema and is only marked as current.
-          await tx.exec(`PRAGMA user_version = ${_VERSION}`);
-        }, 'exclusive');
-      }
+      await AppDatabase.prepare(db);
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);
       throw e;
     }
+  }
+
+  /**
+   * The steps of every open: foreign keys, then creation or upgrade by the file's version. Run
+   * again on the kept connection when a restore has put another file in its place.
+   */
+  static async prepare(db: DbConnection): Promise<void> {
+    await db.exec('PRAGMA foreign_keys = ON');
+    if ((await _userVersion(db)) !== _VERSION) {
+      await db.transaction(async (tx) => {
+        const version = await _userVersion(tx);
+        if (version === 0) {
+          await AppDatabase._createCore(tx);
+          await AppDatabase._createLoanTables(tx);
+        } else if (version >= 1 && version <= 3) {
+          await AppDatabase._upgrade(tx, version);
+        }
+        // Any other version (above 4) keeps its schema and is only marked as current.
+        await tx.exec(`PRAGMA user_version = ${_VERSION}`);
+      }, 'exclusive');
+    }
+  }
+
+  /**
+   * Closes the kept connection, letting go of the file and its lock so that another window can
+   * open it; the next request opens afresh.
+   */
+  static async close(): Promise<void> {
+    const kept = AppDatabase._connection;
+    AppDatabase._connection = null;
+    const db = kept === null ? null : await kept.catch(() => null);
+    await db?.close();
   }
 
   static async _createCore(db: DbSession): Promise<void> {

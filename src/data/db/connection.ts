@@ -63,6 +63,11 @@ export class DbConnection implements DbSession {
     });
   }
 
+  /** Runs a request of the engine's own (a backup, a file swap) in turn with every other call. */
+  run<T>(body: (engine: SqlEngine) => Promise<T>): Promise<T> {
+    return this._serial(() => body(this.engine));
+  }
+
   close(): Promise<void> {
     return this._serial(() => this.engine.close());
   }

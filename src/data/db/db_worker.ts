@@ -6,6 +6,7 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { OtherWindowError } from './errors';
 import type { DbRequest } from './protocol';
 import { createDbHost, type HeldDatabase } from './worker_host';
+import { poolDatabase } from '../backup/backup_host';
 
 const _LOCK_NAME = 'tavrin-db';
 
@@ -39,15 +40,7 @@ async function _openFile(path: string): Promise<HeldDatabase> {
   const releaseLock = await _takeLock();
   try {
     const pool = await _poolVfs();
-    const db = new pool.OpfsSAHPoolDb(path);
-    return {
-      db,
-      release() {
-        db.close();
-        pool.pauseVfs();
-        releaseLock();
-      },
-    };
+    return poolDatabase(await (_sqlite ??= sqlite3InitModule()), pool, path, releaseLock);
   } catch (e) {
     releaseLock();
     throw e;

@@ -8,6 +8,7 @@ import { runExec, runSelect, runTransaction } from './oo1_runner';
 import { WorkerEngine, connectWorkerEngine, type WorkerPort } from './worker_engine';
 import { createDbHost } from './worker_host';
 import type { DbRequest } from './protocol';
+import { memoryDatabase } from '../backup/backup_host';
 
 let _sqlite: Promise<Sqlite3Static> | null = null;
 
@@ -72,10 +73,7 @@ export async function openNodeEngine(): Promise<NodeEngine> {
  */
 export async function openNodeProtocolEngine(path = '/tavrin.db'): Promise<WorkerEngine> {
   const channel = new MessageChannel();
-  const host = createDbHost(async () => {
-    const db = await _memoryDatabase();
-    return { db, release: () => db.close() };
-  });
+  const host = createDbHost(async () => memoryDatabase(await (_sqlite ??= sqlite3InitModule())));
   channel.port1.addEventListener('message', (event) => {
     void host((event as MessageEvent<DbRequest>).data).then((response) =>
       channel.port1.postMessage(response),

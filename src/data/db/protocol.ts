@@ -2,6 +2,7 @@
 // the worker answers every request, in the order received, with a response of the same id.
 import type { SqlParam, SqlRow, SqlStatement } from './engine';
 import type { DbErrorData } from './errors';
+import type { BackupCheck } from '../backup/backup_check';
 
 export interface DbOperations {
   open: { request: { readonly path: string }; result: null };
@@ -12,6 +13,11 @@ export interface DbOperations {
   };
   transaction: { request: { readonly statements: readonly SqlStatement[] }; result: null };
   close: { request: Record<string, never>; result: null };
+  // Backups: a consistent image of the live file, the check of a file, and the swap of the file.
+  exportDatabase: { request: Record<string, never>; result: Uint8Array };
+  checkBackup: { request: { readonly bytes: Uint8Array }; result: BackupCheck };
+  replaceDatabase: { request: { readonly bytes: Uint8Array }; result: null };
+  revertToSafetyCopy: { request: Record<string, never>; result: null };
 }
 
 export type DbOperation = keyof DbOperations;

@@ -3,6 +3,7 @@
 import type { SqlEngine, SqlParam, SqlRow, SqlStatement } from './engine';
 import { DbError, errorFromData } from './errors';
 import type { DbOperation, DbOperations, DbResponse } from './protocol';
+import type { BackupCheck } from '../backup/backup_check';
 
 /** What the engine needs of a Worker; a MessagePort pair stands in for it under Node. */
 export interface WorkerPort {
@@ -67,6 +68,24 @@ export class WorkerEngine implements SqlEngine {
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
     await this.call('transaction', { statements });
+  }
+
+  /** A consistent image of the live database, for a backup. */
+  exportDatabase(): Promise<Uint8Array> {
+    return this.call('exportDatabase', {});
+  }
+
+  checkBackup(bytes: Uint8Array): Promise<BackupCheck> {
+    return this.call('checkBackup', { bytes });
+  }
+
+  /** Keeps the live file as the safety copy and puts the checked bytes in its place. */
+  async replaceDatabase(bytes: Uint8Array): Promise<void> {
+    await this.call('replaceDatabase', { bytes });
+  }
+
+  async revertToSafetyCopy(): Promise<void> {
+    await this.call('revertToSafetyCopy', {});
   }
 
   async close(): Promise<void> {

@@ -1,12 +1,12 @@
 // The worker side of the protocol, free of worker globals so that Node can run it too.
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import * as backup from '../backup/backup_host';
 import { DbError, errorToData } from './errors';
 import type { DbOperations, DbRequest, DbResponse } from './protocol';
 import { runExec, runSelect, runTransaction } from './oo1_runner';
 
 /** An open database together with what must be let go when it closes (the file, the lock). */
-export interface HeldDatabase {
-  readonly db: Database;
+export interface HeldDatabase extends backup.ReplaceableDatabase {
   release(): void;
 }
 
@@ -22,10 +22,11 @@ export function createDbHost(
   let held: HeldDatabase | null = null;
   let tail: Promise<unknown> = Promise.resolve();
 
-  const opened = (): Database => {
+  const openedFile = (): HeldDatabase => {
     if (held === null) throw new DbError('closed', 'The database is not open');
-    return held.db;
+    return held;
   };
+  const opened = (): Database => openedFile().db;
 
   async function answer(request: DbRequest): Promise<DbOperations[DbRequest['op']]['result']> {
     switch (request.op) {
@@ -40,6 +41,16 @@ export function createDbHost(
         return runSelect(opened(), request.sql, request.params);
       case 'transaction':
         runTransaction(opened(), request.statements);
+        return null;
+      case 'exportDatabase':
+        return backup.exportDatabase(openedFile());
+      case 'checkBackup':
+        return backup.checkBackup(openedFile(), request.bytes);
+      case 'replaceDatabase':
+        await backup.replaceDatabase(openedFile(), request.bytes);
+        return null;
+      case 'revertToSafetyCopy':
+        await backup.revertToSafetyCopy(openedFile());
         return null;
       case 'close': {
         const closing = held;
