@@ -78,7 +78,7 @@ export default defineConfig({
       ],
   webServer: {
     // `npm run test:e2e` builds first, with the fake logo host of e2e/fixtures.ts.
-    command: `npx vite preview --port ${port} --strictPort`,
+    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
     url: `http://localhost:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
