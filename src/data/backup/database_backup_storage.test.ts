@@ -34,7 +34,7 @@ const names = () => store.parties.map((party) => party.name);
 describe('export', () => {
   it('gives a checked image of the ledger and keeps the time in meta', async () => {
     await store.createParty('lend', 'private', '李四');
-    let image = new Uint8Array();
+    let image: Uint8Array = new Uint8Array();
     await backup.exportBackup(async (bytes) => {
       image = bytes;
     });
@@ -59,7 +59,7 @@ describe('restore', () => {
     expect((await db.select('PRAGMA user_version'))[0].user_version).toBe(4);
     // The restored file is the live one: a write lands in it.
     await store.createParty('borrow', 'private', '新主体');
-    let image = new Uint8Array();
+    let image: Uint8Array = new Uint8Array();
     await backup.exportBackup(async (bytes) => {
       image = bytes;
     });

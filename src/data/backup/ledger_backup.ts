@@ -38,6 +38,7 @@ export class LedgerBackup {
   private _version = 0;
   private _lastBackupAt: number | null = null;
   private _released = false;
+  private _known = false;
 
   constructor(
     private readonly _store: ReloadableStore,
@@ -61,6 +62,11 @@ export class LedgerBackup {
     return this._lastBackupAt;
   }
 
+  /** The time of the last export has been read from the file now open. */
+  get known(): boolean {
+    return this._known;
+  }
+
   /** This window has let another one take the database. */
   get released(): boolean {
     return this._released;
@@ -77,6 +83,7 @@ export class LedgerBackup {
       value = null;
     }
     this._lastBackupAt = value;
+    this._known = true;
     this._notify();
   };
 

@@ -1,0 +1,124 @@
+// The home page header's menu: export a backup, or restore one after a check and a confirmation.
+import { IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
+import { useStillMounted } from '../../core/overlay';
+import { restoreMessage } from '../../data/backup/backup_check';
+import type { LedgerBackup } from '../../data/backup/ledger_backup';
+import { useLedgerBackup } from './backup_scope';
+import { deliverBackupFile, readPickedFile } from './backup_file';
+import { useConfirm, useSnackBar } from './widgets/feedback';
+import './backup.css';
+
+/** Runs the export and says so only when it failed; a closed share sheet is no failure. */
+export async function runExport(backup: LedgerBackup, snack: (message: string) => void) {
+  try {
+    await backup.exportBackup(deliverBackupFile);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return;
+    snack('导出失败，请重试');
+  }
+}
+
+export function BackupMenu() {
+  const backup = useLedgerBackup();
+  const snack = useSnackBar();
+  const confirm = useConfirm();
+  const stillMounted = useStillMounted();
+  const picker = useRef<HTMLInputElement>(null);
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  // One export or restore at a time, however often the menu is tapped.
+  const busy = useRef(false);
+
+  const once = async (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const exportNow = () => {
+    setMenuEvent(null);
+    void once(() => runExport(backup, snack));
+  };
+
+  const pickFile = () => {
+    setMenuEvent(null);
+    picker.current?.click();
+  };
+
+  const onPicked = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cleared so that picking the same file again still reports a change.
+    event.target.value = '';
+    if (file) void once(() => _restoreFrom(file));
+  };
+
+  const _restoreFrom = async (file: File) => {
+    const bytes = await readPickedFile(file);
+    let check;
+    try {
+      check = bytes === null ? null : await backup.checkBackup(bytes);
+    } catch {
+      snack('恢复失败，数据未改变');
+      return;
+    }
+    if (check === null || !check.ok || bytes === null) {
+      snack('不是有效的备份文件');
+      return;
+    }
+    const confirmed = await confirm({
+      title: '恢复备份',
+      message: restoreMessage(check.counts),
+      cancelText: '取消',
+      confirmText: '恢复',
+    });
+    if (confirmed !== true || !stillMounted()) return;
+    try {
+      await backup.restoreBackup(bytes);
+      snack('已恢复备份');
+    } catch {
+      snack('恢复失败，数据未改变');
+    }
+  };
+
+  return (
+    <>
+      <button
+        className="backup-menu-button ion-activatable"
+        aria-label="更多"
+        onClick={(event: MouseEvent) => setMenuEvent(event.nativeEvent)}
+      >
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      </button>
+      <IonPopover
+        className="backup-menu"
+        isOpen={menuEvent !== null}
+        event={menuEvent ?? undefined}
+        onDidDismiss={() => setMenuEvent(null)}
+        side="bottom"
+        alignment="end"
+      >
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={exportNow}>
+            导出备份
+          </IonItem>
+          <IonItem button detail={false} onClick={pickFile}>
+            从备份恢复
+          </IonItem>
+        </IonList>
+      </IonPopover>
+      <input
+        ref={picker}
+        className="backup-file-input"
+        type="file"
+        accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream"
+        onChange={onPicked}
+        hidden
+      />
+    </>
+  );
+}
