@@ -117,3 +117,11 @@ async function _shownMonth(calendar: Locator): Promise<number> {
   if (!match) throw new Error(`calendar shows no month: ${text}`);
   return Number(match[1]) * 12 + Number(match[2]) - 1;
 }
+
+/** Dismisses the open sheet by tapping the dimmed screen above it. */
+export async function dismissSheet(page: Page): Promise<void> {
+  await sheet(page)
+    .locator('ion-backdrop')
+    .click({ position: { x: 20, y: 20 } });
+  await expect(sheet(page)).toHaveCount(0);
+}
