@@ -131,8 +131,8 @@ interface EditorContext {
  */
 async function _showPartyEditor({ host, store, snack, stillMounted }: EditorContext) {
   if (!stillMounted()) return;
-  await host.present<void>((close) => (
-    <PartyEditorSheet store={store} snack={snack} onClosed={() => close()} />
+  await host.present<undefined>((close) => (
+    <PartyEditorSheet store={store} snack={snack} onClosed={() => close(undefined)} />
   ));
 }
 

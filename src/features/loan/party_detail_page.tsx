@@ -256,8 +256,8 @@ export function showLoanEditor(
   partyId: string,
   options: { loan?: Loan } = {},
 ): Promise<void> {
-  return host.present<void>((close) => (
-    <LoanEditorSheet partyId={partyId} loan={options.loan} onClosed={() => close()} />
+  return host.present<undefined>((close) => (
+    <LoanEditorSheet partyId={partyId} loan={options.loan} onClosed={() => close(undefined)} />
   ));
 }
 
