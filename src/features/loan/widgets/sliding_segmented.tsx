@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Colors } from '../../../core/theme';
 
 const _THUMB_INSET = 4;
-const _MOTION = '280ms cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+const _EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 
 export interface SegmentMeasures {
   /** Tap segment widths over the full width, proportional to label length. */
@@ -61,9 +61,10 @@ export function SlidingSegmented({
   fontSize = 12.5,
 }: SlidingSegmentedProps) {
   const track = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | null>(null);
-  // The first drawing puts the thumb in place; only later changes move it.
-  const [moving, setMoving] = useState(false);
+  const drawn = useRef<{ left: number; width: number; index: number } | null>(null);
+  const motion = useRef<Animation | null>(null);
 
   useLayoutEffect(() => {
     const element = track.current;
@@ -71,32 +72,58 @@ export function SlidingSegmented({
     setWidth(element.clientWidth);
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
-    const frame = requestAnimationFrame(() => setMoving(true));
-    return () => {
-      observer.disconnect();
-      cancelAnimationFrame(frame);
-    };
+    return () => observer.disconnect();
   }, []);
 
   const weights = labels.map((label) => label.length);
   const measures = width === null ? null : measureSegments(labels, width, selectedIndex);
+  const left = measures?.thumbLeft ?? 0;
+  const thumbWidth = measures?.thumbWidth ?? 0;
+
+  // The first drawing, and a width that settles while a sheet opens, put the thumb in place;
+  // a new selection slides it from wherever it is drawn now.
+  useLayoutEffect(() => {
+    const element = thumb.current;
+    if (!element || width === null) return;
+    const previous = drawn.current;
+    drawn.current = { left, width: thumbWidth, index: selectedIndex };
+    const running = motion.current?.playState === 'running' ? motion.current : null;
+    if (!previous || previous.index === selectedIndex) {
+      running?.cancel();
+      return;
+    }
+    let from = { left: previous.left, width: previous.width };
+    if (running) {
+      const style = getComputedStyle(element);
+      from = { left: parseFloat(style.left), width: parseFloat(style.width) };
+      running.cancel();
+    }
+    motion.current = element.animate(
+      [
+        { left: `${from.left}px`, width: `${from.width}px` },
+        { left: `${left}px`, width: `${thumbWidth}px` },
+      ],
+      { duration: 280, easing: _EASE_OUT_BACK },
+    );
+  }, [left, thumbWidth, selectedIndex, width]);
+
+  useLayoutEffect(() => () => motion.current?.cancel(), []);
 
   const thumbStyle: CSSProperties = {
     position: 'absolute',
     top: _THUMB_INSET,
     bottom: _THUMB_INSET,
-    left: measures?.thumbLeft ?? 0,
-    width: measures?.thumbWidth ?? 0,
+    left,
+    width: thumbWidth,
     borderRadius: 11,
     background: Colors.accent,
     visibility: measures ? 'visible' : 'hidden',
-    transition: moving ? `left ${_MOTION}, width ${_MOTION}` : 'none',
     pointerEvents: 'none',
   };
 
   return (
     <div ref={track} className="sliding-segmented" style={_trackStyle}>
-      <div className="sliding-segmented-thumb" style={thumbStyle} aria-hidden="true" />
+      <div ref={thumb} className="sliding-segmented-thumb" style={thumbStyle} aria-hidden="true" />
       {labels.map((label, index) => {
         const selected = index === selectedIndex;
         return (
