@@ -7,6 +7,8 @@ interface BottomSheetProps {
   readonly onDismissed: () => void;
   readonly onPresented?: () => void;
   readonly label: string;
+  /** Added to the sheet's own class, so a test or a style can tell sheets apart. */
+  readonly className?: string;
   readonly children: ReactNode;
   /** Lets the owner close the sheet with `dismiss()` after its own work. */
   readonly ref?: Ref<HTMLIonModalElement>;
@@ -31,13 +33,14 @@ function useKeyboardInset(): number {
 }
 
 /** A modal bottom sheet: a rounded dark panel with a drag handle, lifted by the keyboard. */
-export function BottomSheet({ onDismissed, onPresented, label, children, ref }: BottomSheetProps) {
+export function BottomSheet(props: BottomSheetProps) {
+  const { onDismissed, onPresented, label, className, children, ref } = props;
   const keyboard = useKeyboardInset();
   return (
     <IonModal
       ref={ref}
       isOpen
-      className="tavrin-sheet"
+      className={className ? 'tavrin-sheet ' + className : 'tavrin-sheet'}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle={false}

@@ -57,7 +57,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
   const loan = store.loans.find((entry) => entry.id === id);
   if (!loan) {
     return (
-      <IonPage>
+      <IonPage className="loan-detail-page">
         <IonContent fullscreen style={_black}>
           <div style={_header}>
             <BackButton onClick={() => _goBack(router, Routes.home)} />
@@ -97,7 +97,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
   };
 
   return (
-    <IonPage>
+    <IonPage className="loan-detail-page">
       <IonContent fullscreen style={_black}>
         <div style={{ padding: '0 16px 96px', paddingTop: 'var(--ion-safe-area-top, 0px)' }}>
           <div style={_header}>
@@ -364,7 +364,12 @@ function ActionsSheet({ onChoice }: { onChoice: (choice: 'edit' | 'delete' | nul
     void modal.current?.dismiss();
   };
   return (
-    <BottomSheet ref={modal} label="还款操作" onDismissed={() => onChoice(choice.current)}>
+    <BottomSheet
+      ref={modal}
+      label="还款操作"
+      className="payment-actions-sheet"
+      onDismissed={() => onChoice(choice.current)}
+    >
       <button type="button" style={_actionRow} onClick={() => pick('edit')}>
         <IonIcon icon={createOutline} style={{ color: GOLD, fontSize: 22 }} />
         修改还款

@@ -114,6 +114,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     <BottomSheet
       ref={modal}
       label={title}
+      className="payment-sheet"
       onPresented={() => field.current?.focus()}
       onDismissed={onClosed}
     >

@@ -37,7 +37,7 @@ function SchedulePageScreen({ id }: { id: string }) {
   );
   if (!loan) {
     return (
-      <IonPage>
+      <IonPage className="schedule-page">
         <IonContent fullscreen style={_black}>
           <div style={_safeTop}>{header(null)}</div>
         </IonContent>
@@ -65,7 +65,7 @@ function SchedulePageScreen({ id }: { id: string }) {
     ymd(LoanMath.maturityDate(loan));
 
   return (
-    <IonPage>
+    <IonPage className="schedule-page">
       <IonContent fullscreen style={_black}>
         <div style={_safeTop}>
           {header('还款计划 · ' + RepaymentMethod.label(loan.method))}

@@ -1,0 +1,198 @@
+import { expect, gotoApp, test } from './fixtures';
+import {
+  at,
+  buckets,
+  loanPage,
+  openNewLoan,
+  paymentSheet,
+  previewParts,
+  reopenAt,
+  rowOffset,
+  swipeLeft,
+  shot,
+} from './loan_screens';
+
+// 12000 at 12 %, 12 equal instalments of 1066.19 from 15 February 2025, 0.05 % a day.
+const EXAMPLE = { principal: '12000', rate: '12', term: '12', penalty: '0.05' } as const;
+
+test('the example loan: state, a payment of 1500, its edit and its deletion', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), EXAMPLE);
+  const path = `/loan/${id}`;
+  const loan = loanPage(page);
+
+  await expect(loan.getByTestId('loan-title')).toHaveText('张三 · 等额本息');
+  for (const [label, value] of [
+    ['年化利率', '12.00%'],
+    ['期数', '12 期'],
+    ['还款日', '起始日'],
+    ['起始日', '2025-01-15'],
+    ['到期日', '2026-01-15'],
+    ['违约金', '0.050%/天'],
+  ]) {
+    await expect(loan.getByTestId('info-' + label)).toContainText(value);
+  }
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 0 笔');
+  await expect(loan.getByText('暂无还款记录')).toBeVisible();
+
+  // As of 20 February: one instalment overdue, penalty for the six days since it fell due.
+  await reopenAt(page, at(2025, 2, 20), path);
+  expect(await buckets(page)).toEqual(['12,000.00', '141.43', '3.20']);
+  await expect(loan.getByTestId('loan-total')).toHaveText('¥12,144.63');
+  await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥1,066.19 · 下期 3/15');
+
+  await loan.getByRole('button', { name: '记还款' }).click();
+  const sheet = paymentSheet(page);
+  await expect(sheet.getByText('记还款', { exact: true })).toBeVisible();
+  await expect(sheet.getByLabel('还款金额')).toBeFocused();
+  await expect(sheet.getByRole('button', { name: '还款日期' })).toHaveText('2025-02-20');
+  await expect(sheet.getByRole('button', { name: '保存还款' })).toBeDisabled();
+  await sheet.getByLabel('还款金额').fill('1500');
+  const modes: [string, string[], string | null][] = [
+    ['仅还违约金', ['¥3.20', '¥0.00', '¥0.00', '¥3.20'], '超出可还金额 ¥1,496.80 将不计入'],
+    ['仅还利息', ['¥0.00', '¥141.43', '¥0.00', '¥141.43'], '超出可还金额 ¥1,358.57 将不计入'],
+    ['仅还本金', ['¥0.00', '¥0.00', '¥1,500.00', '¥1,500.00'], null],
+    ['按顺序扣款', ['¥3.20', '¥141.43', '¥1,355.37', '¥1,500.00'], null],
+  ];
+  for (const [mode, parts, excess] of modes) {
+    await sheet.getByRole('button', { name: mode, exact: true }).click();
+    await expect.poll(() => previewParts(page), mode).toEqual(parts);
+    await expect(sheet.getByText('超出可还金额')).toHaveCount(excess ? 1 : 0);
+    if (excess) await expect(sheet.getByText('超出可还金额')).toHaveText(excess);
+  }
+  await sheet.getByRole('button', { name: '保存还款' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  const tile = loan.locator('[data-testid^="payment-r"]');
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toContainText('2025-02-20');
+  await expect(tile).toContainText('违约金 3.20 · 利息 141.43 · 本金 1,355.37');
+  await expect(tile).toContainText('-¥1,500.00');
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
+  // Nothing overdue any more, so the line names the next due day.
+  expect(await buckets(page)).toEqual(['10,644.63', '0.00', '0.00']);
+  await expect(loan.getByTestId('loan-status')).toHaveText('下期还款日 2025-03-15');
+  await shot(page, 'loan_detail');
+
+  await reopenAt(page, at(2025, 3, 20), path);
+  expect(await buckets(page)).toEqual(['10,644.63', '106.45', '1.90']);
+  await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥632.37 · 下期 4/15');
+
+  // Editing previews against the loan without this payment: its own parts come back.
+  await swipeLeft(page, tile);
+  const actions = page.locator('ion-modal.payment-actions-sheet');
+  await expect(actions.getByText('修改还款')).toBeVisible();
+  await shot(page, 'payment_actions');
+  await actions.getByText('修改还款').click();
+  await expect(sheet.getByText('修改还款', { exact: true })).toBeVisible();
+  // The field holds the stored amount exactly (the sum of the parts), which is 1500 to the cent.
+  expect(Number(await sheet.getByLabel('还款金额').inputValue())).toBeCloseTo(1500, 9);
+  await expect(sheet.getByRole('button', { name: '还款日期' })).toHaveText('2025-02-20');
+  await expect(sheet.getByRole('button', { name: '按顺序扣款' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(sheet.getByTestId('payment-sheet-summary')).toHaveText(
+    '剩余本金 ¥12,000.00 · 利息 ¥141.43 · 违约金 ¥3.20',
+  );
+  expect(await previewParts(page)).toEqual(['¥3.20', '¥141.43', '¥1,355.37', '¥1,500.00']);
+  await expect(sheet.getByRole('button', { name: '保存修改' })).toBeEnabled();
+  await shot(page, 'payment_sheet_edit');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => rowOffset(tile)).toBe(0);
+  await expect(tile).toContainText('-¥1,500.00');
+
+  // Dismissing the actions changes nothing and the tile comes back.
+  await swipeLeft(page, tile);
+  await expect(actions.getByText('删除还款')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(actions).toHaveCount(0);
+  await expect.poll(() => rowOffset(tile)).toBe(0);
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
+
+  // A short drag slides back without asking anything.
+  await swipeLeft(page, tile, 0.1);
+  await expect(actions).toHaveCount(0);
+  await expect.poll(() => rowOffset(tile)).toBe(0);
+
+  await swipeLeft(page, tile);
+  await actions.getByText('删除还款').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('删除还款记录');
+  await expect(dialog).toContainText('删除后将重新计算利息与违约金，确定删除 ¥1,500.00 这笔吗？');
+  await shot(page, 'delete_payment_dialog');
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expect(tile).toHaveCount(0);
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 0 笔');
+  // Back to the state without payments, as of 20 March.
+  expect(await buckets(page)).toEqual(['12,000.00', '259.35', '21.32']);
+  await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥2,132.37 · 下期 4/15');
+});
+
+test('the floating button leaves when the loan is paid to within a cent', async ({ page }) => {
+  // 20 in one instalment due 15 February, no interest: on that day 0.01 of penalty is due.
+  const id = await openNewLoan(page, at(2025, 1, 15), {
+    principal: '20',
+    rate: '0',
+    term: '1',
+    penalty: '0.05',
+  });
+  await reopenAt(page, at(2025, 2, 15), `/loan/${id}`);
+  const loan = loanPage(page);
+  const fab = loan.getByRole('button', { name: '记还款' });
+  expect(await buckets(page)).toEqual(['20.00', '0.00', '0.01']);
+  // Overdue with no instalment left: the red line ends with the amount.
+  await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥20.00');
+
+  const pay = async (mode: string, amount: string) => {
+    await fab.click();
+    const sheet = paymentSheet(page);
+    await sheet.getByLabel('还款金额').fill(amount);
+    await sheet.getByRole('button', { name: mode, exact: true }).click();
+    await sheet.getByRole('button', { name: '保存还款' }).click();
+    await expect(sheet).toHaveCount(0);
+  };
+
+  // Half a cent of principal left and the cent of penalty: still something to pay.
+  await pay('仅还本金', '19.995');
+  expect(await buckets(page)).toEqual(['0.00', '0.00', '0.01']);
+  await expect(fab).toBeVisible();
+  // An overdue half cent is no overdue amount, and no instalment is left: no status line.
+  await expect(loan.getByTestId('loan-status')).toHaveCount(0);
+
+  await pay('仅还违约金', '0.01');
+  await expect(fab).toHaveCount(0);
+  await shot(page, 'loan_detail_settled');
+
+  // Taking the penalty payment back leaves a penalty of exactly 0.01 alone.
+  const penaltyTile = loan.locator('[data-testid^="payment-r"]').first();
+  await expect(penaltyTile).toContainText('-¥0.01');
+  await swipeLeft(page, penaltyTile);
+  await page.locator('ion-modal.payment-actions-sheet').getByText('删除还款').click();
+  await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
+  expect(await buckets(page)).toEqual(['0.00', '0.00', '0.01']);
+  await expect(fab).toBeVisible();
+});
+
+test('the menu deletes the loan and returns to the party', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), EXAMPLE);
+  const loan = loanPage(page);
+  await loan.getByRole('button', { name: '更多' }).click();
+  await expect(page.locator('ion-popover').getByText('编辑')).toBeVisible();
+  await shot(page, 'loan_menu');
+  await page.locator('ion-popover').getByText('删除').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('删除借贷');
+  await expect(dialog).toContainText('将同时删除该笔借贷的全部还款记录，确定吗？');
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expect(page).toHaveURL(/\/party\//);
+  await expect(page.locator('.loan-tile')).toHaveCount(0);
+
+  // The page of a loan that is gone is blank but keeps its way back.
+  await gotoApp(page, `/loan/${id}`);
+  await expect(loan.getByRole('button', { name: '返回' })).toBeVisible();
+  await expect(loan.getByText('还款记录')).toHaveCount(0);
+  await loan.getByRole('button', { name: '返回' }).click();
+  await expect(loan).toHaveCount(0);
+});

@@ -1,0 +1,78 @@
+import { expect, test } from './fixtures';
+import { pickInCalendar } from './drive';
+import {
+  at,
+  calendarDay,
+  loanPage,
+  openNewLoan,
+  paymentSheet,
+  previewParts,
+  reopenAt,
+  shot,
+} from './loan_screens';
+
+const EXAMPLE = { principal: '12000', rate: '12', term: '12', penalty: '0.05' } as const;
+const ZEROS = ['¥0.00', '¥0.00', '¥0.00', '¥0.00'];
+
+test('a new payment starts empty, today, by order, and reads only finite amounts', async ({
+  page,
+}) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), EXAMPLE);
+  await reopenAt(page, at(2025, 2, 20, 9, 30), `/loan/${id}`);
+  await loanPage(page).getByRole('button', { name: '记还款' }).click();
+  const sheet = paymentSheet(page);
+  const field = sheet.getByLabel('还款金额');
+  const save = sheet.getByRole('button', { name: '保存还款' });
+
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('');
+  await expect(field).toHaveAttribute('inputmode', 'decimal');
+  await expect(field).toHaveAttribute('placeholder', '0.00');
+  await expect(sheet.getByRole('button', { name: '还款日期' })).toHaveText('2025-02-20');
+  await expect(sheet.getByRole('button', { name: '按顺序扣款' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  expect(await previewParts(page)).toEqual(ZEROS);
+  await expect(save).toBeDisabled();
+  await shot(page, 'payment_sheet_new');
+
+  for (const text of ['NaN', 'Infinity', '-Infinity', '1e400', '.', 'abc', '-50', '0']) {
+    await field.fill(text);
+    await expect.poll(() => previewParts(page), text).toEqual(ZEROS);
+    await expect(sheet.getByText('超出可还金额'), text).toHaveCount(0);
+    await expect(save, text).toBeDisabled();
+  }
+
+  // An amount beyond what is owed is accepted; the excess is announced.
+  await field.fill('20000');
+  await expect(sheet.getByText('超出可还金额')).toHaveText('超出可还金额 ¥7,855.37 将不计入');
+  await expect(save).toBeEnabled();
+  await shot(page, 'payment_sheet_excess');
+
+  // A picked day replaces the moment; the preview follows the state on that day.
+  await sheet.getByRole('button', { name: '还款日期' }).click();
+  await pickInCalendar(page, calendarDay(2025, 2, 15));
+  await expect(sheet.getByRole('button', { name: '还款日期' })).toHaveText('2025-02-15');
+  await expect(sheet.getByTestId('payment-sheet-summary')).toHaveText(
+    '剩余本金 ¥12,000.00 · 利息 ¥120.00 · 违约金 ¥0.53',
+  );
+  await field.fill('100');
+  expect(await previewParts(page)).toEqual(['¥0.53', '¥99.47', '¥0.00', '¥100.00']);
+});
+
+test('a double tap on save records one payment', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), EXAMPLE);
+  await reopenAt(page, at(2025, 2, 20), `/loan/${id}`);
+  const loan = loanPage(page);
+  await loan.getByRole('button', { name: '记还款' }).click();
+  const sheet = paymentSheet(page);
+  await sheet.getByLabel('还款金额').fill('1500');
+  await sheet.getByRole('button', { name: '保存还款' }).dblclick();
+  await expect(sheet).toHaveCount(0);
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
+  // Still one after a rebuild from the database.
+  await reopenAt(page, at(2025, 2, 20), `/loan/${id}`);
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
+  await expect(loan.locator('[data-testid^="payment-r"]')).toContainText('-¥1,500.00');
+});

@@ -1,0 +1,110 @@
+import { expect, test } from './fixtures';
+import { pickInCalendar } from './drive';
+import {
+  at,
+  calendarDay,
+  loanPage,
+  openNewLoan,
+  paymentSheet,
+  reopenAt,
+  rowOffset,
+  schedulePage,
+  swipeLeft,
+  shot,
+} from './loan_screens';
+
+// Three instalments of 100 without interest, due 15 February, 15 March and 15 April 2025.
+const THREE = { principal: '300', rate: '0', term: '3', method: '等额本金' } as const;
+
+async function pay(page: import('@playwright/test').Page, amount: string, day?: Date) {
+  await loanPage(page).getByRole('button', { name: '记还款' }).click();
+  const sheet = paymentSheet(page);
+  await sheet.getByLabel('还款金额').fill(amount);
+  if (day) {
+    await sheet.getByRole('button', { name: '还款日期' }).click();
+    await pickInCalendar(page, day);
+  }
+  await sheet.getByRole('button', { name: '保存还款' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+function marks(page: import('@playwright/test').Page, id: string) {
+  return Promise.all(
+    [1, 2, 3].map(async (period) => {
+      const tag = schedulePage(page)
+        .getByTestId(`schedule-${id}-${period}`)
+        .getByTestId('schedule-status');
+      return (await tag.count()) === 0 ? '' : tag.innerText();
+    }),
+  );
+}
+
+test('marks: paid by the due date, or overdue once the day is over', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), THREE);
+  await reopenAt(page, at(2025, 4, 20), `/loan/${id}`);
+  await pay(page, '100', calendarDay(2025, 2, 10));
+  await pay(page, '200', calendarDay(2025, 3, 20));
+  await loanPage(page).getByRole('button', { name: '还款计划' }).click();
+
+  const schedule = schedulePage(page);
+  await expect(schedule.getByText('还款计划 · 等额本金')).toBeVisible();
+  await expect(schedule.getByTestId('schedule-summary')).toHaveText(
+    '2025-01-15 起 · 共 3 期 · 到期 2025-04-15',
+  );
+  const row2 = schedule.getByTestId(`schedule-${id}-2`);
+  await expect(row2).toContainText('2025-03-15');
+  await expect(row2).toContainText('本金 100.00 · 利息 0.00');
+  await expect(row2).toContainText('¥100.00');
+  // By 15 March only 100 of 200 was paid; by 15 April all 300.
+  expect(await marks(page, id)).toEqual(['已还', '逾期', '已还']);
+  await shot(page, 'schedule');
+
+  await schedule.getByRole('button', { name: '返回' }).click();
+  await expect(loanPage(page)).toBeVisible();
+});
+
+test('a payment at 10:30 on a due day counts only from the next row', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), THREE);
+  await reopenAt(page, at(2025, 2, 15, 10, 30), `/loan/${id}`);
+  await pay(page, '200');
+
+  // Row 1 is due today and was not paid by its midnight: no mark yet; the 200 covers row 2.
+  await reopenAt(page, at(2025, 2, 15, 10, 30), `/loan/${id}/schedule`);
+  expect(await marks(page, id)).toEqual(['', '已还', '']);
+  await reopenAt(page, at(2025, 2, 16), `/loan/${id}/schedule`);
+  expect(await marks(page, id)).toEqual(['逾期', '已还', '']);
+});
+
+test('a swiped row proposes its amount and its due date, or now', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), THREE);
+  await reopenAt(page, at(2025, 3, 1, 9, 0), `/loan/${id}/schedule`);
+  const schedule = schedulePage(page);
+  const sheet = paymentSheet(page);
+
+  const past = schedule.getByTestId(`schedule-${id}-1`);
+  await swipeLeft(page, past);
+  await expect(sheet.getByLabel('还款金额')).toHaveValue('100');
+  await expect(sheet.getByRole('button', { name: '还款日期' })).toHaveText('2025-02-15');
+  await shot(page, 'schedule_sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => rowOffset(past)).toBe(0);
+
+  const future = schedule.getByTestId(`schedule-${id}-2`);
+  await swipeLeft(page, future);
+  await expect(sheet.getByLabel('还款金额')).toHaveValue('100');
+  await expect(sheet.getByRole('button', { name: '还款日期' })).toHaveText('2025-03-01');
+  // 200 on 1 March: too late for row 1, enough for row 2, which is marked at once.
+  await sheet.getByLabel('还款金额').fill('200');
+  await sheet.getByRole('button', { name: '保存还款' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => rowOffset(future)).toBe(0);
+  expect(await marks(page, id)).toEqual(['逾期', '已还', '']);
+});
+
+test('the schedule of a loan that is gone keeps its way back', async ({ page }) => {
+  await reopenAt(page, at(2025, 3, 1), '/loan/lmissing/schedule');
+  const schedule = schedulePage(page);
+  await expect(schedule.getByRole('button', { name: '返回' })).toBeVisible();
+  await expect(schedule.getByText('还款计划')).toHaveCount(0);
+});
