@@ -1,0 +1,61 @@
+// Times the store on the fixture ledger: the load through the worker protocol's Node twin, and
+// the summaries the screens ask for. Party totals should cost about what the loans' own
+// snapshots cost; a scan of the whole ledger per call would show as a ratio far above 2.
+import { it } from 'vitest';
+import { openNodeProtocolEngine } from '../src/data/db/node_engine';
+import { LoanSqliteRepository } from '../src/data/loan_repository';
+import { LoanState } from '../src/data/loan_state';
+import { FIXTURE_NOW, makeFixtureDatabase } from '../scripts/make_fixture_ledger';
+
+const clock = () => FIXTURE_NOW;
+
+/** Median of several runs, in milliseconds. */
+async function medianMillis(runs: number, run: () => unknown): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await run();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[samples.length >> 1];
+}
+
+it('prints the cost of the load and of the summaries', async () => {
+  const { engine } = await makeFixtureDatabase(await openNodeProtocolEngine());
+  const repository = new LoanSqliteRepository(clock);
+
+  let store = new LoanState(repository, clock);
+  const init = await medianMillis(5, async () => {
+    store = new LoanState(repository, clock);
+    await store.init();
+  });
+  const parties = store.parties;
+  const loans = store.loans;
+  const payments = loans.reduce((sum, loan) => sum + store.paymentsOf(loan.id).length, 0);
+
+  // One pass builds the lookups; both timings then read from them.
+  for (const party of parties) store.totalsOf(party.id);
+  const snapshots = await medianMillis(9, () => {
+    for (const loan of loans) store.snapshotOf(loan);
+  });
+  const totals = await medianMillis(9, () => {
+    for (const party of parties) {
+      store.loansOf(party.id);
+      store.totalsOf(party.id);
+    }
+  });
+
+  const ratio = totals / snapshots;
+  const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(10);
+  console.log(
+    [
+      `ledger: ${parties.length} parties, ${loans.length} loans, ${payments} payments (live)`,
+      `init() through the worker protocol        ${ms(init)}`,
+      `snapshotOf every loan                     ${ms(snapshots)}`,
+      `loansOf + totalsOf every party            ${ms(totals)}`,
+      `party totals / loan snapshots = ${ratio.toFixed(2)} (limit 2: ${ratio <= 2 ? 'within' : 'OVER'})`,
+    ].join('\n'),
+  );
+  await engine.close();
+});
