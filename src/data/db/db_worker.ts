@@ -1,9 +1,9 @@
 // Dedicated worker that owns the database file: sqlite-wasm on the opfs-sahpool VFS. Only one tab
 // may hold the file, so the worker first takes a Web Lock and keeps it while the file is open.
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { OtherWindowError } from './errors';
+import { initSqlite } from './oo1_runner';
 import type { DbRequest } from './protocol';
 import { createDbHost, type HeldDatabase } from './worker_host';
 import { poolDatabase } from '../backup/backup_host';
@@ -30,7 +30,7 @@ function _takeLock(): Promise<() => void> {
 
 async function _poolVfs(): Promise<SAHPoolUtil> {
   if (_pool !== null) return _pool.isPaused() ? _pool.unpauseVfs() : _pool;
-  const sqlite3 = await (_sqlite ??= sqlite3InitModule());
+  const sqlite3 = await (_sqlite ??= initSqlite());
   // A failed start must leave the stored files alone, never wipe the pool.
   _pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   return _pool;
@@ -40,7 +40,7 @@ async function _openFile(path: string): Promise<HeldDatabase> {
   const releaseLock = await _takeLock();
   try {
     const pool = await _poolVfs();
-    return poolDatabase(await (_sqlite ??= sqlite3InitModule()), pool, path, releaseLock);
+    return poolDatabase(await (_sqlite ??= initSqlite()), pool, path, releaseLock);
   } catch (e) {
     releaseLock();
     throw e;

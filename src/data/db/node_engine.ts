@@ -1,10 +1,9 @@
 // SQLite in memory under Node, for tests, benchmarks and fixtures: the same sqlite-wasm build and
 // the same statement runner as the browser's worker, behind the same engine interface.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlEngine, SqlParam, SqlRow, SqlStatement } from './engine';
 import { DbError } from './errors';
-import { runExec, runSelect, runTransaction } from './oo1_runner';
+import { initSqlite, runExec, runSelect, runTransaction } from './oo1_runner';
 import { WorkerEngine, connectWorkerEngine, type WorkerPort } from './worker_engine';
 import { createDbHost } from './worker_host';
 import type { DbRequest } from './protocol';
@@ -13,7 +12,7 @@ import { memoryDatabase } from '../backup/backup_host';
 let _sqlite: Promise<Sqlite3Static> | null = null;
 
 async function _memoryDatabase(): Promise<Database> {
-  const sqlite3 = await (_sqlite ??= sqlite3InitModule());
+  const sqlite3 = await (_sqlite ??= initSqlite());
   return new sqlite3.oo1.DB(':memory:', 'c');
 }
 
@@ -64,7 +63,7 @@ export class NodeEngine implements SqlEngine {
 
 export async function openNodeEngine(): Promise<NodeEngine> {
   const db = await _memoryDatabase();
-  return new NodeEngine(db, await (_sqlite ??= sqlite3InitModule()));
+  return new NodeEngine(db, await (_sqlite ??= initSqlite()));
 }
 
 /**
@@ -73,7 +72,7 @@ export async function openNodeEngine(): Promise<NodeEngine> {
  */
 export async function openNodeProtocolEngine(path = '/tavrin.db'): Promise<WorkerEngine> {
   const channel = new MessageChannel();
-  const host = createDbHost(async () => memoryDatabase(await (_sqlite ??= sqlite3InitModule())));
+  const host = createDbHost(async () => memoryDatabase(await (_sqlite ??= initSqlite())));
   channel.port1.addEventListener('message', (event) => {
     void host((event as MessageEvent<DbRequest>).data).then((response) =>
       channel.port1.postMessage(response),

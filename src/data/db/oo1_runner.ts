@@ -1,7 +1,18 @@
 // Runs statements on a sqlite-wasm oo1 database. Shared by the Web Worker and the Node engine, so
 // that tests and benchmarks exercise the same code that serves the app.
-import type { Database, SqlValue as Oo1Value } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static, SqlValue as Oo1Value } from '@sqlite.org/sqlite-wasm';
 import type { SqlParam, SqlRow, SqlStatement, SqlValue } from './engine';
+
+/**
+ * Loads sqlite-wasm. Its warnings repeat errors that already reach the caller as rejections, and
+ * the app writes no log of its own, so they are dropped.
+ */
+export async function initSqlite(): Promise<Sqlite3Static> {
+  const sqlite3 = await sqlite3InitModule();
+  sqlite3.config.warn = () => undefined;
+  return sqlite3;
+}
 
 function _valueOf(value: Oo1Value): SqlValue {
   if (value === null || typeof value === 'string' || typeof value === 'number') return value;
