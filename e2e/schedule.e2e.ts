@@ -14,7 +14,7 @@ import {
 } from './loan_screens';
 
 // Three instalments of 100 without interest, due 15 February, 15 March and 15 April 2025.
-const THREE = { principal: '300', rate: '0', term: '3', method: '等额本金' } as const;
+const THREE = { principal: '300', rate: '0', term: '3', penalty: '0', method: '等额本金' } as const;
 
 async function pay(page: import('@playwright/test').Page, amount: string, day?: Date) {
   await loanPage(page).getByRole('button', { name: '记还款' }).click();

@@ -13,6 +13,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent 
 import { LoanMath, type LoanSnapshot } from '../../core/loan_math';
 import { formatMoney, ymd } from '../../core/format';
 import { LoanScope } from '../../core/loan_scope';
+import { Colors } from '../../core/theme';
 import { useOverlay, useStillMounted } from '../../core/overlay';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../data/models/loan';
 import { BottomSheet } from './bottom_sheet';
@@ -23,12 +24,6 @@ import { SchedulePage } from './schedule_page';
 import { SwipeReveal } from './swipe_reveal';
 import { useConfirm, useSnackBar } from './widgets/feedback';
 
-const GOLD = '#F5C242';
-const RED = '#F87171';
-const GREEN = '#34D399';
-const GREY = '#9CA3AF';
-const CARD = '#121316';
-const INK = '#14120A';
 const CENT = 0.01;
 
 /** Pops the page; a page opened directly (a reload) goes to its parent instead. */
@@ -120,7 +115,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
               side="bottom"
               alignment="end"
             >
-              <div style={{ padding: '4px 0', background: '#1B1C20' }}>
+              <div style={{ padding: '4px 0', background: Colors.panel }}>
                 <button type="button" style={_menuItem} onClick={() => chooseFromMenu('edit')}>
                   编辑
                 </button>
@@ -146,12 +141,19 @@ function LoanDetailPageScreen({ id }: { id: string }) {
 
           <div style={{ display: 'flex', alignItems: 'baseline', margin: '22px 0 10px' }}>
             <span style={{ fontSize: 16, fontWeight: 700, flex: 1 }}>还款记录</span>
-            <span style={{ color: GREY, fontSize: 13 }} data-testid="payment-count">
+            <span style={{ color: Colors.secondary, fontSize: 13 }} data-testid="payment-count">
               {'共 ' + payments.length + ' 笔'}
             </span>
           </div>
           {payments.length === 0 ? (
-            <div style={{ color: GREY, textAlign: 'center', padding: '24px 0', fontSize: 14 }}>
+            <div
+              style={{
+                color: Colors.secondary,
+                textAlign: 'center',
+                padding: '24px 0',
+                fontSize: 14,
+              }}
+            >
               暂无还款记录
             </div>
           ) : (
@@ -217,7 +219,7 @@ function TermsCard({ loan }: { loan: Loan }) {
 function InfoCell({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ minWidth: 0 }} data-testid={'info-' + label}>
-      <div style={{ color: GREY, fontSize: 12, marginBottom: 4 }}>{label}</div>
+      <div style={{ color: Colors.secondary, fontSize: 12, marginBottom: 4 }}>{label}</div>
       <div style={{ ..._ellipsis, fontSize: 14, fontWeight: 600 }}>{value}</div>
     </div>
   );
@@ -231,24 +233,28 @@ function StateCard({ snapshot, total }: { snapshot: LoanSnapshot; total: number 
       ? ' · 下期 ' + (nextDueDate.getMonth() + 1) + '/' + nextDueDate.getDate()
       : '';
     status = (
-      <div style={{ ..._statusLine, color: RED }}>
+      <div style={{ ..._statusLine, color: Colors.warning }}>
         <IonIcon icon={warning} style={{ fontSize: 16, flex: 'none' }} />
         <span>{'逾期金额 ' + formatMoney(overdue) + next}</span>
       </div>
     );
   } else if (nextDueDate) {
-    status = <div style={{ ..._statusLine, color: GREY }}>{'下期还款日 ' + ymd(nextDueDate)}</div>;
+    status = (
+      <div style={{ ..._statusLine, color: Colors.secondary }}>
+        {'下期还款日 ' + ymd(nextDueDate)}
+      </div>
+    );
   }
   return (
     <div style={_card}>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', columnGap: 6 }}>
-        <Bucket label="剩余本金" amount={snapshot.remainingPrincipal} color={GOLD} />
+        <Bucket label="剩余本金" amount={snapshot.remainingPrincipal} color={Colors.accent} />
         <Bucket label="应计利息" amount={snapshot.accruedInterest} color="#fff" />
-        <Bucket label="违约金" amount={snapshot.penalty} color={RED} />
+        <Bucket label="违约金" amount={snapshot.penalty} color={Colors.warning} />
       </div>
-      <div style={{ height: 1, background: '#1f2025', margin: '14px 0' }} />
+      <div style={{ height: 1, background: Colors.divider, margin: '14px 0' }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ color: GREY, fontSize: 13, flex: 1 }}>当前应还合计</span>
+        <span style={{ color: Colors.secondary, fontSize: 13, flex: 1 }}>当前应还合计</span>
         <span style={{ fontSize: 22, fontWeight: 700 }} data-testid="loan-total">
           {formatMoney(total)}
         </span>
@@ -271,7 +277,7 @@ function Bucket({ label, amount, color }: { label: string; amount: number; color
   }, [value]);
   return (
     <div style={{ textAlign: 'center', minWidth: 0 }} data-testid={'bucket-' + label}>
-      <div style={{ color: GREY, fontSize: 12, marginBottom: 6 }}>{label}</div>
+      <div style={{ color: Colors.secondary, fontSize: 12, marginBottom: 6 }}>{label}</div>
       <div ref={box} style={{ overflow: 'hidden', whiteSpace: 'nowrap', height: 24 }}>
         <span
           ref={text}
@@ -331,15 +337,15 @@ function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
       onSwiped={showActions}
       behind={
         <div style={_tileBehind}>
-          <IonIcon icon={createOutline} style={{ color: GOLD, fontSize: 22 }} />
-          <IonIcon icon={trashOutline} style={{ color: RED, fontSize: 22 }} />
+          <IonIcon icon={createOutline} style={{ color: Colors.accent, fontSize: 22 }} />
+          <IonIcon icon={trashOutline} style={{ color: Colors.warning, fontSize: 22 }} />
         </div>
       }
     >
       <div style={_tile}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700, fontSize: 15, marginBottom: 4 }}>{ymd(payment.date)}</div>
-          <div style={{ ..._ellipsis, color: GREY, fontSize: 12 }}>
+          <div style={{ ..._ellipsis, color: Colors.secondary, fontSize: 12 }}>
             {'违约金 ' +
               formatMoney(payment.penalty_part, { symbol: false }) +
               ' · 利息 ' +
@@ -348,7 +354,7 @@ function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
               formatMoney(payment.principal_part, { symbol: false })}
           </div>
         </div>
-        <div style={{ color: GREEN, fontWeight: 700, fontSize: 16, marginLeft: 10 }}>
+        <div style={{ color: Colors.paid, fontWeight: 700, fontSize: 16, marginLeft: 10 }}>
           {'-' + formatMoney(payment.amount)}
         </div>
       </div>
@@ -371,18 +377,22 @@ function ActionsSheet({ onChoice }: { onChoice: (choice: 'edit' | 'delete' | nul
       onDismissed={() => onChoice(choice.current)}
     >
       <button type="button" style={_actionRow} onClick={() => pick('edit')}>
-        <IonIcon icon={createOutline} style={{ color: GOLD, fontSize: 22 }} />
+        <IonIcon icon={createOutline} style={{ color: Colors.accent, fontSize: 22 }} />
         修改还款
       </button>
-      <button type="button" style={{ ..._actionRow, color: RED }} onClick={() => pick('delete')}>
-        <IonIcon icon={trashOutline} style={{ color: RED, fontSize: 22 }} />
+      <button
+        type="button"
+        style={{ ..._actionRow, color: Colors.warning }}
+        onClick={() => pick('delete')}
+      >
+        <IonIcon icon={trashOutline} style={{ color: Colors.warning, fontSize: 22 }} />
         删除还款
       </button>
     </BottomSheet>
   );
 }
 
-const _black = { '--background': '#000' } as CSSProperties;
+const _black = { '--background': Colors.background } as CSSProperties;
 const _ellipsis: CSSProperties = {
   overflow: 'hidden',
   textOverflow: 'ellipsis',
@@ -405,7 +415,7 @@ const _iconButton: CSSProperties = {
   border: 'none',
   borderRadius: 20,
   background: 'transparent',
-  color: '#fff',
+  color: Colors.text,
   cursor: 'pointer',
   flex: 'none',
 };
@@ -416,13 +426,13 @@ const _menuItem: CSSProperties = {
   padding: '12px 18px',
   border: 'none',
   background: 'transparent',
-  color: '#fff',
+  color: Colors.text,
   fontSize: 15,
   textAlign: 'left',
   cursor: 'pointer',
 };
 const _card: CSSProperties = {
-  background: CARD,
+  background: Colors.card,
   borderRadius: 18,
   padding: 16,
   marginBottom: 12,
@@ -444,7 +454,7 @@ const _outlinedButton: CSSProperties = {
   border: '1px solid #3a3b42',
   borderRadius: 14,
   background: 'transparent',
-  color: '#fff',
+  color: Colors.text,
   fontSize: 15,
   cursor: 'pointer',
 };
@@ -452,7 +462,7 @@ const _tile: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   padding: '12px 14px',
-  background: CARD,
+  background: Colors.card,
   borderRadius: 14,
 };
 const _tileBehind: CSSProperties = {
@@ -462,7 +472,7 @@ const _tileBehind: CSSProperties = {
   justifyContent: 'flex-end',
   gap: 22,
   padding: '0 20px',
-  background: '#1B1C20',
+  background: Colors.panel,
   borderRadius: 14,
 };
 const _actionRow: CSSProperties = {
@@ -473,7 +483,7 @@ const _actionRow: CSSProperties = {
   padding: '14px 4px',
   border: 'none',
   background: 'transparent',
-  color: '#fff',
+  color: Colors.text,
   fontSize: 16,
   cursor: 'pointer',
 };
@@ -488,8 +498,8 @@ const _fab: CSSProperties = {
   gap: 8,
   border: 'none',
   borderRadius: 18,
-  background: GOLD,
-  color: INK,
+  background: Colors.accent,
+  color: Colors.onAccent,
   fontSize: 16,
   fontWeight: 700,
   boxShadow: '0 6px 18px rgba(0,0,0,0.45)',

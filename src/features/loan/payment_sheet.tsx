@@ -4,9 +4,11 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { LoanMath } from '../../core/loan_math';
 import { amountToInput, formatMoney, ymd } from '../../core/format';
 import { LoanScope } from '../../core/loan_scope';
+import { Colors } from '../../core/theme';
 import { useOverlay, useStillMounted, type OverlayHost } from '../../core/overlay';
 import { PaymentMode, type Loan, type LoanPayment } from '../../data/models/loan';
 import { BottomSheet } from './bottom_sheet';
+import { SaveGate } from './save_gate';
 import { canSave, initialPaymentDate, paymentPreview, showsExcess } from './payment_preview';
 import { pickDate } from './widgets/date_picker';
 import { useSnackBar } from './widgets/feedback';
@@ -18,10 +20,6 @@ export interface PaymentSheetOptions {
   readonly initialDate?: Date;
 }
 
-const GOLD = '#F5C242';
-const RED = '#F87171';
-const GREY = '#9CA3AF';
-const INK = '#14120A';
 const OLIVE = '#3A3418';
 
 const MODES = PaymentMode.values;
@@ -66,7 +64,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   const stillMounted = useStillMounted();
   const modal = useRef<HTMLIonModalElement>(null);
   const field = useRef<HTMLInputElement>(null);
-  const saving = useRef(false);
+  const [gate] = useState(() => new SaveGate());
   const [amount, setAmount] = useState(() =>
     initialAmount === null ? '' : amountToInput(initialAmount),
   );
@@ -95,17 +93,15 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   };
 
   const save = async () => {
-    if (saving.current || !enabled) return;
-    saving.current = true;
-    try {
-      if (editing) await store.updatePayment(editing, date, mode, preview.entered);
-      else await store.addPayment(loan, date, mode, preview.entered);
-    } catch {
-      saving.current = false;
-      if (stillMounted()) snack('保存失败，请重试');
-      return;
-    }
-    if (stillMounted()) void modal.current?.dismiss();
+    if (!enabled) return;
+    const outcome = await gate.run(() =>
+      editing
+        ? store.updatePayment(editing, date, mode, preview.entered)
+        : store.addPayment(loan, date, mode, preview.entered),
+    );
+    if (!stillMounted()) return;
+    if (outcome === 'saved') void modal.current?.dismiss();
+    else if (outcome === 'failed') snack('保存失败，请重试');
   };
 
   const title = editing ? '修改还款' : '记还款';
@@ -154,7 +150,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
         {_previewRow('违约金', preview.split.toPenalty)}
         {_previewRow('利息', preview.split.toInterest)}
         {_previewRow('本金', preview.split.toPrincipal)}
-        <div style={{ height: 1, background: '#26272c', margin: '8px 0' }} />
+        <div style={{ height: 1, background: Colors.divider, margin: '8px 0' }} />
         <div style={_row}>
           <span>本次入账</span>
           <span style={{ fontWeight: 700 }} data-testid="preview-applied">
@@ -162,7 +158,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
           </span>
         </div>
         {showsExcess(preview) && (
-          <div style={{ color: RED, fontSize: 12, textAlign: 'right', marginTop: 6 }}>
+          <div style={{ color: Colors.warning, fontSize: 12, textAlign: 'right', marginTop: 6 }}>
             {'超出可还金额 ' + formatMoney(preview.excess) + ' 将不计入'}
           </div>
         )}
@@ -176,7 +172,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
         style={{ ..._field, display: 'flex', alignItems: 'center', cursor: 'pointer' }}
       >
         <span style={{ flex: 1, textAlign: 'left' }}>{ymd(date)}</span>
-        <IonIcon icon={calendarOutline} style={{ color: GREY, fontSize: 18 }} />
+        <IonIcon icon={calendarOutline} style={{ color: Colors.secondary, fontSize: 18 }} />
       </button>
 
       <button
@@ -190,8 +186,8 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
           marginTop: 8,
           border: 'none',
           borderRadius: 14,
-          background: enabled ? GOLD : OLIVE,
-          color: enabled ? INK : '#6f6638',
+          background: enabled ? Colors.accent : OLIVE,
+          color: enabled ? Colors.onAccent : '#6f6638',
           fontSize: 16,
           fontWeight: 700,
           cursor: enabled ? 'pointer' : 'default',
@@ -206,13 +202,13 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
 function _previewRow(label: string, amount: number) {
   return (
     <div style={{ ..._row, marginBottom: 6 }} data-testid={`preview-${label}`}>
-      <span style={{ color: GREY }}>{label}</span>
+      <span style={{ color: Colors.secondary }}>{label}</span>
       <span>{formatMoney(amount)}</span>
     </div>
   );
 }
 
-const _label: CSSProperties = { color: GREY, fontSize: 13, marginBottom: 8 };
+const _label: CSSProperties = { color: Colors.secondary, fontSize: 13, marginBottom: 8 };
 const _row: CSSProperties = {
   display: 'flex',
   justifyContent: 'space-between',
@@ -227,14 +223,14 @@ const _field: CSSProperties = {
   marginBottom: 16,
   borderRadius: 12,
   border: '1px solid #2a2b31',
-  background: '#1B1C20',
-  color: '#fff',
+  background: Colors.panel,
+  color: Colors.text,
   fontSize: 17,
   outline: 'none',
   fontFamily: 'inherit',
 };
 const _previewBox: CSSProperties = {
-  background: '#1B1C20',
+  background: Colors.panel,
   borderRadius: 14,
   padding: '12px 14px',
   marginBottom: 16,

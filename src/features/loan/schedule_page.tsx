@@ -5,18 +5,13 @@ import type { CSSProperties } from 'react';
 import { LoanMath, type ScheduleRow } from '../../core/loan_math';
 import { formatMoney, ymd } from '../../core/format';
 import { LoanScope } from '../../core/loan_scope';
+import { Colors } from '../../core/theme';
 import { useOverlay } from '../../core/overlay';
 import { RepaymentMethod, type Loan } from '../../data/models/loan';
 import { showPaymentSheet } from './payment_sheet';
 import { Routes, pushPage } from './routes';
 import { scheduleStatuses, type ScheduleStatus } from './schedule_status';
 import { SwipeReveal } from './swipe_reveal';
-
-const GOLD = '#F5C242';
-const RED = '#F87171';
-const GREEN = '#34D399';
-const GREY = '#9CA3AF';
-const INK = '#14120A';
 
 function SchedulePageScreen({ id }: { id: string }) {
   const store = LoanScope.of();
@@ -73,7 +68,7 @@ function SchedulePageScreen({ id }: { id: string }) {
             {summary}
           </div>
           {rows.length === 0 ? (
-            <div style={{ color: '#6B7280', fontSize: 13, textAlign: 'center', padding: 40 }}>
+            <div style={{ color: Colors.hint, fontSize: 13, textAlign: 'center', padding: 40 }}>
               暂无还款计划
             </div>
           ) : (
@@ -133,8 +128,8 @@ function ScheduleRowTile({ loan, row, status, divider }: RowProps) {
           <div
             style={{
               ..._badge,
-              color: overdue ? RED : GREY,
-              background: overdue ? 'rgba(248,113,113,0.14)' : '#1B1C20',
+              color: overdue ? Colors.warning : Colors.secondary,
+              background: overdue ? 'rgba(248,113,113,0.14)' : Colors.panel,
             }}
           >
             {row.period}
@@ -147,7 +142,7 @@ function ScheduleRowTile({ loan, row, status, divider }: RowProps) {
                   data-testid="schedule-status"
                   style={{
                     ..._tag,
-                    color: overdue ? RED : GREEN,
+                    color: overdue ? Colors.warning : Colors.paid,
                     background: overdue ? 'rgba(248,113,113,0.14)' : 'rgba(52,211,153,0.12)',
                   }}
                 >
@@ -155,14 +150,16 @@ function ScheduleRowTile({ loan, row, status, divider }: RowProps) {
                 </span>
               )}
             </div>
-            <div style={{ color: GREY, fontSize: 11.5, whiteSpace: 'nowrap' }}>
+            <div style={{ color: Colors.secondary, fontSize: 11.5, whiteSpace: 'nowrap' }}>
               {'本金 ' +
                 formatMoney(row.principal, { symbol: false }) +
                 ' · 利息 ' +
                 formatMoney(row.interest, { symbol: false })}
             </div>
           </div>
-          <div style={{ fontSize: 14, fontWeight: 700, color: overdue ? RED : '#fff' }}>
+          <div
+            style={{ fontSize: 14, fontWeight: 700, color: overdue ? Colors.warning : Colors.text }}
+          >
             {formatMoney(amount)}
           </div>
         </div>
@@ -171,7 +168,7 @@ function ScheduleRowTile({ loan, row, status, divider }: RowProps) {
   );
 }
 
-const _black = { '--background': '#000' } as CSSProperties;
+const _black = { '--background': Colors.background } as CSSProperties;
 const _safeTop: CSSProperties = { paddingTop: 'var(--ion-safe-area-top, 0px)' };
 const _header: CSSProperties = {
   display: 'flex',
@@ -188,7 +185,7 @@ const _backButton: CSSProperties = {
   justifyContent: 'center',
   border: 'none',
   background: 'transparent',
-  color: '#fff',
+  color: Colors.text,
   cursor: 'pointer',
   flex: 'none',
 };
@@ -202,7 +199,7 @@ const _title: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 const _summary: CSSProperties = {
-  color: GREY,
+  color: Colors.secondary,
   fontSize: 12.5,
   padding: '0 20px 12px',
   overflow: 'hidden',
@@ -214,7 +211,7 @@ const _row: CSSProperties = {
   alignItems: 'center',
   gap: 12,
   padding: '10px 8px',
-  background: '#000',
+  background: Colors.background,
 };
 const _badge: CSSProperties = {
   width: 32,
@@ -236,8 +233,8 @@ const _panel: CSSProperties = {
   gap: 6,
   padding: '0 20px',
   borderRadius: 14,
-  background: GOLD,
-  color: INK,
+  background: Colors.accent,
+  color: Colors.onAccent,
   fontWeight: 700,
   fontSize: 14,
 };

@@ -81,11 +81,12 @@ export function SwipeReveal({ behind, onSwiped, children, testId, style }: Swipe
     if (!d || !d.horizontal || d.pointerId !== event.pointerId) return;
     const width = box.current?.offsetWidth ?? 1;
     const dx = Math.min(0, event.clientX - d.startX);
-    setAnimate(true);
     if (-dx < width * THRESHOLD && !(d.velocity < -FLING && dx < -SLOP)) {
+      setAnimate(dx < 0); // nothing to animate when it already sits in place
       setOffset(0);
       return;
     }
+    setAnimate(true);
     busy.current = true;
     setAside(true);
     try {
@@ -99,6 +100,7 @@ export function SwipeReveal({ behind, onSwiped, children, testId, style }: Swipe
     }
   };
 
+  const atRest = offset === 0 && !aside && !animate;
   const transform = aside ? 'translateX(-100%)' : `translateX(${offset}px)`;
   return (
     <div
@@ -110,7 +112,11 @@ export function SwipeReveal({ behind, onSwiped, children, testId, style }: Swipe
       onPointerUp={(event) => void finish(event)}
       onPointerCancel={(event) => void finish(event)}
     >
-      <div style={{ position: 'absolute', inset: 0 }} aria-hidden={offset === 0 && !aside}>
+      {/* Hidden at rest, so no edge of it shows around the row's rounded corners. */}
+      <div
+        style={{ position: 'absolute', inset: 0, visibility: atRest ? 'hidden' : 'visible' }}
+        aria-hidden={atRest}
+      >
         {behind}
       </div>
       <div
@@ -119,6 +125,9 @@ export function SwipeReveal({ behind, onSwiped, children, testId, style }: Swipe
           transform,
           transition: animate ? `transform ${RETURN_MS}ms ease-out` : 'none',
           userSelect: 'none',
+        }}
+        onTransitionEnd={(event) => {
+          if (event.target === event.currentTarget && offset === 0 && !aside) setAnimate(false);
         }}
       >
         {children}

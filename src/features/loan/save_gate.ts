@@ -1,0 +1,22 @@
+export type SaveOutcome = 'saved' | 'failed' | 'ignored';
+
+/**
+ * Lets one save run at a time, so a double tap records once. After a failure the user may
+ * try again; after a success every further call is ignored, as the sheet is closing.
+ */
+export class SaveGate {
+  private _state: 'idle' | 'busy' | 'done' = 'idle';
+
+  async run(save: () => Promise<unknown>): Promise<SaveOutcome> {
+    if (this._state !== 'idle') return 'ignored';
+    this._state = 'busy';
+    try {
+      await save();
+    } catch {
+      this._state = 'idle';
+      return 'failed';
+    }
+    this._state = 'done';
+    return 'saved';
+  }
+}
