@@ -176,6 +176,21 @@ describe('loading', () => {
     );
   });
 
+  it('reloads what is on disk now, with changes started meanwhile applied after it', async () => {
+    const { store, repository, notified } = await loaded();
+    repository.partyRows.delete('p2');
+    const held = repository.holdNext('loadPayments');
+    const reloading = store.reload();
+    const deleting = store.deletePayment('rA1');
+    expect(store.loadStatus).toEqual({ kind: 'loading' });
+    (await held).release();
+    await Promise.all([reloading, deleting]);
+    expect(ids(store.parties)).toEqual(['p1']);
+    expect(ids(store.paymentsOf('lA'))).toEqual(['rA2']);
+    expect(store.loadStatus).toEqual({ kind: 'ready' });
+    expect(notified()).toBe(2); // the load, then the deletion
+  });
+
   it('gives the same load to a second init', async () => {
     const repository = ledger();
     const store = new LoanState(repository, clock);

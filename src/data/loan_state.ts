@@ -167,7 +167,6 @@ export class LoanState {
   private _firstLoad: Promise<void> | null = null;
   /** The load in progress; changes wait for it so that it cannot replace them. */
   private _pendingLoad: Promise<void> | null = null;
-  private _disposed = false;
 
   constructor(
     readonly repository: LoanRepository,
@@ -176,7 +175,6 @@ export class LoanState {
 
   /** For useSyncExternalStore: returns the unsubscribe function. */
   subscribe = (listener: () => void): (() => void) => {
-    if (this._disposed) return () => {};
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
@@ -212,8 +210,8 @@ export class LoanState {
     return pending;
   };
 
+  /** Drops the listeners. The store stays usable, as React's strict mode mounts the root twice. */
   dispose = (): void => {
-    this._disposed = true;
     this._listeners.clear();
   };
 
@@ -252,7 +250,7 @@ export class LoanState {
     kind: LoanPartyKind,
     name: string,
   ): Promise<LoanParty> => {
-    if (this._pendingLoad) await this._pendingLoad;
+    while (this._pendingLoad) await this._pendingLoad;
     const party: LoanParty = {
       id: newId('p'),
       name,
@@ -271,7 +269,7 @@ export class LoanState {
   };
 
   createLoan = async (terms: NewLoanTerms): Promise<Loan> => {
-    if (this._pendingLoad) await this._pendingLoad;
+    while (this._pendingLoad) await this._pendingLoad;
     const loan: Loan = {
       id: newId('l'),
       party_id: terms.partyId,
@@ -295,7 +293,7 @@ export class LoanState {
   };
 
   updateLoan = async (loan: Loan): Promise<void> => {
-    if (this._pendingLoad) await this._pendingLoad;
+    while (this._pendingLoad) await this._pendingLoad;
     const copy: Loan = { ...loan, updated_at: this.now() };
     const previous = this._loans.byId(copy.id);
     this._setLoans(_putInPlace(this._loans.list, copy));
@@ -306,7 +304,7 @@ export class LoanState {
   };
 
   deleteLoan = async (id: string): Promise<void> => {
-    if (this._pendingLoad) await this._pendingLoad;
+    while (this._pendingLoad) await this._pendingLoad;
     const loansBefore = this._loans.list;
     const paymentsBefore = this._payments.list;
     const removedLoans = new Set<Loan>();
@@ -325,7 +323,7 @@ export class LoanState {
   };
 
   deleteParty = async (id: string): Promise<void> => {
-    if (this._pendingLoad) await this._pendingLoad;
+    while (this._pendingLoad) await this._pendingLoad;
     const partiesBefore = this._parties.list;
     const loansBefore = this._loans.list;
     const paymentsBefore = this._payments.list;
@@ -356,7 +354,7 @@ export class LoanState {
     mode: PaymentMode,
     amount: number,
   ): Promise<LoanPayment> => {
-    if (this._pendingLoad) await this._pendingLoad;
+    while (this._pendingLoad) await this._pendingLoad;
     const split = LoanMath.splitPayment(mode, this.snapshotOf(loan, date), amount);
     const payment: LoanPayment = {
       id: newId('r'),
@@ -383,7 +381,7 @@ export class LoanState {
     mode: PaymentMode,
     amount: number,
   ): Promise<void> => {
-    if (this._pendingLoad) await this._pendingLoad;
+    while (this._pendingLoad) await this._pendingLoad;
     const loan = this._loans.byId(payment.loan_id);
     if (!loan) return;
     const others = this._payments.group(loan.id).filter((other) => other.id !== payment.id);
@@ -408,7 +406,7 @@ export class LoanState {
   };
 
   deletePayment = async (id: string): Promise<void> => {
-    if (this._pendingLoad) await this._pendingLoad;
+    while (this._pendingLoad) await this._pendingLoad;
     const before = this._payments.list;
     const removed = new Set<LoanPayment>();
     this._setPayments(_without(before, (payment) => payment.id === id, removed));
@@ -481,7 +479,6 @@ export class LoanState {
   }
 
   private _notify(): void {
-    if (this._disposed) return;
     this._version++;
     for (const listener of this._listeners) listener();
   }
