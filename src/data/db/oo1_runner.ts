@@ -28,17 +28,23 @@ export function runExec(db: Database, sql: string, params: readonly SqlParam[] =
 }
 
 export function runSelect(db: Database, sql: string, params: readonly SqlParam[] = []): SqlRow[] {
-  const rows = db.exec({
-    sql,
-    bind: params.length === 0 ? undefined : [...params],
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  });
-  return rows.map((row) => {
-    const plain: Record<string, SqlValue> = {};
-    for (const [key, value] of Object.entries(row)) plain[key] = _valueOf(value);
-    return plain;
-  });
+  // Whole rows as arrays are the cheapest way out of the wasm heap; names are looked up once.
+  const statement = db.prepare(sql);
+  try {
+    if (params.length > 0) statement.bind([...params]);
+    const names: string[] = [];
+    for (let i = 0; i < statement.columnCount; i++) names.push(statement.getColumnName(i));
+    const rows: SqlRow[] = [];
+    while (statement.step()) {
+      const values = statement.get([]);
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = _valueOf(values[i]);
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    statement.finalize();
+  }
 }
 
 export function runTransaction(db: Database, statements: readonly SqlStatement[]): void {
