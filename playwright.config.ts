@@ -17,6 +17,10 @@ function _chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 
+// Several people run tests in one checkout: each run keeps its artifacts in its own folder,
+// since a run empties its output folder when it starts. Workers inherit the runner's value.
+process.env.TAVRIN_E2E_RUN ??= String(process.pid);
+
 const phone = {
   ...devices['Pixel 7'],
   browserName: 'chromium' as const,
@@ -30,6 +34,7 @@ const phone = {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir: `test-results/run-${process.env.TAVRIN_E2E_RUN}`,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 5,
   retries: 0,

@@ -1,15 +1,101 @@
 import { expect, gotoApp, scaleOf, test } from './fixtures';
+import { createParty, openParty, partyPage, sheet } from './drive';
 
 test('the document is the Chinese app', async ({ page }) => {
-  await page.goto('/');
+  await gotoApp(page);
   await expect(page).toHaveTitle('澜栖借贷');
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  await expect(page.locator('html')).toHaveClass(/\bmd\b/);
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
 });
 
 test('opens on the home page with the layout scaled to the screen @widths', async ({ page }) => {
   await gotoApp(page);
   const s = scaleOf(page);
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   const box = await page.locator('.tavrin-scaler').boundingBox();
-  expect(box).toMatchObject({ x: 0, y: 0 });
+  // 390 design pixels cover 390 × s on screen, from the top-left corner, the full height.
+  expect(box?.x).toBe(0);
+  expect(box?.y).toBe(0);
   expect(box?.width).toBeCloseTo(390 * s, 1);
+  expect(box?.height).toBeCloseTo(viewport.height, 0);
+  const layout = await page
+    .locator('.tavrin-scaler')
+    .evaluate((el) => ({ width: el.offsetWidth, height: el.offsetHeight }));
+  expect(layout.width).toBe(390);
+  expect(layout.height).toBeCloseTo(viewport.height / s, 0);
+  // The page inside is laid out at the design width too.
+  const content = await page.locator('ion-app').evaluate((el) => el.clientWidth);
+  expect(content).toBe(390);
+  await expect(page.getByText('澜栖借贷', { exact: true })).toBeVisible();
+  await page.screenshot({ path: `test-results/shots/home_${viewport.width}.png` });
+});
+
+test('a tap lands where the button is drawn @widths', async ({ page }) => {
+  const s = scaleOf(page);
+  test.skip(s === 1, 'at s = 1 drawing and layout coincide');
+  await gotoApp(page);
+  const fab = page.locator('.loan-fab');
+  const drawn = await fab.boundingBox();
+  if (!drawn) throw new Error('no floating button');
+  const centre = { x: drawn.x + drawn.width / 2, y: drawn.y + drawn.height / 2 };
+  // The same point in unscaled layout coordinates is off the drawn button: a miss there.
+  await page.touchscreen.tap(centre.x / s, centre.y / s);
+  await expect(sheet(page)).toHaveCount(0);
+  await page.touchscreen.tap(centre.x, centre.y);
+  await expect(sheet(page)).toBeVisible();
+  // The sheet is painted inside the scaled box, at the design width.
+  const sheetBox = await sheet(page).boundingBox();
+  expect(sheetBox?.width).toBeCloseTo(390 * s, 0);
+});
+
+test('a write survives a reload', async ({ page }) => {
+  await gotoApp(page);
+  await createParty(page, { name: '李四', direction: '我借入' });
+  await page.reload();
+  await gotoApp(page);
+  await expect(page.locator('.party-card').filter({ hasText: '李四' })).toBeVisible();
+  await expect(page.getByText('借入 · 欠别人的钱')).toBeVisible();
+});
+
+test('the back action closes the top sheet before it pops the page', async ({ page }) => {
+  await gotoApp(page);
+  await createParty(page, { name: '王五' });
+  await openParty(page, '王五');
+  await page.getByRole('button', { name: '新增借贷' }).click();
+  await expect(sheet(page)).toBeVisible();
+  // Escape is the browser's close request, the same signal as Android's back gesture.
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(partyPage(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('.party-card').filter({ hasText: '王五' })).toBeVisible();
+  // The browser's own back button pops a page as well.
+  await openParty(page, '王五');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('.party-card').filter({ hasText: '王五' })).toBeVisible();
+});
+
+test.describe('installed', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the app opens with no network after one visit', async ({ page, context }) => {
+    await gotoApp(page);
+    await createParty(page, { name: '赵六' });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await gotoApp(page);
+    await expect(page.locator('.party-card').filter({ hasText: '赵六' })).toBeVisible();
+    // Another address of the app is served from the cache too.
+    await gotoApp(page, '/party/nothing');
+    await expect(page.locator('ion-app')).toBeVisible();
+  });
 });

@@ -20,6 +20,7 @@ import { LoanSqliteRepository } from './data/loan_repository';
 import { AppDatabase } from './data/app_database';
 import { openWorkerEngine } from './data/db/worker_engine';
 import { LoanHomePage } from './features/loan/loan_home_page';
+import { BackupScope } from './features/loan/backup_scope';
 import { PartyDetailPage } from './features/loan/party_detail_page';
 import { LoanDetailPage } from './features/loan/loan_detail_page';
 import { SchedulePage } from './features/loan/schedule_page';
@@ -91,9 +92,11 @@ export function TavrinApp() {
 
   return (
     <LoanScope store={_loanState}>
-      <AppScaler>
-        <AppShell />
-      </AppScaler>
+      <BackupScope>
+        <AppScaler>
+          <AppShell />
+        </AppScaler>
+      </BackupScope>
     </LoanScope>
   );
 }

@@ -81,12 +81,14 @@ describe('LedgerBackup export', () => {
 
 describe('LedgerBackup restore', () => {
   it('replaces, then loads afresh', async () => {
-    const { backup, log, current } = _setup();
+    const { backup, log, current, now } = _setup();
     await expect(backup.restoreBackup(new Uint8Array([7]))).resolves.toEqual(
       good.ok && good.counts,
     );
     expect(log).toEqual(['replace', 'reload']);
     expect(current()).toEqual(new Uint8Array([7]));
+    // The ledger now equals a file the user holds: no reminder right after a restore.
+    expect(backup.lastBackupAt).toBe(now.getTime());
   });
 
   it('refuses a file that fails the check without touching anything', async () => {

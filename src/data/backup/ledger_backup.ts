@@ -124,6 +124,10 @@ export class LedgerBackup {
       }
       throw error;
     }
+    // The ledger now is exactly a file the user holds, so it counts as backed up from now.
+    await this._storage
+      .writeMeta(lastBackupKey, String(this._now().getTime()))
+      .catch(() => undefined);
     await this.refresh();
     return check.counts;
   };

@@ -1,0 +1,249 @@
+// Backups as a person makes them: export from the menu or the reminder card, restore from a
+// picked file, and every kind of bad file refused with nothing changed.
+import type { Browser, Page } from '@playwright/test';
+import { createLoan, createParty, openParty } from './drive';
+import { expect, gotoApp, test } from './fixtures';
+import {
+  animationsOff,
+  exportBackup,
+  inspectFile,
+  pickBackup,
+  restoreBackup,
+  sqlite,
+} from './backup_files';
+import {
+  corruptLedgerFile,
+  foreignFile,
+  ledgerFile,
+  sampleLedger,
+} from '../src/data/backup/test_databases';
+import { openScratchCopy } from '../src/data/backup/backup_sqlite';
+
+const now = new Date('2026-03-15T10:00:00+08:00');
+const cards = (page: Page) => page.locator('.party-card');
+const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
+const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const snack = (page: Page, text: string) =>
+  page.locator('ion-toast.tavrin-snack').filter({ hasText: text });
+
+async function freshPhone(browser: Browser): Promise<Page> {
+  const use = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+    acceptDownloads: true,
+  });
+  await context.addInitScript(animationsOff);
+  const page = await context.newPage();
+  await page.clock.setFixedTime(now);
+  return page;
+}
+
+/** The text of the home page and of every party, loan and schedule page, by address. */
+async function everyPage(page: Page, parties: readonly string[], loans: readonly string[]) {
+  const texts: Record<string, string> = {};
+  const paths = [
+    '/',
+    ...parties.map((id) => `/party/${id}`),
+    ...loans.flatMap((id) => [`/loan/${id}`, `/loan/${id}/schedule`]),
+  ];
+  for (const path of paths) {
+    await gotoApp(page, path);
+    await expect(visiblePage(page)).not.toHaveText('');
+    await page.waitForTimeout(300);
+    texts[path] = await visiblePage(page).innerText();
+  }
+  return texts;
+}
+
+test('export, then restore into a fresh browser profile: the same records and figures everywhere', async ({
+  page,
+  browser,
+}) => {
+  await page.clock.setFixedTime(now);
+  await gotoApp(page);
+  // A ledger with payments, from a file, plus records made through the screens.
+  await restoreBackup(
+    page,
+    ledgerFile(await sqlite(), 4, sampleLedger),
+    '将用备份中的 1 个主体、1 笔借贷、2 笔还款替换当前全部数据，确定吗？',
+  );
+  await expect(snack(page, '已恢复备份')).toBeVisible();
+  await createParty(page, { name: '招商银行', kind: '机构', direction: '我借入' });
+  await openParty(page, '招商银行');
+  await createLoan(page, { principal: '50000', rate: '4.35', term: '24' });
+  await page.goBack();
+
+  const exported = await exportBackup(page);
+  expect(exported.name).toBe('澜栖借贷备份-20260315-1000.db');
+  const facts = await inspectFile(exported.bytes);
+  expect(facts.integrity).toBe('ok');
+  const parties = facts
+    .rows('SELECT id FROM loan_parties WHERE deleted = 0')
+    .map((r) => String(r.id));
+  const loans = facts.rows('SELECT id FROM loans WHERE deleted = 0').map((r) => String(r.id));
+  expect([parties.length, loans.length]).toEqual([2, 2]);
+  const before = await everyPage(page, parties, loans);
+
+  const phone = await freshPhone(browser);
+  await gotoApp(phone);
+  await expect(phone.getByText('还没有借贷主体')).toBeVisible();
+  await restoreBackup(
+    phone,
+    exported.bytes,
+    '将用备份中的 2 个主体、2 笔借贷、2 笔还款替换当前全部数据，确定吗？',
+  );
+  await expect(snack(phone, '已恢复备份')).toBeVisible();
+  await expect(cards(phone)).toHaveCount(2);
+  await phone.screenshot({ path: test.info().outputPath('restored.png') });
+  expect(await everyPage(phone, parties, loans)).toEqual(before);
+  await phone.context().close();
+});
+
+test('a version-2 file made here is upgraded on restore and stays after a reload', async ({
+  page,
+}) => {
+  await gotoApp(page);
+  await createParty(page, { name: '将被替换' });
+  await restoreBackup(
+    page,
+    ledgerFile(await sqlite(), 2, sampleLedger),
+    '将用备份中的 1 个主体、1 笔借贷、2 笔还款替换当前全部数据，确定吗？',
+  );
+  await expect(snack(page, '已恢复备份')).toBeVisible();
+  expect(await cardNames(page)).toEqual(['张三']);
+  await expect(cards(page).first()).toContainText('1 笔借贷');
+
+  await page.reload();
+  await gotoApp(page);
+  expect(await cardNames(page)).toEqual(['张三']);
+  await page.getByRole('button', { name: '更多' }).click();
+  await expect(page.locator('ion-popover.backup-menu ion-item')).toHaveText([
+    '导出备份',
+    '从备份恢复',
+  ]);
+  await page.screenshot({ path: test.info().outputPath('menu.png') });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover.backup-menu ion-item').first()).toBeHidden();
+  const facts = await inspectFile((await exportBackup(page)).bytes);
+  expect(facts.version).toBe(4);
+  expect(facts.columns('loans')).toContain('payment_day');
+  expect(facts.columns('loan_parties')).toContain('org_code');
+  expect(facts.rows('SELECT payment_day FROM loans')).toEqual([
+    { payment_day: null },
+    { payment_day: null },
+  ]);
+});
+
+test('bad files are refused and nothing changes', async ({ page }) => {
+  const sqlite3 = await sqlite();
+  const good = ledgerFile(sqlite3, 4, sampleLedger);
+  const bad: [string, Uint8Array][] = [
+    ['truncated', good.slice(0, Math.floor(good.length / 2))],
+    ['text renamed .db', new TextEncoder().encode('这不是备份\n'.repeat(300))],
+    ['other tables only', foreignFile(sqlite3)],
+    ['failing the integrity check', corruptLedgerFile(sqlite3, sampleLedger)],
+  ];
+  await gotoApp(page);
+  await createParty(page, { name: '原有主体' });
+  for (const [reason, bytes] of bad) {
+    await pickBackup(page, bytes, `${reason}.db`);
+    await expect(snack(page, '不是有效的备份文件'), reason).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await cardNames(page), reason).toEqual(['原有主体']);
+    await page
+      .locator('ion-toast')
+      .evaluateAll((toasts) => toasts.forEach((t) => void (t as HTMLIonToastElement).dismiss()));
+  }
+  await page.reload();
+  await gotoApp(page);
+  expect(await cardNames(page)).toEqual(['原有主体']);
+});
+
+test('"取消" keeps the ledger; a file that fails to load puts the safety copy back', async ({
+  page,
+}) => {
+  const sqlite3 = await sqlite();
+  await gotoApp(page);
+  await createParty(page, { name: '原有主体' });
+
+  await pickBackup(page, ledgerFile(sqlite3, 4, sampleLedger));
+  await expect(page.locator('ion-alert')).toContainText('将用备份中的 1 个主体');
+  await page.screenshot({ path: test.info().outputPath('restore-dialog.png') });
+  await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+  expect(await cardNames(page)).toEqual(['原有主体']);
+
+  // Passes every check, but a loan's principal is text, so the load of the new file fails.
+  const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 4, sampleLedger));
+  db.exec("UPDATE loans SET principal = 'abc'");
+  const unreadable = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  await restoreBackup(
+    page,
+    unreadable,
+    '将用备份中的 1 个主体、1 笔借贷、2 笔还款替换当前全部数据，确定吗？',
+  );
+  await expect(snack(page, '恢复失败，数据未改变')).toBeVisible();
+  expect(await cardNames(page)).toEqual(['原有主体']);
+  await createParty(page, { name: '之后' });
+  await page.reload();
+  await gotoApp(page);
+  expect(await cardNames(page)).toEqual(['原有主体', '之后']);
+});
+
+test('the reminder card: never backed up, gone after "立即备份", back after 30 days', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(now);
+  await gotoApp(page);
+  const card = page.locator('.backup-card');
+  await expect(card).toHaveCount(0);
+  await createParty(page, { name: '张三' });
+  await expect(card).toContainText('尚未备份：换手机或清除浏览器数据会丢失全部记录');
+  // The test browser does not keep storage for a site that is not installed.
+  await expect(card).toContainText('建议添加到主屏幕，以免浏览器自动清理数据');
+  await page.screenshot({ path: test.info().outputPath('reminder.png') });
+
+  const exported = await exportBackup(page, () =>
+    card.getByRole('button', { name: '立即备份' }).click(),
+  );
+  expect(exported.name).toBe('澜栖借贷备份-20260315-1000.db');
+  await expect(card).toHaveCount(0);
+  const stored = (await inspectFile(exported.bytes)).rows(
+    "SELECT value FROM meta WHERE key = 'last_backup_at'",
+  );
+  // The copy is taken before its own time is written.
+  expect(stored).toEqual([]);
+
+  await page.close();
+  const later = await context.newPage();
+  await later.clock.setFixedTime(new Date(now.getTime() + 29 * 86_400_000));
+  await gotoApp(later);
+  await expect(later.locator('.party-card')).toHaveCount(1);
+  await expect(later.locator('.backup-card')).toHaveCount(0);
+  await later.close();
+
+  const month = await context.newPage();
+  await month.clock.setFixedTime(new Date(now.getTime() + 31 * 86_400_000 + 3_600_000));
+  await gotoApp(month);
+  await expect(month.locator('.backup-card')).toContainText('已 31 天未备份');
+});
+
+test('the home-screen line stays away when the browser keeps the storage', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator.storage, 'persisted', { value: async () => true });
+  });
+  await gotoApp(page);
+  await createParty(page, { name: '张三' });
+  const card = page.locator('.backup-card');
+  await expect(card).toContainText('尚未备份');
+  await page.waitForTimeout(300);
+  await expect(card).not.toContainText('建议添加到主屏幕');
+});
