@@ -61,8 +61,8 @@ test('a window that let go cannot write: its cover takes every tap', async ({ pa
   await expect(releasedScreen(page)).toBeVisible();
 
   // A tap where the floating button was lands on the cover: no editor opens.
-  expect(fab).not.toBeNull();
-  await page.mouse.click(fab!.x + fab!.width / 2, fab!.y + fab!.height / 2);
+  if (fab === null) throw new Error('no floating button');
+  await page.mouse.click(fab.x + fab.width / 2, fab.y + fab.height / 2);
   await expect(sheet(page)).toHaveCount(0);
   await createParty(second, { name: '乙' });
   expect(await cardNames(second)).toEqual(['甲', '乙']);
