@@ -181,6 +181,14 @@ test('the menu deletes the loan and returns to the party', async ({ page }) => {
   await loan.getByRole('button', { name: '更多' }).click();
   await expect(page.locator('ion-popover').getByText('编辑')).toBeVisible();
   await shot(page, 'loan_menu');
+  await page.locator('ion-popover').getByText('编辑').click();
+  const editor = page.locator('ion-modal.tavrin-sheet');
+  await expect(editor.getByLabel('本金', { exact: true })).toHaveValue('12000');
+  await editor.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(loan.getByTestId('loan-title')).toHaveText('张三 · 等额本息');
+
+  await loan.getByRole('button', { name: '更多' }).click();
   await page.locator('ion-popover').getByText('删除').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('删除借贷');

@@ -1,5 +1,13 @@
 import type { UseIonRouterResult } from '@ionic/react';
-import { IonContent, IonIcon, IonPage, IonPopover, useIonRouter } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonPopover,
+  useIonRouter,
+} from '@ionic/react';
 import {
   arrowBack,
   calendarOutline,
@@ -47,7 +55,10 @@ function LoanDetailPageScreen({ id }: { id: string }) {
   const confirm = useConfirm();
   const snack = useSnackBar();
   const stillMounted = useStillMounted();
-  const [menuEvent, setMenuEvent] = useState<globalThis.MouseEvent | null>(null);
+  const [menu, setMenu] = useState<{
+    event: globalThis.MouseEvent;
+    choice?: 'edit' | 'delete';
+  } | null>(null);
 
   const loan = store.loans.find((entry) => entry.id === id);
   if (!loan) {
@@ -67,12 +78,6 @@ function LoanDetailPageScreen({ id }: { id: string }) {
   const payments = store.paymentsOf(id).reverse();
   const total = snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty;
   const parent = Routes.party(loan.party_id);
-
-  const chooseFromMenu = (choice: 'edit' | 'delete') => {
-    setMenuEvent(null);
-    if (choice === 'edit') void showLoanEditor(host, loan.party_id, { loan });
-    else void confirmDelete(loan);
-  };
 
   const confirmDelete = async (target: Loan) => {
     const answer = await confirm({
@@ -104,25 +109,37 @@ function LoanDetailPageScreen({ id }: { id: string }) {
               type="button"
               aria-label="更多"
               style={_iconButton}
-              onClick={(event: MouseEvent) => setMenuEvent(event.nativeEvent)}
+              onClick={(event: MouseEvent) => setMenu({ event: event.nativeEvent })}
             >
               <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 22 }} />
             </button>
             <IonPopover
-              isOpen={menuEvent !== null}
-              event={menuEvent ?? undefined}
-              onDidDismiss={() => setMenuEvent(null)}
+              isOpen={menu !== null}
+              event={menu?.event}
+              className="tavrin-menu"
+              dismissOnSelect
               side="bottom"
               alignment="end"
+              onDidDismiss={() => {
+                // Act once the menu is gone, so a dialog or sheet does not open under it.
+                const choice = menu?.choice;
+                setMenu(null);
+                if (choice === 'edit') void showLoanEditor(host, loan.party_id, { loan });
+                else if (choice === 'delete') void confirmDelete(loan);
+              }}
             >
-              <div style={{ padding: '4px 0', background: Colors.panel }}>
-                <button type="button" style={_menuItem} onClick={() => chooseFromMenu('edit')}>
-                  编辑
-                </button>
-                <button type="button" style={_menuItem} onClick={() => chooseFromMenu('delete')}>
-                  删除
-                </button>
-              </div>
+              <IonList lines="none">
+                {(['edit', 'delete'] as const).map((choice) => (
+                  <IonItem
+                    key={choice}
+                    button
+                    detail={false}
+                    onClick={() => setMenu((open) => open && { ...open, choice })}
+                  >
+                    {choice === 'edit' ? '编辑' : '删除'}
+                  </IonItem>
+                ))}
+              </IonList>
             </IonPopover>
           </div>
 
@@ -418,18 +435,6 @@ const _iconButton: CSSProperties = {
   color: Colors.text,
   cursor: 'pointer',
   flex: 'none',
-};
-const _menuItem: CSSProperties = {
-  display: 'block',
-  width: '100%',
-  minWidth: 120,
-  padding: '12px 18px',
-  border: 'none',
-  background: 'transparent',
-  color: Colors.text,
-  fontSize: 15,
-  textAlign: 'left',
-  cursor: 'pointer',
 };
 const _card: CSSProperties = {
   background: Colors.card,
