@@ -1,0 +1,62 @@
+// `npm run shots`: one screenshot of every screen and sheet at 390 × 844 into shots/, for a
+// person to look at. Runs as a Playwright test against the e2e build (fake logo server).
+import { expect, gotoApp, test } from '../e2e/fixtures';
+import { createLoan, createParty, openParty, partyPage, sheet } from '../e2e/drive';
+import { at, loanPage, paymentSheet, schedulePage } from '../e2e/loan_screens';
+
+const LOGO =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="18" fill="#C7000B"/><rect x="12" y="12" width="16" height="16" rx="3" fill="#fff"/></svg>';
+
+test('every screen at 390 wide', async ({ page, logos }) => {
+  test.setTimeout(120_000);
+  logos.serve('icbc', { body: LOGO });
+  const shot = (name: string) => page.screenshot({ path: `shots/${name}.png` });
+
+  await page.clock.setFixedTime(at(2025, 1, 15, 10));
+  await gotoApp(page);
+  await shot('01_home_empty');
+
+  await page.getByRole('button', { name: '新增主体' }).last().click();
+  await expect(sheet(page)).toBeVisible();
+  await shot('02_party_editor');
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+
+  await createParty(page, { name: '张三' });
+  await createParty(page, { name: '工商银行', kind: '机构', direction: '我借入' });
+  await createParty(page, {
+    name: '某某小额贷款有限公司（名字很长的一家机构）',
+    kind: '机构',
+    direction: '我借入',
+  });
+  await expect(page.locator('.party-avatar img[data-logo="ready"]')).toHaveCount(1);
+  await shot('03_home');
+
+  await openParty(page, '张三');
+  await shot('04_party_empty');
+  await page.getByRole('button', { name: '新增借贷' }).click();
+  await expect(sheet(page)).toBeVisible();
+  await shot('05_loan_editor');
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await createLoan(page, { principal: '12000', rate: '12', term: '12', penalty: '0.05' });
+  await shot('06_party');
+
+  await partyPage(page).locator('.loan-tile').first().click();
+  await expect(loanPage(page)).toBeVisible();
+  const loanPath = new URL(page.url()).pathname;
+  await page.clock.setFixedTime(at(2025, 4, 20, 9, 30));
+  await gotoApp(page, loanPath);
+  await shot('07_loan');
+
+  await loanPage(page).getByRole('button', { name: '记还款' }).click();
+  await expect(paymentSheet(page)).toBeVisible();
+  await paymentSheet(page).getByLabel('还款金额').fill('1500');
+  await shot('08_payment_sheet');
+  await page.keyboard.press('Escape');
+  await expect(paymentSheet(page)).toHaveCount(0);
+
+  await gotoApp(page, `${loanPath}/schedule`);
+  await expect(schedulePage(page)).toBeVisible();
+  await shot('09_schedule');
+});
