@@ -54,7 +54,8 @@ function PartyDetailPageScreen({ id }: { id: string }) {
   const snack = useSnackBar();
   const confirm = useConfirm();
   const stillMounted = useStillMounted();
-  const [menu, setMenu] = useState<{ event: Event; choice: string | null } | null>(null);
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const menuChoice = useRef<'delete' | null>(null);
 
   const party = store.partyOf(id);
   const loans = store.loansOf(id);
@@ -98,7 +99,10 @@ function PartyDetailPageScreen({ id }: { id: string }) {
                 <button
                   className="page-header__menu"
                   aria-label="更多"
-                  onClick={(event) => setMenu({ event: event.nativeEvent, choice: null })}
+                  onClick={(event) => {
+                    menuChoice.current = null;
+                    setMenuEvent(event.nativeEvent);
+                  }}
                 >
                   <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
                 </button>
@@ -150,20 +154,25 @@ function PartyDetailPageScreen({ id }: { id: string }) {
         </button>
       )}
       <IonPopover
-        isOpen={menu !== null}
-        event={menu?.event}
+        isOpen={menuEvent !== null}
+        event={menuEvent ?? undefined}
         className="tavrin-menu"
+        side="bottom"
+        alignment="end"
         onDidDismiss={() => {
-          const choice = menu?.choice;
-          setMenu(null);
-          if (choice === 'delete') void deleteParty();
+          setMenuEvent(null);
+          // The dialog opens only once the menu has gone.
+          if (menuChoice.current === 'delete') void deleteParty();
         }}
       >
         <IonList lines="none">
           <IonItem
             button
             detail={false}
-            onClick={() => setMenu((open) => open && { ...open, choice: 'delete' })}
+            onClick={() => {
+              menuChoice.current = 'delete';
+              setMenuEvent(null);
+            }}
           >
             删除主体
           </IonItem>
