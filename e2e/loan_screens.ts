@@ -94,3 +94,24 @@ export async function previewParts(page: Page): Promise<string[]> {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
+
+/** The same drag as a finger makes it, through the browser's own touch input. */
+export async function touchSwipeLeft(page: Page, row: Locator, share = 0.7): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const startX = box.x + box.width - 12;
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', startX);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++)
+    await touch('touchMove', startX - (box.width * share * i) / steps);
+  await touch('touchEnd', startX - box.width * share);
+  await cdp.detach();
+}

@@ -10,6 +10,7 @@ import {
   rowOffset,
   schedulePage,
   swipeLeft,
+  touchSwipeLeft,
   shot,
 } from './loan_screens';
 
@@ -75,7 +76,7 @@ test('a payment at 10:30 on a due day counts only from the next row', async ({ p
   expect(await marks(page, id)).toEqual(['逾期', '已还', '']);
 });
 
-test('a swiped row proposes its amount and its due date, or now', async ({ page }) => {
+test('a swiped row proposes its amount and its due date, or now @widths', async ({ page }) => {
   const id = await openNewLoan(page, at(2025, 1, 15), THREE);
   await reopenAt(page, at(2025, 3, 1, 9, 0), `/loan/${id}/schedule`);
   const schedule = schedulePage(page);
@@ -91,7 +92,7 @@ test('a swiped row proposes its amount and its due date, or now', async ({ page 
   await expect.poll(() => rowOffset(past)).toBe(0);
 
   const future = schedule.getByTestId(`schedule-${id}-2`);
-  await swipeLeft(page, future);
+  await touchSwipeLeft(page, future);
   await expect(sheet.getByLabel('还款金额')).toHaveValue('100');
   await expect(sheet.getByRole('button', { name: '还款日期' })).toHaveText('2025-03-01');
   // 200 on 1 March: too late for row 1, enough for row 2, which is marked at once.

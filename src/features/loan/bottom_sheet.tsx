@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useState, type ReactNode, type Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { useScaler } from '../../core/scale';
 import './bottom_sheet.css';
 
 interface BottomSheetProps {
@@ -14,28 +15,15 @@ interface BottomSheetProps {
   readonly ref?: Ref<HTMLIonModalElement>;
 }
 
-/** Height of the on-screen keyboard where the browser only shrinks the visual viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
 /** A modal bottom sheet: a rounded dark panel with a drag handle, lifted by the keyboard. */
 export function BottomSheet(props: BottomSheetProps) {
   const { onDismissed, onPresented, label, className, children, ref } = props;
-  const keyboard = useKeyboardInset();
+  // In layout pixels, as the whole app is scaled to the screen.
+  const { childHeight, safeArea, keyboardHeight } = useScaler();
+  const panelStyle = {
+    marginBottom: keyboardHeight,
+    maxHeight: Math.max(0, childHeight - safeArea.top - keyboardHeight),
+  };
   return (
     <IonModal
       ref={ref}
@@ -48,7 +36,7 @@ export function BottomSheet(props: BottomSheetProps) {
       onDidPresent={onPresented}
       onDidDismiss={onDismissed}
     >
-      <div className="tavrin-sheet-panel" style={{ marginBottom: keyboard }}>
+      <div className="tavrin-sheet-panel" style={panelStyle}>
         <div className="tavrin-sheet-handle" />
         {children}
       </div>

@@ -16,6 +16,11 @@ const THRESHOLD = 0.3; // share of the row's width
 const FLING = 0.6; // px per ms, leftwards
 const RETURN_MS = 200;
 
+function _scaleOf(element: HTMLElement): number {
+  const width = element.offsetWidth;
+  return width > 0 ? element.getBoundingClientRect().width / width : 1;
+}
+
 interface Drag {
   readonly pointerId: number;
   readonly startX: number;
@@ -24,6 +29,8 @@ interface Drag {
   lastX: number;
   lastT: number;
   velocity: number;
+  /** Screen pixels per layout pixel: the whole app is scaled to the screen's width. */
+  scale: number;
 }
 
 /**
@@ -50,14 +57,15 @@ export function SwipeReveal({ behind, onSwiped, children, testId, style }: Swipe
       lastX: event.clientX,
       lastT: event.timeStamp,
       velocity: 0,
+      scale: _scaleOf(event.currentTarget),
     };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
-    const dx = event.clientX - d.startX;
-    const dy = event.clientY - d.startY;
+    const dx = (event.clientX - d.startX) / d.scale;
+    const dy = (event.clientY - d.startY) / d.scale;
     if (!d.horizontal) {
       if (Math.abs(dy) > SLOP && Math.abs(dy) > Math.abs(dx)) {
         drag.current = null; // a vertical scroll, not ours
@@ -69,7 +77,7 @@ export function SwipeReveal({ behind, onSwiped, children, testId, style }: Swipe
       setAnimate(false);
     }
     const dt = event.timeStamp - d.lastT;
-    if (dt > 0) d.velocity = (event.clientX - d.lastX) / dt;
+    if (dt > 0) d.velocity = (event.clientX - d.lastX) / d.scale / dt;
     d.lastX = event.clientX;
     d.lastT = event.timeStamp;
     setOffset(Math.min(0, dx));
@@ -80,7 +88,7 @@ export function SwipeReveal({ behind, onSwiped, children, testId, style }: Swipe
     drag.current = null;
     if (!d || !d.horizontal || d.pointerId !== event.pointerId) return;
     const width = box.current?.offsetWidth ?? 1;
-    const dx = Math.min(0, event.clientX - d.startX);
+    const dx = Math.min(0, (event.clientX - d.startX) / d.scale);
     if (-dx < width * THRESHOLD && !(d.velocity < -FLING && dx < -SLOP)) {
       setAnimate(dx < 0); // nothing to animate when it already sits in place
       setOffset(0);
