@@ -1,7 +1,7 @@
 // The home page header's menu: export a backup, or restore one after a check and a confirmation.
-import { IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonIcon, IonItem, IonList, useIonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
+import { useRef, type ChangeEvent, type MouseEvent } from 'react';
 import { useStillMounted } from '../../core/overlay';
 import { restoreMessage } from '../../data/backup/backup_check';
 import type { LedgerBackup } from '../../data/backup/ledger_backup';
@@ -26,7 +26,6 @@ export function BackupMenu() {
   const confirm = useConfirm();
   const stillMounted = useStillMounted();
   const picker = useRef<HTMLInputElement>(null);
-  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   // One export or restore at a time, however often the menu is tapped.
   const busy = useRef(false);
 
@@ -40,15 +39,16 @@ export function BackupMenu() {
     }
   };
 
-  const exportNow = () => {
-    setMenuEvent(null);
-    void once(() => runExport(backup, snack));
+  const onPick = (item: _MenuItem) => {
+    dismissMenu();
+    // The picker opens inside the tap itself, as browsers ask of a file picker.
+    if (item === 'restore') picker.current?.click();
+    else void once(() => runExport(backup, snack));
   };
-
-  const pickFile = () => {
-    setMenuEvent(null);
-    picker.current?.click();
-  };
+  // Made when opened and removed when closed, so it never sits in the page beside other menus.
+  const [presentMenu, dismissMenu] = useIonPopover(_MenuList, {
+    onPick: (item: _MenuItem) => onPick(item),
+  });
 
   const onPicked = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -90,27 +90,17 @@ export function BackupMenu() {
       <button
         className="backup-menu-button ion-activatable"
         aria-label="更多"
-        onClick={(event: MouseEvent) => setMenuEvent(event.nativeEvent)}
+        onClick={(event: MouseEvent) =>
+          void presentMenu({
+            event: event.nativeEvent,
+            cssClass: 'backup-menu',
+            side: 'bottom',
+            alignment: 'end',
+          })
+        }
       >
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
-      <IonPopover
-        className="backup-menu"
-        isOpen={menuEvent !== null}
-        event={menuEvent ?? undefined}
-        onDidDismiss={() => setMenuEvent(null)}
-        side="bottom"
-        alignment="end"
-      >
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={exportNow}>
-            导出备份
-          </IonItem>
-          <IonItem button detail={false} onClick={pickFile}>
-            从备份恢复
-          </IonItem>
-        </IonList>
-      </IonPopover>
       <input
         ref={picker}
         className="backup-file-input"
@@ -120,5 +110,20 @@ export function BackupMenu() {
         hidden
       />
     </>
+  );
+}
+
+type _MenuItem = 'export' | 'restore';
+
+function _MenuList({ onPick }: { onPick: (item: _MenuItem) => void }) {
+  return (
+    <IonList lines="none">
+      <IonItem button detail={false} onClick={() => onPick('export')}>
+        导出备份
+      </IonItem>
+      <IonItem button detail={false} onClick={() => onPick('restore')}>
+        从备份恢复
+      </IonItem>
+    </IonList>
   );
 }
