@@ -8,6 +8,7 @@ import {
   previewParts,
   reopenAt,
   rowOffset,
+  schedulePage,
   swipeLeft,
   shot,
 } from './loan_screens';
@@ -164,9 +165,18 @@ test('the floating button leaves when the loan is paid to within a cent', async 
   await expect(fab).toHaveCount(0);
   await shot(page, 'loan_detail_settled');
 
-  // Taking the penalty payment back leaves a penalty of exactly 0.01 alone.
+  // Editing the payment that settled the loan still previews its part and may be saved.
   const penaltyTile = loan.locator('[data-testid^="payment-r"]').first();
   await expect(penaltyTile).toContainText('-¥0.01');
+  await swipeLeft(page, penaltyTile);
+  await page.locator('ion-modal.payment-actions-sheet').getByText('修改还款').click();
+  const sheet = paymentSheet(page);
+  expect(await previewParts(page)).toEqual(['¥0.01', '¥0.00', '¥0.00', '¥0.01']);
+  await expect(sheet.getByRole('button', { name: '保存修改' })).toBeEnabled();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  // Taking the penalty payment back leaves a penalty of exactly 0.01 alone.
   await swipeLeft(page, penaltyTile);
   await page.locator('ion-modal.payment-actions-sheet').getByText('删除还款').click();
   await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
@@ -203,4 +213,25 @@ test('the menu deletes the loan and returns to the party', async ({ page }) => {
   await expect(loan.getByText('还款记录')).toHaveCount(0);
   await loan.getByRole('button', { name: '返回' }).click();
   await expect(loan).toHaveCount(0);
+});
+
+test('terms with a payment day, a rate with decimals and no penalty', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), {
+    principal: '5000',
+    rate: '3.6',
+    term: '6',
+    penalty: '0',
+    paymentDay: '1',
+    method: '先息后本',
+  });
+  const loan = loanPage(page);
+  await expect(loan.getByTestId('loan-title')).toHaveText('张三 · 先息后本');
+  await expect(loan.getByTestId('info-年化利率')).toContainText('3.60%');
+  await expect(loan.getByTestId('info-还款日')).toContainText('每月 1 号');
+  await expect(loan.getByTestId('info-违约金')).toContainText('无');
+  await loan.getByRole('button', { name: '还款计划' }).click();
+  await expect(schedulePage(page).getByTestId('schedule-summary')).toHaveText(
+    '2025-01-15 起 · 共 6 期 · 每月 1 号还款 · 到期 2025-07-15',
+  );
+  await expect(schedulePage(page).getByTestId(`schedule-${id}-1`)).toContainText('2025-02-01');
 });

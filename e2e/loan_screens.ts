@@ -103,7 +103,7 @@ export async function touchSwipeLeft(page: Page, row: Locator, share = 0.7): Pro
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
   const startX = box.x + box.width - 12;
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
