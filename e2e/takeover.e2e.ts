@@ -20,6 +20,7 @@ test('a second window takes over, then the first takes back, with no write lost'
   await second.goto('/');
   await expect.poll(() => status(second), { timeout: 15_000 }).toBe('failed');
   await expect(second.getByText('澜栖借贷已在其他窗口打开，请关闭后重试')).toBeVisible();
+  await second.screenshot({ path: test.info().outputPath('held-elsewhere.png') });
   await second.getByRole('button', { name: '在此窗口打开' }).click();
   await expect.poll(() => status(second), { timeout: 15_000 }).toBe('ready');
   expect(await cardNames(second)).toEqual(['甲']);
