@@ -217,7 +217,7 @@ test('the menu deletes the loan and returns to the party', async ({ page }) => {
 
 test('terms with a payment day, a rate with decimals and no penalty', async ({ page }) => {
   const id = await openNewLoan(page, at(2025, 1, 15), {
-    principal: '5000',
+    principal: '98765432.1',
     rate: '3.6',
     term: '6',
     penalty: '0',
@@ -229,6 +229,15 @@ test('terms with a payment day, a rate with decimals and no penalty', async ({ p
   await expect(loan.getByTestId('info-年化利率')).toContainText('3.60%');
   await expect(loan.getByTestId('info-还款日')).toContainText('每月 1 号');
   await expect(loan.getByTestId('info-违约金')).toContainText('无');
+  // A long figure shrinks to fit its third of the row instead of being cut.
+  const bucket = loan.getByTestId('bucket-剩余本金');
+  await expect(bucket.getByTestId('bucket-value')).toHaveText('98,765,432.10');
+  const outer = await bucket.boundingBox();
+  const inner = await bucket.getByTestId('bucket-value').boundingBox();
+  if (!outer || !inner) throw new Error('bucket not on screen');
+  expect(inner.x).toBeGreaterThanOrEqual(outer.x - 0.5);
+  expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width + 0.5);
+  await shot(page, 'loan_detail_long_figure');
   await loan.getByRole('button', { name: '还款计划' }).click();
   await expect(schedulePage(page).getByTestId('schedule-summary')).toHaveText(
     '2025-01-15 起 · 共 6 期 · 每月 1 号还款 · 到期 2025-07-15',

@@ -288,24 +288,39 @@ function Bucket({ label, amount, color }: { label: string; amount: number; color
   const [scale, setScale] = useState(1);
   const value = formatMoney(amount, { symbol: false });
   useLayoutEffect(() => {
-    const width = box.current?.clientWidth ?? 0;
-    const natural = text.current?.scrollWidth ?? 0;
-    setScale(natural > width && natural > 0 ? width / natural : 1);
+    const outer = box.current;
+    const inner = text.current;
+    if (!outer || !inner) return;
+    const fit = () => {
+      // offsetWidth ignores the transform, so this is the text's own width.
+      const natural = inner.offsetWidth;
+      setScale(natural > outer.clientWidth && natural > 0 ? outer.clientWidth / natural : 1);
+    };
+    fit();
+    // A page laid out while hidden measures 0; measure again once it is shown.
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
   }, [value]);
   return (
     <div style={{ textAlign: 'center', minWidth: 0 }} data-testid={'bucket-' + label}>
       <div style={{ color: Colors.secondary, fontSize: 12, marginBottom: 6 }}>{label}</div>
-      <div ref={box} style={{ overflow: 'hidden', whiteSpace: 'nowrap', height: 24 }}>
+      <div ref={box} style={{ position: 'relative', overflow: 'hidden', height: 24 }}>
         <span
           ref={text}
           data-testid="bucket-value"
           style={{
-            display: 'inline-block',
+            position: 'absolute',
+            left: '50%',
+            top: 0,
+            whiteSpace: 'nowrap',
             fontSize: 18,
             fontWeight: 700,
             color,
-            transform: `scale(${scale})`,
-            transformOrigin: 'center top',
+            // Centred on the box whatever its width, then shrunk about its centre.
+            transform: `translateX(-50%) scale(${scale})`,
+            transformOrigin: 'center',
           }}
         >
           {value}
