@@ -105,6 +105,15 @@ test('the summary adds up the loans and shrinks a very large figure to fit', asy
   expect(text && column && text.width <= column.width + 0.5).toBe(true);
   // Shrunk, not wrapped: still one line.
   expect(text && text.height < 30).toBe(true);
+  const total = partyPage(page).locator('.summary-card__total-amount');
+  const totalBox = await total.boundingBox();
+  const totalText = await total.locator('.fit-text').boundingBox();
+  expect(totalText && totalBox && totalText.width <= totalBox.width + 0.5).toBe(true);
+  // On the tile, the remaining principal stays clear of the terms beside it.
+  const tile = tiles(page).nth(2);
+  const terms = await tile.locator('.loan-tile__terms').boundingBox();
+  const remaining = await tile.locator('.loan-tile__remaining').boundingBox();
+  expect(terms && remaining && terms.x + terms.width <= remaining.x + 0.5).toBe(true);
   await page.screenshot({ path: test.info().outputPath('party-large.png') });
 });
 

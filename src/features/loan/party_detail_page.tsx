@@ -123,11 +123,11 @@ function PartyDetailPageScreen({ id }: { id: string }) {
                 </div>
                 <div className="summary-card__total">
                   <span className="summary-card__total-label">当前合计</span>
-                  <span className="summary-card__total-amount">
+                  <FitText className="summary-card__total-amount" color={Colors.text} alignEnd>
                     {formatMoney(
                       totals.remainingPrincipal + totals.accruedInterest + totals.penalty,
                     )}
-                  </span>
+                  </FitText>
                 </div>
               </section>
               <h2 className="loan-section-label">借贷记录</h2>
@@ -198,10 +198,13 @@ function FitText({
   children,
   className,
   color,
+  alignEnd = false,
 }: {
   children: string;
   className: string;
   color: string;
+  /** Keeps the shrunk text against the right edge. */
+  alignEnd?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
@@ -219,7 +222,14 @@ function FitText({
   }, [children]);
   return (
     <div ref={box} className={className} style={{ color }}>
-      <span ref={text} className="fit-text" style={{ transform: `scale(${scale})` }}>
+      <span
+        ref={text}
+        className="fit-text"
+        style={{
+          transform: `scale(${scale})`,
+          transformOrigin: alignEnd ? 'right center' : 'left center',
+        }}
+      >
         {children}
       </span>
     </div>
