@@ -82,8 +82,9 @@ export default defineConfig({
         },
       ],
   webServer: {
-    // `npm run test:e2e` builds first, with the fake logo host of e2e/fixtures.ts.
-    command: `npx vite preview --port ${port} --strictPort --bypass-lock`,
+    // `npm run test:e2e` builds into dist-e2e first, with the fake logo host of e2e/fixtures.ts,
+    // so a production build in dist never serves the tests.
+    command: `npx vite preview --outDir dist-e2e --port ${port} --strictPort --bypass-lock`,
     url: `http://localhost:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
