@@ -21,7 +21,7 @@ test('opens on the home page with the layout scaled to the screen @widths', asyn
   expect(box?.height).toBeCloseTo(viewport.height, 0);
   const layout = await page
     .locator('.tavrin-scaler')
-    .evaluate((el) => ({ width: el.offsetWidth, height: el.offsetHeight }));
+    .evaluate((el: HTMLElement) => ({ width: el.offsetWidth, height: el.offsetHeight }));
   expect(layout.width).toBe(390);
   expect(layout.height).toBeCloseTo(viewport.height / s, 0);
   // The page inside is laid out at the design width too.
