@@ -1,4 +1,5 @@
 import { expect, gotoApp, test } from './fixtures';
+import { failStorageWrites } from './storage_faults';
 import {
   at,
   buckets,
@@ -243,4 +244,31 @@ test('terms with a payment day, a rate with decimals and no penalty', async ({ p
     '2025-01-15 起 · 共 6 期 · 每月 1 号还款 · 到期 2025-07-15',
   );
   await expect(schedulePage(page).getByTestId(`schedule-${id}-1`)).toContainText('2025-02-01');
+});
+
+test('failed deletions say so and keep the payment, the loan and the page', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), EXAMPLE);
+  await reopenAt(page, at(2025, 2, 20), `/loan/${id}`);
+  const loan = loanPage(page);
+  await loan.getByRole('button', { name: '记还款' }).click();
+  await paymentSheet(page).getByLabel('还款金额').fill('1500');
+  await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
+  await failStorageWrites(page);
+
+  const tile = loan.locator('[data-testid^="payment-r"]');
+  await swipeLeft(page, tile);
+  await page.locator('ion-modal.payment-actions-sheet').getByText('删除还款').click();
+  await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('删除失败，请重试')).toBeVisible();
+  await expect.poll(() => rowOffset(tile)).toBe(0);
+
+  await loan.getByRole('button', { name: '更多' }).click();
+  await page.locator('ion-popover').getByText('删除').click();
+  await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('删除失败，请重试').first()).toBeVisible();
+  await expect(loan.getByTestId('loan-title')).toHaveText('张三 · 等额本息');
+
+  await reopenAt(page, at(2025, 2, 20), `/loan/${id}`);
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
 });

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { pickInCalendar } from './drive';
+import { failStorageWrites } from './storage_faults';
 import {
   at,
   calendarDay,
@@ -75,4 +76,21 @@ test('a double tap on save records one payment', async ({ page }) => {
   await reopenAt(page, at(2025, 2, 20), `/loan/${id}`);
   await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
   await expect(loan.locator('[data-testid^="payment-r"]')).toContainText('-¥1,500.00');
+});
+
+test('a failed save keeps the sheet open, says so and records nothing', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), EXAMPLE);
+  await reopenAt(page, at(2025, 2, 20), `/loan/${id}`);
+  const loan = loanPage(page);
+  await failStorageWrites(page);
+  await loan.getByRole('button', { name: '记还款' }).click();
+  const sheet = paymentSheet(page);
+  await sheet.getByLabel('还款金额').fill('1500');
+  await sheet.getByRole('button', { name: '保存还款' }).click();
+  await expect(page.getByText('保存失败，请重试')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '保存还款' })).toBeEnabled();
+  await expect(sheet.getByLabel('还款金额')).toHaveValue('1500');
+
+  await reopenAt(page, at(2025, 2, 20), `/loan/${id}`);
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 0 笔');
 });
