@@ -1,4 +1,4 @@
-import { createParty, dismissSheet, openParty, sheet } from './drive';
+import { createLoan, createParty, dismissSheet, openParty, partyPage, sheet } from './drive';
 import { expect, gotoApp, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
 
@@ -171,4 +171,24 @@ test('a ledger held by another window is told apart from a new user', async ({ p
   await page.close();
   await second.getByRole('button', { name: '重试' }).click();
   await expect(second.locator('.party-card__name')).toHaveText(['张三'], { timeout: 15_000 });
+});
+
+test('a card counts only the live loans of its party', async ({ page }) => {
+  await gotoApp(page);
+  await createParty(page, { name: '张三' });
+  await openParty(page, '张三');
+  await createLoan(page, { principal: '100', rate: '1' });
+  await createLoan(page, { principal: '200', rate: '1' });
+  await createLoan(page, { principal: '300', rate: '1' });
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.locator('.party-card__count')).toHaveText(['3 笔借贷']);
+
+  await openParty(page, '张三');
+  await partyPage(page).locator('.loan-tile').filter({ hasText: '¥200.00' }).click();
+  await page.getByRole('button', { name: '更多' }).last().click();
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+  await expect(partyPage(page).locator('.loan-tile')).toHaveCount(2);
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.locator('.party-card__count')).toHaveText(['2 笔借贷']);
 });
