@@ -65,8 +65,10 @@ function LoanDetailPageScreen({ id }: { id: string }) {
     return (
       <IonPage className="loan-detail-page">
         <IonContent fullscreen style={_black}>
-          <div style={_header}>
-            <BackButton onClick={() => _goBack(router, Routes.home)} />
+          <div style={_page}>
+            <div style={_header}>
+              <BackButton onClick={() => _goBack(router, Routes.home)} />
+            </div>
           </div>
         </IonContent>
       </IonPage>
@@ -99,7 +101,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
   return (
     <IonPage className="loan-detail-page">
       <IonContent fullscreen style={_black}>
-        <div style={{ padding: '0 16px 96px', paddingTop: 'var(--ion-safe-area-top, 0px)' }}>
+        <div style={_page}>
           <div style={_header}>
             <BackButton onClick={() => _goBack(router, parent)} />
             <div style={_title} data-testid="loan-title">
@@ -425,6 +427,11 @@ function ActionsSheet({ onChoice }: { onChoice: (choice: 'edit' | 'delete' | nul
 }
 
 const _black = { '--background': Colors.background } as CSSProperties;
+// The bottom inset leaves room under the last entry for the floating button.
+const _page: CSSProperties = {
+  padding: '0 16px 96px',
+  paddingTop: 'var(--ion-safe-area-top, 0px)',
+};
 const _ellipsis: CSSProperties = {
   overflow: 'hidden',
   textOverflow: 'ellipsis',
