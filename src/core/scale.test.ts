@@ -35,6 +35,19 @@ describe('computeScalerLayout', () => {
       screen(468, 900, { safeArea: { top: 48, right: 30, bottom: 24, left: 30 } }),
     );
     expect(layout.safeArea).toEqual({ top: 40, right: 0, bottom: 20, left: 0 });
+    expect(layout.viewSafeArea).toEqual({ top: 40, right: 0, bottom: 20, left: 0 });
+  });
+
+  it.each([
+    // keyboard, bottom inset as reduced by it, why
+    [300, 0, 'the keyboard covers the home indicator'],
+    [12, 10, 'a keyboard lower than the inset leaves the rest of it'],
+  ])('a keyboard of %i leaves a bottom inset of %i (%s)', (keyboardHeight, reduced) => {
+    const layout = computeScalerLayout(
+      screen(468, 900, { safeArea: { top: 48, right: 0, bottom: 24, left: 0 }, keyboardHeight }),
+    );
+    expect(layout.safeArea).toEqual({ top: 40, right: 0, bottom: reduced, left: 0 });
+    expect(layout.viewSafeArea.bottom).toBe(20);
   });
 
   it('keeps the box within a shorter parent', () => {

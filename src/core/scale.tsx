@@ -38,7 +38,10 @@ export interface ScalerLayout {
   readonly designHeight: number;
   /** The laid-out height of the scaled box. */
   readonly childHeight: number;
+  /** The system bars' insets as reduced by an open keyboard, which covers the bottom one. */
   readonly safeArea: Insets;
+  /** The system bars' insets whatever the keyboard does. */
+  readonly viewSafeArea: Insets;
   readonly keyboardHeight: number;
 }
 
@@ -48,18 +51,21 @@ export function computeScalerLayout(metrics: ScreenMetrics): ScalerLayout {
   const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, metrics.width / DESIGN_WIDTH));
   const designHeight = metrics.height / scale;
   const parentHeight = metrics.parentHeight ?? metrics.height;
+  const { top, bottom } = metrics.safeArea;
+  // Side insets (a landscape notch) are dropped: every screen is designed edge to edge.
+  const insets = (bottomInset: number): Insets => ({
+    top: top / scale,
+    right: 0,
+    bottom: bottomInset / scale,
+    left: 0,
+  });
   return {
     scale,
     designWidth: DESIGN_WIDTH,
     designHeight,
     childHeight: Math.min(designHeight, parentHeight / scale),
-    // Side insets (a landscape notch) are dropped: every screen is designed edge to edge.
-    safeArea: {
-      top: metrics.safeArea.top / scale,
-      right: 0,
-      bottom: metrics.safeArea.bottom / scale,
-      left: 0,
-    },
+    safeArea: insets(Math.max(0, bottom - metrics.keyboardHeight)),
+    viewSafeArea: insets(bottom),
     keyboardHeight: metrics.keyboardHeight / scale,
   };
 }
@@ -79,7 +85,8 @@ function _sameLayout(a: ScalerLayout, b: ScalerLayout): boolean {
     a.childHeight === b.childHeight &&
     a.keyboardHeight === b.keyboardHeight &&
     a.safeArea.top === b.safeArea.top &&
-    a.safeArea.bottom === b.safeArea.bottom
+    a.safeArea.bottom === b.safeArea.bottom &&
+    a.viewSafeArea.bottom === b.viewSafeArea.bottom
   );
 }
 
