@@ -23,8 +23,7 @@ const now = new Date('2026-03-15T10:00:00+08:00');
 const cards = (page: Page) => page.locator('.party-card');
 const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
 const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const snack = (page: Page, text: string) =>
-  page.locator('ion-toast.tavrin-snack').filter({ hasText: text });
+const snack = (page: Page, text: string) => page.locator('.tavrin-snack').filter({ hasText: text });
 
 async function freshPhone(browser: Browser): Promise<Page> {
   const use = test.info().project.use;
@@ -153,13 +152,17 @@ test('bad files are refused and nothing changes', async ({ page }) => {
   await gotoApp(page);
   await createParty(page, { name: '原有主体' });
   for (const [reason, bytes] of bad) {
+    // Each refusal must bring a message of its own, not leave the last one standing.
+    const shownBefore = await page.evaluate(() =>
+      Number(document.querySelector('.tavrin-snack')?.getAttribute('data-seq') ?? 0),
+    );
     await pickBackup(page, bytes, `${reason}.db`);
-    await expect(snack(page, '不是有效的备份文件'), reason).toBeVisible();
+    await expect(
+      page.locator(`.tavrin-snack[data-seq="${shownBefore + 1}"]`),
+      reason,
+    ).toContainText('不是有效的备份文件');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await cardNames(page), reason).toEqual(['原有主体']);
-    await page
-      .locator('ion-toast')
-      .evaluateAll((toasts) => toasts.forEach((t) => void (t as HTMLIonToastElement).dismiss()));
   }
   await page.reload();
   await gotoApp(page);

@@ -99,7 +99,7 @@ test('saving checks principal, rate and term, in that order', async ({ page }) =
     for (const [label, value] of Object.entries(changes)) await field(page, label).fill(value);
     await save(page).click();
     // One message per tap; it leaves after its 4 seconds.
-    const snack = page.locator('ion-toast.tavrin-snack');
+    const snack = page.locator('.tavrin-snack');
     await expect(snack).toHaveCount(1);
     await expect(snack).toContainText(message);
     await expect(sheet(page)).toHaveCount(1);

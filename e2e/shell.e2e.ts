@@ -78,6 +78,19 @@ test('the back action closes the top sheet before it pops the page', async ({ pa
   await expect(page.locator('.party-card').filter({ hasText: '王五' })).toBeVisible();
 });
 
+test('the back action closes the sheet also while a snack bar shows over it', async ({ page }) => {
+  await gotoApp(page);
+  await createParty(page, { name: '钱七' });
+  await openParty(page, '钱七');
+  await page.getByRole('button', { name: '新增借贷' }).click();
+  await sheet(page).getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('.tavrin-snack')).toHaveText('请填写有效本金');
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(partyPage(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/party\//);
+});
+
 test.describe('installed', () => {
   test.use({ serviceWorkers: 'allow' });
 

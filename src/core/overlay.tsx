@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { SnackBarHost } from './snack_bar';
 
 /**
  * Sheets and pickers are opened imperatively (`await showX(host, …)`) and render
@@ -48,12 +49,14 @@ export function OverlayRoot({ children }: { children: ReactNode }) {
   );
   return (
     <OverlayContext.Provider value={host}>
-      {children}
-      {entries.map((entry) => (
-        <OverlayContext.Provider key={entry.key} value={host}>
-          {entry.node}
-        </OverlayContext.Provider>
-      ))}
+      <SnackBarHost>
+        {children}
+        {entries.map((entry) => (
+          <OverlayContext.Provider key={entry.key} value={host}>
+            {entry.node}
+          </OverlayContext.Provider>
+        ))}
+      </SnackBarHost>
     </OverlayContext.Provider>
   );
 }

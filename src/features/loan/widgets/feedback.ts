@@ -1,16 +1,7 @@
-import { useIonAlert, useIonToast } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
 
-/** A brief message at the bottom of the screen for 4 seconds. */
-export function useSnackBar(): (message: string) => void {
-  const [present] = useIonToast();
-  return useCallback(
-    (message: string) => {
-      void present({ message, duration: 4000, position: 'bottom', cssClass: 'tavrin-snack' });
-    },
-    [present],
-  );
-}
+export { useSnackBar } from '../../../core/snack_bar';
 
 export interface ConfirmOptions {
   readonly title: string;
