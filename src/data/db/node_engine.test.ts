@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlEngine } from './engine';
+import type { SqlEngine, SqlValue } from './engine';
 import { DbError } from './errors';
 import { openNodeEngine, openNodeProtocolEngine } from './node_engine';
 
@@ -19,6 +19,19 @@ describe.each(engines)('node engine, %s', (_name, open) => {
       { i: 7, r: 5, s: 'x', n: null },
       { i: 2 ** 53 + 2, r: 0.1, s: '', n: null },
     ]);
+  });
+
+  it.each<[string, SqlValue, string]>([
+    ["'p0123456789abcdef0123456789abcdef'", 'p0123456789abcdef0123456789abcdef', 'an ASCII id'],
+    ["'招商银行 🏦'", '招商银行 🏦', 'Chinese text and an emoji'],
+    [`'${'长'.repeat(40)}'`, '长'.repeat(40), 'a long text'],
+    ["''", '', 'the empty text'],
+    ["x'00ff'", new Uint8Array([0, 255]), 'a blob, as bytes'],
+    ["x''", new Uint8Array([]), 'an empty blob'],
+    ['-3', -3, 'a negative integer'],
+  ])('reads %s as %o: %s', async (literal, expected) => {
+    const engine = await open();
+    expect(await engine.select(`SELECT ${literal} AS v`)).toEqual([{ v: expected }]);
   });
 
   it('binds parameters, never splicing them into the SQL', async () => {

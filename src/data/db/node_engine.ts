@@ -43,7 +43,7 @@ export class NodeEngine implements SqlEngine {
   }
 
   async select(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]> {
-    return runSelect(this._open, sql, params);
+    return runSelect(this._sqlite3, this._open, sql, params);
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {

@@ -1,7 +1,7 @@
 // Runs statements on a sqlite-wasm oo1 database. Shared by the Web Worker and the Node engine, so
 // that tests and benchmarks exercise the same code that serves the app.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database, Sqlite3Static, SqlValue as Oo1Value } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlParam, SqlRow, SqlStatement, SqlValue } from './engine';
 
 /**
@@ -14,12 +14,52 @@ export async function initSqlite(): Promise<Sqlite3Static> {
   return sqlite3;
 }
 
-function _valueOf(value: Oo1Value): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
-  // Integers beyond 2^53 come as bigint; the rows we store never need that precision.
-  if (typeof value === 'bigint') return Number(value);
-  if (value instanceof Uint8Array) return value;
-  return new Uint8Array(value instanceof ArrayBuffer ? value : value.buffer);
+/** The C column readers, called raw: the wrapped ones convert every integer through a BigInt. */
+interface _ColumnReaders {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const _INTEGER = 1;
+const _FLOAT = 2;
+const _TEXT = 3;
+const _NULL = 5;
+
+const _utf8 = new TextDecoder();
+
+/** Decodes UTF-8 from the heap; short ASCII texts (ids, codes) skip the decoder's overhead. */
+function _text(heap: Uint8Array, at: number, length: number): string {
+  const bytes = heap.subarray(at, at + length);
+  if (length <= 64) {
+    let ascii = true;
+    for (let i = 0; i < length; i++) if (bytes[i] >= 0x80) ascii = false;
+    if (ascii) return String.fromCharCode(...bytes);
+  }
+  return _utf8.decode(bytes);
+}
+
+function _column(sqlite3: Sqlite3Static, c: _ColumnReaders, stmt: number, i: number): SqlValue {
+  switch (c.sqlite3_column_type(stmt, i)) {
+    case _NULL:
+      return null;
+    // Integers beyond 2^53 lose precision as doubles; the rows we store never need it.
+    case _INTEGER:
+    case _FLOAT:
+      return c.sqlite3_column_double(stmt, i);
+    case _TEXT: {
+      // The pointer first: asking for the text may move the value, its length comes after.
+      const at = c.sqlite3_column_text(stmt, i);
+      return _text(sqlite3.wasm.heap8u(), at, c.sqlite3_column_bytes(stmt, i));
+    }
+    default: {
+      const at = c.sqlite3_column_blob(stmt, i);
+      const length = c.sqlite3_column_bytes(stmt, i);
+      return sqlite3.wasm.heap8u().slice(at, at + length);
+    }
+  }
 }
 
 export function runExec(db: Database, sql: string, params: readonly SqlParam[] = []): void {
@@ -27,18 +67,27 @@ export function runExec(db: Database, sql: string, params: readonly SqlParam[] =
   else db.exec({ sql, bind: [...params] });
 }
 
-export function runSelect(db: Database, sql: string, params: readonly SqlParam[] = []): SqlRow[] {
-  // Whole rows as arrays are the cheapest way out of the wasm heap; names are looked up once.
+/**
+ * Rows as plain objects keyed by column name. Values are read with the C calls directly and names
+ * looked up once: the per-value work of Stmt.get cost most of a large load.
+ */
+export function runSelect(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlParam[] = [],
+): SqlRow[] {
+  const readers = sqlite3.wasm.exports as _ColumnReaders;
   const statement = db.prepare(sql);
   try {
     if (params.length > 0) statement.bind([...params]);
     const names: string[] = [];
     for (let i = 0; i < statement.columnCount; i++) names.push(statement.getColumnName(i));
+    const pointer = Number(statement.pointer);
     const rows: SqlRow[] = [];
     while (statement.step()) {
-      const values = statement.get([]);
       const row: Record<string, SqlValue> = {};
-      for (let i = 0; i < names.length; i++) row[names[i]] = _valueOf(values[i]);
+      for (let i = 0; i < names.length; i++) row[names[i]] = _column(sqlite3, readers, pointer, i);
       rows.push(row);
     }
     return rows;

@@ -38,7 +38,7 @@ export function createDbHost(
         runExec(opened(), request.sql, request.params);
         return null;
       case 'select':
-        return runSelect(opened(), request.sql, request.params);
+        return runSelect(openedFile().sqlite3, opened(), request.sql, request.params);
       case 'transaction':
         runTransaction(opened(), request.statements);
         return null;
