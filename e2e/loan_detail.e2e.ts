@@ -86,8 +86,8 @@ test('the example loan: state, a payment of 1500, its edit and its deletion', as
   await shot(page, 'payment_actions');
   await actions.getByText('修改还款').click();
   await expect(sheet.getByText('修改还款', { exact: true })).toBeVisible();
-  // The field holds the stored amount exactly (the sum of the parts), which is 1500 to the cent.
-  expect(Number(await sheet.getByLabel('还款金额').inputValue())).toBeCloseTo(1500, 9);
+  // The stored amount is the sum of its parts; the field shows it without binary noise.
+  await expect(sheet.getByLabel('还款金额')).toHaveValue('1500');
   await expect(sheet.getByRole('button', { name: '还款日期' })).toHaveText('2025-02-20');
   await expect(sheet.getByRole('button', { name: '按顺序扣款' })).toHaveAttribute(
     'aria-pressed',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LoanSnapshot } from '../../core/loan_math';
 import type { PaymentMode } from '../../data/models/loan';
 import {
+  amountFieldText,
   canSave,
   enteredAmount,
   initialPaymentDate,
@@ -79,5 +80,17 @@ describe('initialPaymentDate', () => {
   it('a loan starting after today starts the sheet at its start', () => {
     const later = new Date(2025, 5, 1);
     expect(initialPaymentDate(null, now, later)).toEqual(later);
+  });
+});
+
+describe('amountFieldText', () => {
+  it.each<[number | null, string, string]>([
+    [null, '', 'no initial amount'],
+    [1500.0000000000002, '1500', 'a sum of three parts, without its binary trace'],
+    [1125, '1125', 'a whole amount has no decimals'],
+    [0.1 + 0.2, '0.3', 'float noise below a cent is dropped'],
+    [12.345, '12.345', 'a sub-cent amount the user typed is kept'],
+  ])('%s gives %j: %s', (amount, text, _reason) => {
+    expect(amountFieldText(amount)).toBe(text);
   });
 });

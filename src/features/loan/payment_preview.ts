@@ -1,5 +1,5 @@
 import { LoanMath, type LoanSnapshot, type PaymentSplit } from '../../core/loan_math';
-import { parseAmount } from '../../core/format';
+import { amountToInput, parseAmount } from '../../core/format';
 import type { PaymentMode } from '../../data/models/loan';
 
 export interface PaymentPreview {
@@ -45,4 +45,15 @@ export function initialPaymentDate(initial: Date | null, now: Date, loanStart: D
   if (date.getTime() > now.getTime()) date = now;
   if (date.getTime() < loanStart.getTime()) date = loanStart;
   return date;
+}
+
+/**
+ * The text that puts an amount back into the field. A recorded amount is the sum of its three
+ * parts, so it can carry a trace of binary rounding (1500.0000000000002): that trace is dropped,
+ * while a sub-cent amount the user really typed is kept as it was.
+ */
+export function amountFieldText(amount: number | null): string {
+  if (amount === null) return '';
+  const cents = Math.round(amount * 100) / 100;
+  return amountToInput(Math.abs(amount - cents) < 1e-9 ? cents : amount);
 }

@@ -2,14 +2,20 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { LoanMath } from '../../core/loan_math';
-import { amountToInput, formatMoney, ymd } from '../../core/format';
+import { formatMoney, ymd } from '../../core/format';
 import { LoanScope } from '../../core/loan_scope';
 import { Colors } from '../../core/theme';
 import { useOverlay, useStillMounted, type OverlayHost } from '../../core/overlay';
 import { PaymentMode, type Loan, type LoanPayment } from '../../data/models/loan';
 import { BottomSheet } from './bottom_sheet';
 import { SaveGate } from './save_gate';
-import { canSave, initialPaymentDate, paymentPreview, showsExcess } from './payment_preview';
+import {
+  amountFieldText,
+  canSave,
+  initialPaymentDate,
+  paymentPreview,
+  showsExcess,
+} from './payment_preview';
 import { pickDate } from './widgets/date_picker';
 import { useSnackBar } from './widgets/feedback';
 import { SlidingSegmented } from './widgets/sliding_segmented';
@@ -65,9 +71,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   const modal = useRef<HTMLIonModalElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const [gate] = useState(() => new SaveGate());
-  const [amount, setAmount] = useState(() =>
-    initialAmount === null ? '' : amountToInput(initialAmount),
-  );
+  const [amount, setAmount] = useState(() => amountFieldText(initialAmount));
   const [date, setDate] = useState(() =>
     initialPaymentDate(initialDate, new Date(), loan.start_date),
   );
