@@ -93,14 +93,23 @@ export function checkBackup(held: ReplaceableDatabase, bytes: Uint8Array): Backu
 }
 
 /**
+ * The held databases whose file a restore has swapped since it kept its safety copy. Only then
+ * is there anything to put back: a restore that failed earlier left the live file untouched, and
+ * the safety copy on hand is older than it.
+ */
+const _swapped = new WeakSet<ReplaceableDatabase>();
+
+/**
  * Checks the bytes again (the page may hold a stale answer), keeps the live database as the
  * safety copy and puts the bytes in its place. A failed swap puts the safety copy back.
  */
 export async function replaceDatabase(held: ReplaceableDatabase, bytes: Uint8Array): Promise<void> {
+  _swapped.delete(held);
   const check = checkBackupBytes(held.sqlite3, bytes);
   if (!check.ok) throw new DbError('sqlite', `Not a backup of this app: ${check.reason}`);
   const safety = serializeDatabase(held.sqlite3, held.db);
   await held.saveSafetyCopy(safety);
+  _swapped.add(held);
   try {
     await held.replace(asRollbackJournal(bytes));
   } catch (error) {
@@ -109,7 +118,9 @@ export async function replaceDatabase(held: ReplaceableDatabase, bytes: Uint8Arr
   }
 }
 
+/** Undoes the last restore's swap, if it made one; otherwise the live file is already right. */
 export async function revertToSafetyCopy(held: ReplaceableDatabase): Promise<void> {
+  if (!_swapped.has(held)) return;
   const safety = held.readSafetyCopy();
   if (safety === null) throw new DbError('sqlite', 'There is no safety copy');
   await held.replace(safety);
