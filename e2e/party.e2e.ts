@@ -117,6 +117,21 @@ test('the summary adds up the loans and shrinks a very large figure to fit', asy
   await page.screenshot({ path: test.info().outputPath('party-large.png') });
 });
 
+test('a total too long for its row is shrunk inside the row, not pushed out of it', async ({
+  page,
+}) => {
+  await startWith(page, '李四');
+  await createLoan(page, { principal: '999999999999999999', rate: '0', penalty: '0' });
+  const total = partyPage(page).locator('.summary-card__total-amount');
+  await expect(total).toHaveText('¥1,000,000,000,000,000,000.00');
+  const row = await total.boundingBox();
+  const text = await total.locator('.fit-text').boundingBox();
+  if (!row || !text) throw new Error('total not on screen');
+  // Kept against the right edge of its row, whole.
+  expect(text.x).toBeGreaterThanOrEqual(row.x - 0.5);
+  expect(text.x + text.width).toBeCloseTo(row.x + row.width, 0);
+});
+
 test('deleting a party asks first and takes its loans and payments with it', async ({ page }) => {
   await page.clock.install({ time: now });
   await gotoApp(page);

@@ -9,7 +9,6 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import {
-  arrowBack,
   calendarOutline,
   createOutline,
   ellipsisHorizontal,
@@ -17,13 +16,14 @@ import {
   walletOutline,
   warning,
 } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { LoanMath, type LoanSnapshot } from '../../core/loan_math';
 import { formatMoney, ymd } from '../../core/format';
 import { LoanScope } from '../../core/loan_scope';
 import { Colors } from '../../core/theme';
 import { useOverlay, useStillMounted } from '../../core/overlay';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../data/models/loan';
+import { BackButton } from './back_button';
 import { BottomSheet } from './bottom_sheet';
 import { showLoanEditor } from './party_detail_page';
 import { showPaymentSheet } from './payment_sheet';
@@ -31,6 +31,8 @@ import { Routes, pushPage } from './routes';
 import { SchedulePage } from './schedule_page';
 import { SwipeReveal } from './swipe_reveal';
 import { useConfirm, useSnackBar } from './widgets/feedback';
+import { FitText } from './widgets/fit_text';
+import './loan_pages.css';
 
 const CENT = 0.01;
 
@@ -110,10 +112,10 @@ function LoanDetailPageScreen({ id }: { id: string }) {
             <button
               type="button"
               aria-label="更多"
-              style={_iconButton}
+              className="page-header__menu"
               onClick={(event: MouseEvent) => setMenu({ event: event.nativeEvent })}
             >
-              <IonIcon icon={ellipsisHorizontal} style={{ fontSize: 22 }} />
+              <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
             </button>
             <IonPopover
               isOpen={menu !== null}
@@ -202,14 +204,6 @@ export const LoanDetailPage = Object.assign(LoanDetailPageScreen, {
   open: (router: UseIonRouterResult, id: string) => pushPage(router, Routes.loan(id)),
 });
 
-function BackButton({ onClick }: { onClick: () => void }) {
-  return (
-    <button type="button" aria-label="返回" style={_iconButton} onClick={onClick}>
-      <IonIcon icon={arrowBack} style={{ fontSize: 22 }} />
-    </button>
-  );
-}
-
 function _percent(rate: number, decimals: number): string {
   return (rate * 100).toFixed(decimals);
 }
@@ -285,49 +279,16 @@ function StateCard({ snapshot, total }: { snapshot: LoanSnapshot; total: number 
 
 /** A figure that shrinks to fit its third of the row, never grows past its size. */
 function Bucket({ label, amount, color }: { label: string; amount: number; color: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  const value = formatMoney(amount, { symbol: false });
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = text.current;
-    if (!outer || !inner) return;
-    const fit = () => {
-      // offsetWidth ignores the transform, so this is the text's own width.
-      const natural = inner.offsetWidth;
-      setScale(natural > outer.clientWidth && natural > 0 ? outer.clientWidth / natural : 1);
-    };
-    fit();
-    // A page laid out while hidden measures 0; measure again once it is shown.
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, [value]);
   return (
     <div style={{ textAlign: 'center', minWidth: 0 }} data-testid={'bucket-' + label}>
       <div style={{ color: Colors.secondary, fontSize: 12, marginBottom: 6 }}>{label}</div>
-      <div ref={box} style={{ position: 'relative', overflow: 'hidden', height: 24 }}>
-        <span
-          ref={text}
-          data-testid="bucket-value"
-          style={{
-            position: 'absolute',
-            left: '50%',
-            top: 0,
-            whiteSpace: 'nowrap',
-            fontSize: 18,
-            fontWeight: 700,
-            color,
-            // Centred on the box whatever its width, then shrunk about its centre.
-            transform: `translateX(-50%) scale(${scale})`,
-            transformOrigin: 'center',
-          }}
-        >
-          {value}
-        </span>
-      </div>
+      <FitText
+        align="center"
+        testId="bucket-value"
+        style={{ overflow: 'hidden', fontSize: 18, fontWeight: 700, lineHeight: '24px', color }}
+      >
+        {formatMoney(amount, { symbol: false })}
+      </FitText>
     </div>
   );
 }
@@ -437,29 +398,17 @@ const _ellipsis: CSSProperties = {
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
 };
+// The arrow and the menu sit where the other record pages have theirs.
 const _header: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 6,
   height: 56,
-  padding: '0 4px',
 };
 const _title: CSSProperties = { ..._ellipsis, flex: 1, fontSize: 19, fontWeight: 700 };
-const _iconButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  borderRadius: 20,
-  background: 'transparent',
-  color: Colors.text,
-  cursor: 'pointer',
-  flex: 'none',
-};
 const _card: CSSProperties = {
   background: Colors.card,
+  border: `1px solid ${Colors.outline}`,
   borderRadius: 18,
   padding: 16,
   marginBottom: 12,
@@ -490,6 +439,7 @@ const _tile: CSSProperties = {
   alignItems: 'center',
   padding: '12px 14px',
   background: Colors.card,
+  border: `1px solid ${Colors.outline}`,
   borderRadius: 14,
 };
 const _tileBehind: CSSProperties = {

@@ -8,20 +8,15 @@ import {
   useIonRouter,
   type UseIonRouterResult,
 } from '@ionic/react';
-import {
-  add,
-  arrowBack,
-  calendarOutline,
-  chevronForward,
-  ellipsisHorizontal,
-} from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { add, calendarOutline, chevronForward, ellipsisHorizontal } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 import { formatMoney, ymd } from '../../core/format';
 import { LoanMath } from '../../core/loan_math';
 import { LoanScope } from '../../core/loan_scope';
 import { useOverlay, useStillMounted, type OverlayHost } from '../../core/overlay';
 import { Colors } from '../../core/theme';
 import { LoanDirection, LoanPartyKind, RepaymentMethod, type Loan } from '../../data/models/loan';
+import { BackButton } from './back_button';
 import { BottomSheet } from './bottom_sheet';
 import { LoanDetailPage } from './loan_detail_page';
 import {
@@ -37,6 +32,7 @@ import {
 import { loanStatus } from './loan_status';
 import { Routes, pushPage } from './routes';
 import { pickDate } from './widgets/date_picker';
+import { FitText } from './widgets/fit_text';
 import { useConfirm, useSnackBar } from './widgets/feedback';
 import { SlidingSegmented } from './widgets/sliding_segmented';
 import './loan_pages.css';
@@ -85,9 +81,7 @@ function PartyDetailPageScreen({ id }: { id: string }) {
         <div className="loan-page-list">
           {/* The back arrow stays when the party is gone, so the page never traps the user. */}
           <header className="page-header">
-            <button className="page-header__back" aria-label="返回" onClick={() => _goBack(router)}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
+            <BackButton onClick={() => _goBack(router)} />
             {party && (
               <>
                 <div className="page-header__titles">
@@ -123,7 +117,11 @@ function PartyDetailPageScreen({ id }: { id: string }) {
                 </div>
                 <div className="summary-card__total">
                   <span className="summary-card__total-label">当前合计</span>
-                  <FitText className="summary-card__total-amount" color={Colors.text} alignEnd>
+                  <FitText
+                    className="summary-card__total-amount"
+                    style={{ color: Colors.text }}
+                    align="end"
+                  >
                     {formatMoney(
                       totals.remainingPrincipal + totals.accruedInterest + totals.penalty,
                     )}
@@ -186,52 +184,9 @@ function StatCell({ label, amount, color }: { label: string; amount: number; col
   return (
     <div className="stat-cell">
       <div className="stat-cell__label">{label}</div>
-      <FitText className="stat-cell__amount" color={color}>
+      <FitText className="stat-cell__amount" style={{ color }}>
         {formatMoney(amount, { symbol: false })}
       </FitText>
-    </div>
-  );
-}
-
-/** One line of text shrunk to fit its column when too wide; never wrapped or cut. */
-function FitText({
-  children,
-  className,
-  color,
-  alignEnd = false,
-}: {
-  children: string;
-  className: string;
-  color: string;
-  /** Keeps the shrunk text against the right edge. */
-  alignEnd?: boolean;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = text.current;
-    if (!outer || !inner) return;
-    // offsetWidth ignores the transform, so it is the text's natural width.
-    const fit = () => setScale(Math.min(1, outer.clientWidth / Math.max(1, inner.offsetWidth)));
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    return () => observer.disconnect();
-  }, [children]);
-  return (
-    <div ref={box} className={className} style={{ color }}>
-      <span
-        ref={text}
-        className="fit-text"
-        style={{
-          transform: `scale(${scale})`,
-          transformOrigin: alignEnd ? 'right center' : 'left center',
-        }}
-      >
-        {children}
-      </span>
     </div>
   );
 }

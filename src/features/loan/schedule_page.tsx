@@ -1,6 +1,6 @@
 import type { UseIonRouterResult } from '@ionic/react';
 import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { arrowBack, walletOutline } from 'ionicons/icons';
+import { walletOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { LoanMath, type ScheduleRow } from '../../core/loan_math';
 import { formatMoney, ymd } from '../../core/format';
@@ -8,6 +8,7 @@ import { LoanScope } from '../../core/loan_scope';
 import { Colors } from '../../core/theme';
 import { useOverlay } from '../../core/overlay';
 import { RepaymentMethod, type Loan } from '../../data/models/loan';
+import { BackButton } from './back_button';
 import { showPaymentSheet } from './payment_sheet';
 import { Routes, pushPage } from './routes';
 import { scheduleStatuses, type ScheduleStatus } from './schedule_status';
@@ -24,9 +25,7 @@ function SchedulePageScreen({ id }: { id: string }) {
   };
   const header = (title: string | null) => (
     <div style={_header}>
-      <button type="button" aria-label="返回" style={_backButton} onClick={back}>
-        <IonIcon icon={arrowBack} style={{ fontSize: 22 }} />
-      </button>
+      <BackButton onClick={back} />
       {title !== null && <div style={_title}>{title}</div>}
     </div>
   );
@@ -175,19 +174,7 @@ const _header: CSSProperties = {
   alignItems: 'center',
   gap: 6,
   height: 56,
-  padding: '0 12px 0 8px',
-};
-const _backButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  background: 'transparent',
-  color: Colors.text,
-  cursor: 'pointer',
-  flex: 'none',
+  padding: '0 12px 0 16px',
 };
 const _title: CSSProperties = {
   flex: 1,

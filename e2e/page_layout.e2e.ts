@@ -1,0 +1,39 @@
+// The record pages line up with each other, so moving between them nothing jumps.
+import type { Locator } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { partyPage } from './drive';
+import { at, loanPage, openNewLoan, schedulePage } from './loan_screens';
+
+const backArrowCentre = async (page: Locator) => {
+  const box = await page.getByRole('button', { name: '返回' }).boundingBox();
+  if (!box) throw new Error('no back arrow');
+  return Math.round(box.x + box.width / 2);
+};
+
+const outline = (card: Locator) =>
+  card.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`;
+  });
+
+test('party, loan and schedule pages put the back arrow at one place; cards are outlined', async ({
+  page,
+}) => {
+  await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
+  const loan = loanPage(page);
+  const atLoan = await backArrowCentre(loan);
+
+  const cardOutline = '1px solid rgb(35, 36, 42)';
+  expect(await outline(loan.getByTestId('info-年化利率').locator('..'))).toBe(cardOutline);
+  expect(await outline(loan.getByTestId('bucket-剩余本金').locator('../..'))).toBe(cardOutline);
+
+  await loan.getByRole('button', { name: '还款计划' }).click();
+  await expect(schedulePage(page)).toBeVisible();
+  expect(await backArrowCentre(schedulePage(page))).toBe(atLoan);
+
+  await schedulePage(page).getByRole('button', { name: '返回' }).click();
+  await loanPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(partyPage(page)).toBeVisible();
+  expect(await backArrowCentre(partyPage(page))).toBe(atLoan);
+  expect(await outline(partyPage(page).locator('.loan-tile'))).toBe(cardOutline);
+});
