@@ -46,5 +46,17 @@ export default defineConfig({
   worker: { format: 'es' },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no side-effect information, so without this every one of its
+        // components lands in the start-up bundle; its CSS imports must stay.
+        moduleSideEffects: [
+          { test: /\.css$/, sideEffects: true },
+          { test: /node_modules[\\/]@ionic[\\/](react|core)[\\/]/, sideEffects: false },
+        ],
+      },
+    },
+  },
 });
