@@ -19,14 +19,13 @@ import {
 import { pickDate } from './widgets/date_picker';
 import { useSnackBar } from './widgets/feedback';
 import { SlidingSegmented } from './widgets/sliding_segmented';
+import './loan_pages.css';
 
 export interface PaymentSheetOptions {
   readonly editing?: LoanPayment;
   readonly initialAmount?: number;
   readonly initialDate?: Date;
 }
-
-const OLIVE = '#3A3418';
 
 const MODES = PaymentMode.values;
 const MODE_LABELS = MODES.map((mode) => PaymentMode.label(mode));
@@ -118,8 +117,8 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
       onPresented={() => field.current?.focus()}
       onDismissed={onClosed}
     >
-      <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 6 }}>{title}</div>
-      <div style={{ ..._label, marginBottom: 16 }} data-testid="payment-sheet-summary">
+      <h2 className="sheet-title">{title}</h2>
+      <div className="payment-sheet__summary" data-testid="payment-sheet-summary">
         {'剩余本金 ' +
           formatMoney(snapshot.remainingPrincipal) +
           ' · 利息 ' +
@@ -128,27 +127,25 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
           formatMoney(snapshot.penalty)}
       </div>
 
-      <div style={_label}>还款金额</div>
+      <div className="sheet-label">还款金额</div>
       <input
         ref={field}
+        className="sheet-input"
         aria-label="还款金额"
         inputMode="decimal"
         placeholder="0.00"
         autoComplete="off"
         value={amount}
         onChange={(event) => setAmount(event.target.value)}
-        style={_field}
       />
 
-      <div style={_label}>扣款方式</div>
-      <div style={{ marginBottom: 16 }}>
-        <SlidingSegmented
-          labels={MODE_LABELS}
-          selectedIndex={MODES.indexOf(mode)}
-          onChange={(index: number) => setMode(MODES[index])}
-          fontSize={12.5}
-        />
-      </div>
+      <div className="sheet-label">扣款方式</div>
+      <SlidingSegmented
+        labels={MODE_LABELS}
+        selectedIndex={MODES.indexOf(mode)}
+        onChange={(index: number) => setMode(MODES[index])}
+        fontSize={12.5}
+      />
 
       <div style={_previewBox} data-testid="payment-preview">
         {_previewRow('违约金', preview.split.toPenalty)}
@@ -168,34 +165,23 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
         )}
       </div>
 
-      <div style={_label}>还款日期</div>
+      <div className="sheet-label">还款日期</div>
       <button
         type="button"
+        className="date-box ion-activatable"
         aria-label="还款日期"
         onClick={() => void chooseDate()}
-        style={{ ..._field, display: 'flex', alignItems: 'center', cursor: 'pointer' }}
       >
-        <span style={{ flex: 1, textAlign: 'left' }}>{ymd(date)}</span>
-        <IonIcon icon={calendarOutline} style={{ color: Colors.secondary, fontSize: 18 }} />
+        <span className="date-box__text">{ymd(date)}</span>
+        <IonIcon className="date-box__icon" icon={calendarOutline} aria-hidden="true" />
       </button>
 
       <button
         type="button"
+        className="sheet-save-button"
         aria-label={saveLabel}
         disabled={!enabled}
         onClick={() => void save()}
-        style={{
-          width: '100%',
-          height: 50,
-          marginTop: 8,
-          border: 'none',
-          borderRadius: 14,
-          background: enabled ? Colors.accent : OLIVE,
-          color: enabled ? Colors.onAccent : '#6f6638',
-          fontSize: 16,
-          fontWeight: 700,
-          cursor: enabled ? 'pointer' : 'default',
-        }}
       >
         {saveLabel}
       </button>
@@ -212,30 +198,15 @@ function _previewRow(label: string, amount: number) {
   );
 }
 
-const _label: CSSProperties = { color: Colors.secondary, fontSize: 13, marginBottom: 8 };
 const _row: CSSProperties = {
   display: 'flex',
   justifyContent: 'space-between',
   alignItems: 'baseline',
   fontSize: 14,
 };
-const _field: CSSProperties = {
-  width: '100%',
-  boxSizing: 'border-box',
-  height: 48,
-  padding: '0 14px',
-  marginBottom: 16,
-  borderRadius: 12,
-  border: '1px solid #2a2b31',
-  background: Colors.panel,
-  color: Colors.text,
-  fontSize: 17,
-  outline: 'none',
-  fontFamily: 'inherit',
-};
 const _previewBox: CSSProperties = {
   background: Colors.panel,
   borderRadius: 14,
   padding: '12px 14px',
-  marginBottom: 16,
+  marginTop: 16,
 };
