@@ -36,6 +36,8 @@ test('a new payment starts empty, today, by order, and reads only finite amounts
   );
   expect(await previewParts(page)).toEqual(ZEROS);
   await expect(save).toBeDisabled();
+  // Disabled, it is drawn in dark olive; enabled, in the accent gold.
+  await expect(save).toHaveCSS('background-color', 'rgb(58, 52, 24)');
   await shot(page, 'payment_sheet_new');
 
   for (const text of ['NaN', 'Infinity', '-Infinity', '1e400', '.', 'abc', '-50', '0']) {
@@ -49,6 +51,7 @@ test('a new payment starts empty, today, by order, and reads only finite amounts
   await field.fill('20000');
   await expect(sheet.getByText('超出可还金额')).toHaveText('超出可还金额 ¥7,855.37 将不计入');
   await expect(save).toBeEnabled();
+  await expect(save).toHaveCSS('background-color', 'rgb(245, 194, 66)');
   await shot(page, 'payment_sheet_excess');
 
   // A picked day replaces the moment; the preview follows the state on that day.
