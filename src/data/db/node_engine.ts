@@ -6,7 +6,7 @@ import { DbError } from './errors';
 import { initSqlite, runExec, runSelect, runTransaction } from './oo1_runner';
 import { WorkerEngine, connectWorkerEngine, type WorkerPort } from './worker_engine';
 import { createDbHost } from './worker_host';
-import type { DbRequest } from './protocol';
+import { rowsOf, type DbRequest } from './protocol';
 import { memoryDatabase } from '../backup/backup_host';
 
 let _sqlite: Promise<Sqlite3Static> | null = null;
@@ -43,7 +43,7 @@ export class NodeEngine implements SqlEngine {
   }
 
   async select(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]> {
-    return runSelect(this._sqlite3, this._open, sql, params);
+    return rowsOf(runSelect(this._sqlite3, this._open, sql, params));
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {

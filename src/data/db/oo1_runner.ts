@@ -2,7 +2,8 @@
 // that tests and benchmarks exercise the same code that serves the app.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlParam, SqlRow, SqlStatement, SqlValue } from './engine';
+import type { SqlParam, SqlStatement, SqlValue } from './engine';
+import type { SelectedRows } from './protocol';
 
 /**
  * Loads sqlite-wasm. Its warnings repeat errors that already reach the caller as rejections, and
@@ -30,17 +31,6 @@ const _NULL = 5;
 
 const _utf8 = new TextDecoder();
 
-/** Decodes UTF-8 from the heap; short ASCII texts (ids, codes) skip the decoder's overhead. */
-function _text(heap: Uint8Array, at: number, length: number): string {
-  const bytes = heap.subarray(at, at + length);
-  if (length <= 64) {
-    let ascii = true;
-    for (let i = 0; i < length; i++) if (bytes[i] >= 0x80) ascii = false;
-    if (ascii) return String.fromCharCode(...bytes);
-  }
-  return _utf8.decode(bytes);
-}
-
 function _column(sqlite3: Sqlite3Static, c: _ColumnReaders, stmt: number, i: number): SqlValue {
   switch (c.sqlite3_column_type(stmt, i)) {
     case _NULL:
@@ -52,7 +42,7 @@ function _column(sqlite3: Sqlite3Static, c: _ColumnReaders, stmt: number, i: num
     case _TEXT: {
       // The pointer first: asking for the text may move the value, its length comes after.
       const at = c.sqlite3_column_text(stmt, i);
-      return _text(sqlite3.wasm.heap8u(), at, c.sqlite3_column_bytes(stmt, i));
+      return _utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + c.sqlite3_column_bytes(stmt, i)));
     }
     default: {
       const at = c.sqlite3_column_blob(stmt, i);
@@ -68,15 +58,15 @@ export function runExec(db: Database, sql: string, params: readonly SqlParam[] =
 }
 
 /**
- * Rows as plain objects keyed by column name. Values are read with the C calls directly and names
- * looked up once: the per-value work of Stmt.get cost most of a large load.
+ * The rows of a select, values read with the C calls directly and names looked up once: the
+ * per-value work of Stmt.get cost most of a large load.
  */
 export function runSelect(
   sqlite3: Sqlite3Static,
   db: Database,
   sql: string,
   params: readonly SqlParam[] = [],
-): SqlRow[] {
+): SelectedRows {
   const readers = sqlite3.wasm.exports as _ColumnReaders;
   const statement = db.prepare(sql);
   try {
@@ -84,13 +74,11 @@ export function runSelect(
     const names: string[] = [];
     for (let i = 0; i < statement.columnCount; i++) names.push(statement.getColumnName(i));
     const pointer = Number(statement.pointer);
-    const rows: SqlRow[] = [];
+    const values: SqlValue[] = [];
     while (statement.step()) {
-      const row: Record<string, SqlValue> = {};
-      for (let i = 0; i < names.length; i++) row[names[i]] = _column(sqlite3, readers, pointer, i);
-      rows.push(row);
+      for (let i = 0; i < names.length; i++) values.push(_column(sqlite3, readers, pointer, i));
     }
-    return rows;
+    return { names, values };
   } finally {
     statement.finalize();
   }

@@ -1,6 +1,6 @@
 // The one map of operations between the page and the database worker. Each request carries an id;
 // the worker answers every request, in the order received, with a response of the same id.
-import type { SqlParam, SqlRow, SqlStatement } from './engine';
+import type { SqlParam, SqlRow, SqlStatement, SqlValue } from './engine';
 import type { DbErrorData } from './errors';
 import type { BackupCheck } from '../backup/backup_check';
 
@@ -9,7 +9,7 @@ export interface DbOperations {
   exec: { request: { readonly sql: string; readonly params: readonly SqlParam[] }; result: null };
   select: {
     request: { readonly sql: string; readonly params: readonly SqlParam[] };
-    result: SqlRow[];
+    result: SelectedRows;
   };
   transaction: { request: { readonly statements: readonly SqlStatement[] }; result: null };
   close: { request: Record<string, never>; result: null };
@@ -18,6 +18,26 @@ export interface DbOperations {
   checkBackup: { request: { readonly bytes: Uint8Array }; result: BackupCheck };
   replaceDatabase: { request: { readonly bytes: Uint8Array }; result: null };
   revertToSafetyCopy: { request: Record<string, never>; result: null };
+}
+
+/**
+ * The rows of a select as they cross to the page: the column names once, then the values of
+ * every row one after another. One flat list clones far faster than an object per row.
+ */
+export interface SelectedRows {
+  readonly names: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+export function rowsOf({ names, values }: SelectedRows): SqlRow[] {
+  const rows: SqlRow[] = [];
+  const width = names.length;
+  for (let at = 0; at < values.length; at += width) {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < width; i++) row[names[i]] = values[at + i];
+    rows.push(row);
+  }
+  return rows;
 }
 
 export type DbOperation = keyof DbOperations;

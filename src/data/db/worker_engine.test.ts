@@ -39,8 +39,8 @@ describe('worker engine: every call settles', () => {
     const first = engine.select('SELECT 1');
     const second = engine.select('SELECT 2');
     const [a, b] = port.sent;
-    port.reply({ id: b.id, ok: true, result: [{ v: 2 }] });
-    port.reply({ id: a.id, ok: true, result: [{ v: 1 }] });
+    port.reply({ id: b.id, ok: true, result: { names: ['v'], values: [2] } });
+    port.reply({ id: a.id, ok: true, result: { names: ['v'], values: [1] } });
     expect(await first).toEqual([{ v: 1 }]);
     expect(await second).toEqual([{ v: 2 }]);
   });

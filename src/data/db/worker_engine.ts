@@ -2,7 +2,7 @@
 // error when the engine is closed or the worker has failed, so no caller waits forever.
 import type { SqlEngine, SqlParam, SqlRow, SqlStatement } from './engine';
 import { DbError, errorFromData } from './errors';
-import type { DbOperation, DbOperations, DbResponse } from './protocol';
+import { rowsOf, type DbOperation, type DbOperations, type DbResponse } from './protocol';
 import type { BackupCheck } from '../backup/backup_check';
 
 /** What the engine needs of a Worker; a MessagePort pair stands in for it under Node. */
@@ -62,8 +62,8 @@ export class WorkerEngine implements SqlEngine {
     await this.call('exec', { sql, params });
   }
 
-  select(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
-    return this.call('select', { sql, params });
+  async select(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    return rowsOf(await this.call('select', { sql, params }));
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
