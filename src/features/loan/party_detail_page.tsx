@@ -344,7 +344,6 @@ function LoanEditorSheet({
   return (
     <BottomSheet ref={sheet} label={title} onDismissed={onClosed}>
       <h2 className="sheet-title">{title}</h2>
-      {_label('本金')}
       <TextField
         label="本金"
         hint="0.00"
@@ -354,7 +353,6 @@ function LoanEditorSheet({
       />
       <div className="sheet-row">
         <div>
-          {_label('年化利率 %')}
           <TextField
             label="年化利率 %"
             hint="例如 3.5"
@@ -364,7 +362,6 @@ function LoanEditorSheet({
           />
         </div>
         <div>
-          {_label('期数（月）')}
           <TextField
             label="期数（月）"
             hint="12"
@@ -374,7 +371,6 @@ function LoanEditorSheet({
           />
         </div>
       </div>
-      {_label('违约金 %/天（逾期金额）')}
       <TextField
         label="违约金 %/天（逾期金额）"
         hint="0.05 = 每天万分之五"
@@ -389,11 +385,8 @@ function LoanEditorSheet({
         onChange={(index) => setMethod(RepaymentMethod.values[index])}
         fontSize={12.5}
       />
-      {_label('起始日期')}
       <DateBox label="起始日期" date={start} onPick={() => void pickStart()} />
-      {_label('到期日期')}
       <DateBox label="到期日期" date={end} onPick={() => void pickEnd()} />
-      {_label('每月还款日（1–31，留空为起始日对应日）')}
       <TextField
         label="每月还款日（1–31，留空为起始日对应日）"
         hint="例如：5 表示每月 5 号"
@@ -401,7 +394,6 @@ function LoanEditorSheet({
         value={texts.paymentDay}
         onChange={onPaymentDayTyped}
       />
-      {_label('备注（可选）')}
       <TextField
         label="备注（可选）"
         hint="例如：买房首付借款"
@@ -416,6 +408,7 @@ function LoanEditorSheet({
   );
 }
 
+/** A labelled one-line text field; the label also names the field for assistive technology. */
 function TextField({
   label,
   hint,
@@ -430,22 +423,28 @@ function TextField({
   onChange: (value: string) => void;
 }) {
   return (
-    <input
-      className="sheet-input"
-      aria-label={label}
-      placeholder={hint}
-      inputMode={keyboard}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-    />
+    <>
+      {_label(label)}
+      <input
+        className="sheet-input"
+        aria-label={label}
+        placeholder={hint}
+        inputMode={keyboard}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </>
   );
 }
 
 function DateBox({ label, date, onPick }: { label: string; date: Date; onPick: () => void }) {
   return (
-    <button className="date-box ion-activatable" aria-label={label} onClick={onPick}>
-      <span className="date-box__text">{ymd(date)}</span>
-      <IonIcon className="date-box__icon" icon={calendarOutline} aria-hidden="true" />
-    </button>
+    <>
+      {_label(label)}
+      <button className="date-box ion-activatable" aria-label={label} onClick={onPick}>
+        <span className="date-box__text">{ymd(date)}</span>
+        <IonIcon className="date-box__icon" icon={calendarOutline} aria-hidden="true" />
+      </button>
+    </>
   );
 }
