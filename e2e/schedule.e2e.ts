@@ -56,6 +56,8 @@ test('marks: paid by the due date, or overdue once the day is over', async ({ pa
   await expect(row2).toContainText('2025-03-15');
   await expect(row2).toContainText('本金 100.00 · 利息 0.00');
   await expect(row2).toContainText('¥100.00');
+  // Rows are parted by the theme's divider colour.
+  await expect(row2.locator('..')).toHaveCSS('border-top', '1px solid rgb(35, 36, 42)');
   // By 15 March only 100 of 200 was paid; by 15 April all 300.
   expect(await marks(page, id)).toEqual(['已还', '逾期', '已还']);
   await shot(page, 'schedule');

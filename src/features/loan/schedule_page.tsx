@@ -111,7 +111,7 @@ function ScheduleRowTile({ loan, row, status, divider }: RowProps) {
     return showPaymentSheet(host, loan, { initialAmount: amount, initialDate });
   };
   return (
-    <div style={{ borderTop: divider ? '1px solid #1c1d22' : 'none' }}>
+    <div style={{ borderTop: divider ? `1px solid ${Colors.divider}` : 'none' }}>
       <SwipeReveal
         testId={'schedule-' + loan.id + '-' + row.period}
         onSwiped={recordPayment}
