@@ -27,7 +27,7 @@ import { BackButton } from './back_button';
 import { BottomSheet } from './bottom_sheet';
 import { showLoanEditor } from './party_detail_page';
 import { showPaymentSheet } from './payment_sheet';
-import { Routes, pushPage } from './routes';
+import { Routes, popPage, pushPage } from './routes';
 import { SchedulePage } from './schedule_page';
 import { SwipeReveal } from './swipe_reveal';
 import { useConfirm, useSnackBar } from './widgets/feedback';
@@ -35,12 +35,6 @@ import { FitText } from './widgets/fit_text';
 import './loan_pages.css';
 
 const CENT = 0.01;
-
-/** Pops the page; a page opened directly (a reload) goes to its parent instead. */
-function _goBack(router: UseIonRouterResult, parent: string) {
-  if (router.canGoBack()) router.goBack();
-  else router.push(parent, 'back', 'replace');
-}
 
 function _owesSomething(snapshot: LoanSnapshot): boolean {
   return (
@@ -69,7 +63,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
         <IonContent fullscreen style={_black}>
           <div style={_page}>
             <div style={_header}>
-              <BackButton onClick={() => _goBack(router, Routes.home)} />
+              <BackButton onClick={() => popPage(router, Routes.home)} />
             </div>
           </div>
         </IonContent>
@@ -97,7 +91,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
       if (stillMounted()) snack('删除失败，请重试');
       return;
     }
-    if (stillMounted()) _goBack(router, parent);
+    if (stillMounted()) popPage(router, parent);
   };
 
   return (
@@ -105,7 +99,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
       <IonContent fullscreen style={_black}>
         <div style={_page}>
           <div style={_header}>
-            <BackButton onClick={() => _goBack(router, parent)} />
+            <BackButton onClick={() => popPage(router, parent)} />
             <div style={_title} data-testid="loan-title">
               {(party?.name ?? '') + ' · ' + RepaymentMethod.label(loan.method)}
             </div>

@@ -30,18 +30,12 @@ import {
   type LoanFormTexts,
 } from './loan_editor_form';
 import { loanStatus } from './loan_status';
-import { Routes, pushPage } from './routes';
+import { Routes, popPage, pushPage } from './routes';
 import { pickDate } from './widgets/date_picker';
 import { FitText } from './widgets/fit_text';
 import { useConfirm, useSnackBar } from './widgets/feedback';
 import { SlidingSegmented } from './widgets/sliding_segmented';
 import './loan_pages.css';
-
-/** Pops the page; a page reached without history goes back to the home page instead. */
-function _goBack(router: UseIonRouterResult): void {
-  if (router.canGoBack()) router.goBack();
-  else router.push(Routes.home, 'back', 'replace');
-}
 
 function PartyDetailPageScreen({ id }: { id: string }) {
   const store = LoanScope.of();
@@ -72,7 +66,7 @@ function PartyDetailPageScreen({ id }: { id: string }) {
       if (stillMounted()) snack('删除失败，请重试');
       return;
     }
-    if (stillMounted()) _goBack(router);
+    if (stillMounted()) popPage(router, Routes.home);
   };
 
   return (
@@ -81,7 +75,7 @@ function PartyDetailPageScreen({ id }: { id: string }) {
         <div className="loan-page-list">
           {/* The back arrow stays when the party is gone, so the page never traps the user. */}
           <header className="page-header">
-            <BackButton onClick={() => _goBack(router)} />
+            <BackButton onClick={() => popPage(router, Routes.home)} />
             {party && (
               <>
                 <div className="page-header__titles">

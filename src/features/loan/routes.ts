@@ -11,3 +11,9 @@ export const Routes = {
 export function pushPage(router: UseIonRouterResult, path: string): void {
   router.push(path, 'forward', 'push');
 }
+
+/** Pops the page; a page reached without history (a reload, a link) goes to `fallback`. */
+export function popPage(router: UseIonRouterResult, fallback: string): void {
+  if (router.canGoBack()) router.goBack();
+  else router.push(fallback, 'back', 'replace');
+}

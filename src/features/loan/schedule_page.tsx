@@ -10,7 +10,7 @@ import { useOverlay } from '../../core/overlay';
 import { RepaymentMethod, type Loan } from '../../data/models/loan';
 import { BackButton } from './back_button';
 import { showPaymentSheet } from './payment_sheet';
-import { Routes, pushPage } from './routes';
+import { Routes, popPage, pushPage } from './routes';
 import { scheduleStatuses, type ScheduleStatus } from './schedule_status';
 import { SwipeReveal } from './swipe_reveal';
 
@@ -18,11 +18,8 @@ function SchedulePageScreen({ id }: { id: string }) {
   const store = LoanScope.of();
   const router = useIonRouter();
   const loan = store.loans.find((entry) => entry.id === id);
-  const back = () => {
-    // A page opened directly (a reload) has nothing below it; go to its loan instead.
-    if (router.canGoBack()) router.goBack();
-    else router.push(Routes.loan(id), 'back', 'replace');
-  };
+  // A page opened directly (a reload) has nothing below it; its loan's page stands in.
+  const back = () => popPage(router, Routes.loan(id));
   const header = (title: string | null) => (
     <div style={_header}>
       <BackButton onClick={back} />
