@@ -37,3 +37,24 @@ test('party, loan and schedule pages put the back arrow at one place; cards are 
   expect(await backArrowCentre(partyPage(page))).toBe(atLoan);
   expect(await outline(partyPage(page).locator('.loan-tile'))).toBe(cardOutline);
 });
+
+test('a tap on a card, a tile or a date box ripples inside its rounded box', async ({ page }) => {
+  await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
+  await loanPage(page).getByRole('button', { name: '返回' }).click();
+  const tile = partyPage(page).locator('.loan-tile');
+  await expect(tile.locator('ion-ripple-effect')).toHaveCount(1);
+  await expect(tile).toHaveCSS('overflow', 'hidden');
+
+  await partyPage(page).getByRole('button', { name: '返回' }).click();
+  const card = page.locator('.party-card');
+  await expect(card.locator('ion-ripple-effect')).toHaveCount(1);
+  await expect(card).toHaveCSS('overflow', 'hidden');
+
+  await card.click();
+  await partyPage(page).getByRole('button', { name: '新增借贷' }).click();
+  for (const box of ['起始日期', '到期日期']) {
+    await expect(
+      page.getByRole('button', { name: box, exact: true }).locator('ion-ripple-effect'),
+    ).toHaveCount(1);
+  }
+});

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect, useIonRouter } from '@ionic/react';
 import { add, chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import appIcon from '../../../assets/app_icon.png';
@@ -114,6 +114,7 @@ function PartyCard({
         <span className="party-card__count">{loanCount} 笔借贷</span>
       </span>
       <IonIcon className="party-card__chevron" icon={chevronForward} aria-hidden="true" />
+      <IonRippleEffect />
     </button>
   );
 }

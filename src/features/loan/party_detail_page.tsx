@@ -5,6 +5,7 @@ import {
   IonList,
   IonPage,
   IonPopover,
+  IonRippleEffect,
   useIonRouter,
   type UseIonRouterResult,
 } from '@ionic/react';
@@ -207,6 +208,7 @@ function LoanTile({ loan, onOpen }: { loan: Loan; onOpen: () => void }) {
         <span className="loan-tile__remaining">{formatMoney(snapshot.remainingPrincipal)}</span>
       </span>
       <IonIcon className="loan-tile__chevron" icon={chevronForward} aria-hidden="true" />
+      <IonRippleEffect />
     </button>
   );
 }
@@ -438,6 +440,7 @@ function DateBox({ label, date, onPick }: { label: string; date: Date; onPick: (
       <button className="date-box ion-activatable" aria-label={label} onClick={onPick}>
         <span className="date-box__text">{ymd(date)}</span>
         <IonIcon className="date-box__icon" icon={calendarOutline} aria-hidden="true" />
+        <IonRippleEffect />
       </button>
     </>
   );

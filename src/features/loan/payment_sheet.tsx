@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { LoanMath } from '../../core/loan_math';
@@ -174,6 +174,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
       >
         <span className="date-box__text">{ymd(date)}</span>
         <IonIcon className="date-box__icon" icon={calendarOutline} aria-hidden="true" />
+        <IonRippleEffect />
       </button>
 
       <button
