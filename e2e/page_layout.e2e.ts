@@ -1,7 +1,7 @@
 // The record pages line up with each other, so moving between them nothing jumps.
 import type { Locator } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { partyPage } from './drive';
+import { expect, gotoApp, test } from './fixtures';
+import { createParty, openParty, partyPage } from './drive';
 import { at, loanPage, openNewLoan, schedulePage } from './loan_screens';
 
 const backArrowCentre = async (page: Locator) => {
@@ -56,5 +56,29 @@ test('a tap on a card, a tile or a date box ripples inside its rounded box', asy
     await expect(
       page.getByRole('button', { name: box, exact: true }).locator('ion-ripple-effect'),
     ).toHaveCount(1);
+  }
+});
+
+test('the confirmation dialog centres the texts of its buttons', async ({ page }) => {
+  await gotoApp(page);
+  await createParty(page, { name: '李四' });
+  await openParty(page, '李四');
+  await partyPage(page).getByRole('button', { name: '更多' }).click();
+  await page.getByText('删除主体', { exact: true }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('删除主体', { exact: true })).toBeVisible();
+  for (const name of ['取消', '删除']) {
+    const offset = await dialog.getByRole('button', { name, exact: true }).evaluate((button) => {
+      // The box of the glyphs themselves, not of the element around them.
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      const glyphs = walker.nextNode();
+      if (!glyphs) throw new Error('a button without text');
+      const range = document.createRange();
+      range.selectNodeContents(glyphs);
+      const text = range.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      return text.x + text.width / 2 - (box.x + box.width / 2);
+    });
+    expect(Math.abs(offset), name).toBeLessThan(1);
   }
 });
