@@ -82,3 +82,13 @@ test('the confirmation dialog centres the texts of its buttons', async ({ page }
     expect(Math.abs(offset), name).toBeLessThan(1);
   }
 });
+
+test('a page menu is one raised panel, with no black strips above or below its entries', async ({
+  page,
+}) => {
+  await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
+  await loanPage(page).getByRole('button', { name: '更多' }).click();
+  const menu = page.locator('ion-popover.tavrin-menu[is-open]');
+  await expect(menu.getByText('删除', { exact: true })).toBeVisible();
+  await expect(menu.locator('ion-list')).toHaveCSS('background-color', 'rgb(27, 28, 32)');
+});
