@@ -2,7 +2,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, gotoApp, test } from './fixtures';
 import { createParty, openParty, partyPage } from './drive';
-import { at, loanPage, openNewLoan, schedulePage } from './loan_screens';
+import { at, loanPage, openNewLoan, paymentSheet, reopenAt, schedulePage } from './loan_screens';
 
 const backArrowCentre = async (page: Locator) => {
   const box = await page.getByRole('button', { name: '返回' }).boundingBox();
@@ -91,4 +91,26 @@ test('a page menu is one raised panel, with no black strips above or below its e
   const menu = page.locator('ion-popover.tavrin-menu[is-open]');
   await expect(menu.getByText('删除', { exact: true })).toBeVisible();
   await expect(menu.locator('ion-list')).toHaveCSS('background-color', 'rgb(27, 28, 32)');
+});
+
+test('a payment tile shows its three parts whole, wrapping between them when they do not fit', async ({
+  page,
+}) => {
+  const id = await openNewLoan(page, at(2025, 1, 15, 10), {
+    principal: '12000',
+    rate: '12',
+    penalty: '0.05',
+  });
+  await reopenAt(page, at(2025, 4, 20, 9, 30), `/loan/${id}`);
+  await loanPage(page).getByRole('button', { name: '记还款' }).click();
+  await paymentSheet(page).getByLabel('还款金额').fill('1500');
+  await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
+  await expect(paymentSheet(page)).toHaveCount(0);
+
+  const parts = loanPage(page).getByTestId('payment-parts');
+  await expect(parts).toHaveText('违约金 55.97 · 利息 380.00 · 本金 1,064.03');
+  // Nothing is cut off: every part lies inside the line's box.
+  const cut = await parts.evaluate((line) => line.scrollWidth > line.clientWidth + 0.5);
+  expect(cut).toBe(false);
+  await expect(parts.getByText('本金 1,064.03')).toBeVisible();
 });

@@ -334,13 +334,10 @@ function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
       <div style={_tile}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontWeight: 700, fontSize: 15, marginBottom: 4 }}>{ymd(payment.date)}</div>
-          <div style={{ ..._ellipsis, color: Colors.secondary, fontSize: 12 }}>
-            {'违约金 ' +
-              formatMoney(payment.penalty_part, { symbol: false }) +
-              ' · 利息 ' +
-              formatMoney(payment.interest_part, { symbol: false }) +
-              ' · 本金 ' +
-              formatMoney(payment.principal_part, { symbol: false })}
+          <div style={{ color: Colors.secondary, fontSize: 12 }} data-testid="payment-parts">
+            <PaymentPart first label="违约金" amount={payment.penalty_part} />
+            <PaymentPart label="利息" amount={payment.interest_part} />
+            <PaymentPart label="本金" amount={payment.principal_part} />
           </div>
         </div>
         <div style={{ color: Colors.paid, fontWeight: 700, fontSize: 16, marginLeft: 10 }}>
@@ -349,6 +346,24 @@ function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
       </div>
     </SwipeReveal>
   );
+}
+
+/** One part of a payment; the line wraps only between parts, so no figure is split or cut. */
+function PaymentPart({ label, amount, first = false }: PartProps) {
+  return (
+    <>
+      {first ? '' : ' · '}
+      <span style={{ whiteSpace: 'nowrap' }}>
+        {label + ' ' + formatMoney(amount, { symbol: false })}
+      </span>
+    </>
+  );
+}
+
+interface PartProps {
+  readonly label: string;
+  readonly amount: number;
+  readonly first?: boolean;
 }
 
 function ActionsSheet({ onChoice }: { onChoice: (choice: 'edit' | 'delete' | null) => void }) {
