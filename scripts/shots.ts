@@ -2,7 +2,14 @@
 // person to look at. Runs as a Playwright test against the e2e build (fake logo server).
 import { expect, gotoApp, test } from '../e2e/fixtures';
 import { createLoan, createParty, openParty, partyPage, sheet } from '../e2e/drive';
-import { at, loanPage, paymentSheet, schedulePage } from '../e2e/loan_screens';
+import {
+  at,
+  loanPage,
+  paymentSheet,
+  rowOffset,
+  schedulePage,
+  swipeLeft,
+} from '../e2e/loan_screens';
 
 const LOGO =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="18" fill="#C7000B"/><rect x="12" y="12" width="16" height="16" rx="3" fill="#fff"/></svg>';
@@ -59,4 +66,35 @@ test('every screen at 390 wide', async ({ page, logos }) => {
   await gotoApp(page, `${loanPath}/schedule`);
   await expect(schedulePage(page)).toBeVisible();
   await shot('09_schedule');
+
+  // The loan page with payments, and what opens over it.
+  await gotoApp(page, loanPath);
+  for (const amount of ['1500', '800']) {
+    await loanPage(page).getByRole('button', { name: '记还款' }).click();
+    await paymentSheet(page).getByLabel('还款金额').fill(amount);
+    await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
+    await expect(paymentSheet(page)).toHaveCount(0);
+  }
+  await shot('10_loan_payments');
+  await swipeLeft(page, loanPage(page).locator('[data-testid^="payment-r"]').first());
+  await expect(sheet(page)).toBeVisible();
+  await shot('11_payment_actions');
+  await page.getByRole('button', { name: '删除还款' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await shot('12_delete_payment_dialog');
+  await page.getByRole('button', { name: '取消' }).click();
+  const tile = loanPage(page).locator('[data-testid^="payment-r"]').first();
+  await expect.poll(() => rowOffset(tile)).toBe(0);
+
+  await loanPage(page).getByRole('button', { name: '更多' }).click();
+  await expect(page.locator('ion-popover.tavrin-menu')).toBeVisible();
+  await shot('13_loan_menu');
+  await page.locator('ion-popover.tavrin-menu[is-open]').getByText('编辑', { exact: true }).click();
+  await expect(sheet(page)).toBeVisible();
+  await shot('14_loan_editor_edit');
+  await page.getByRole('button', { name: '起始日期', exact: true }).click();
+  await expect(page.locator('ion-modal.tavrin-date-dialog ion-datetime')).toHaveClass(
+    /datetime-ready/,
+  );
+  await shot('15_date_picker');
 });
