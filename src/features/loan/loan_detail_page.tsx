@@ -181,11 +181,12 @@ function LoanDetailPageScreen({ id }: { id: string }) {
           <button
             type="button"
             slot="fixed"
+            className="loan-fab"
             aria-label="记还款"
-            style={_fab}
+            style={_fabLift}
             onClick={() => void showPaymentSheet(host, loan)}
           >
-            <IonIcon icon={walletOutline} style={{ fontSize: 20 }} />
+            <IonIcon icon={walletOutline} aria-hidden="true" />
             记还款
           </button>
         )}
@@ -473,21 +474,5 @@ const _actionRow: CSSProperties = {
   fontSize: 16,
   cursor: 'pointer',
 };
-const _fab: CSSProperties = {
-  position: 'absolute',
-  right: 16,
-  bottom: 'calc(16px + var(--ion-safe-area-bottom, 0px) + 8px)',
-  height: 52,
-  padding: '0 22px',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  border: 'none',
-  borderRadius: 18,
-  background: Colors.accent,
-  color: Colors.onAccent,
-  fontSize: 16,
-  fontWeight: 700,
-  boxShadow: '0 6px 18px rgba(0,0,0,0.45)',
-  cursor: 'pointer',
-};
+// This page's button keeps the usual 16 of margin, raised by the bottom inset plus 8.
+const _fabLift: CSSProperties = { bottom: 'calc(24px + var(--ion-safe-area-bottom, 0px))' };
