@@ -114,3 +114,18 @@ test('a payment tile shows its three parts whole, wrapping between them when the
   expect(cut).toBe(false);
   await expect(parts.getByText('本金 1,064.03')).toBeVisible();
 });
+
+test('the schedule summary with a payment day fits its line whole, maturity date included', async ({
+  page,
+}) => {
+  await openNewLoan(page, at(2025, 1, 15, 10), {
+    principal: '12000',
+    rate: '12',
+    paymentDay: '15',
+  });
+  await loanPage(page).getByRole('button', { name: '还款计划' }).click();
+  const summary = schedulePage(page).getByTestId('schedule-summary');
+  await expect(summary).toHaveText('2025-01-15 起 · 共 12 期 · 每月 15 号还款 · 到期 2026-01-15');
+  const cut = await summary.evaluate((line) => line.scrollWidth > line.clientWidth);
+  expect(cut).toBe(false);
+});

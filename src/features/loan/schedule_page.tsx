@@ -185,7 +185,8 @@ const _title: CSSProperties = {
 const _summary: CSSProperties = {
   color: Colors.secondary,
   fontSize: 12.5,
-  padding: '0 20px 12px',
+  // The page's usual 16 of margin: at 20 the example line lost its maturity date by 2 px.
+  padding: '0 16px 12px',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
