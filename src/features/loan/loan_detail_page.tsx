@@ -261,11 +261,16 @@ function StateCard({ snapshot, total }: { snapshot: LoanSnapshot; total: number 
         <Bucket label="违约金" amount={snapshot.penalty} color={Colors.warning} />
       </div>
       <div style={{ height: 1, background: Colors.divider, margin: '14px 0' }} />
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ color: Colors.secondary, fontSize: 13, flex: 1 }}>当前应还合计</span>
-        <span style={{ fontSize: 22, fontWeight: 700 }} data-testid="loan-total">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <span style={{ color: Colors.secondary, fontSize: 13, flex: 'none' }}>当前应还合计</span>
+        {/* A huge figure shrinks inside the card rather than run off its edge. */}
+        <FitText
+          align="end"
+          testId="loan-total"
+          style={{ flex: 1, minWidth: 0, overflow: 'hidden', fontSize: 22, fontWeight: 700 }}
+        >
           {formatMoney(total)}
-        </span>
+        </FitText>
       </div>
       {status && <div data-testid="loan-status">{status}</div>}
     </div>
