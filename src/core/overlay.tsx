@@ -8,7 +8,29 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useLocation } from 'react-router-dom';
 import { SnackBarHost } from './snack_bar';
+
+const _OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
+
+type _Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/**
+ * The browser's back button changes the page without a close request, so a sheet,
+ * dialog or menu left open would sit over the page beneath and still act on the one
+ * that was left. A new address dismisses them, as a tap outside them would.
+ */
+function useDismissOverlaysOnNavigation(): void {
+  const { pathname } = useLocation();
+  const shown = useRef(pathname);
+  useEffect(() => {
+    if (shown.current === pathname) return;
+    shown.current = pathname;
+    for (const overlay of document.querySelectorAll<_Overlay>(_OVERLAYS)) {
+      void overlay.dismiss(undefined, 'backdrop');
+    }
+  }, [pathname]);
+}
 
 /**
  * Sheets and pickers are opened imperatively (`await showX(host, …)`) and render
@@ -29,6 +51,7 @@ const OverlayContext = createContext<OverlayHost | null>(null);
 export function OverlayRoot({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(0);
+  useDismissOverlaysOnNavigation();
   const host = useMemo<OverlayHost>(
     () => ({
       present<T>(render: (close: (value: T) => void) => ReactNode): Promise<T> {
