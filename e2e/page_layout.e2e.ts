@@ -115,6 +115,28 @@ test('a payment tile shows its three parts whole, wrapping between them when the
   await expect(parts.getByText('本金 1,064.03')).toBeVisible();
 });
 
+test('a schedule row of large figures keeps its parts clear of its amount @widths', async ({
+  page,
+}) => {
+  const id = await openNewLoan(page, at(2025, 1, 15, 10), {
+    principal: '1000000000',
+    rate: '4.35',
+    method: '等额本金',
+  });
+  await loanPage(page).getByRole('button', { name: '还款计划' }).click();
+  const row = schedulePage(page).getByTestId(`schedule-${id}-1`);
+  const parts = row.getByTestId('schedule-parts');
+  await expect(parts).toHaveText('本金 83,333,333.33 · 利息 3,625,000.00');
+  const amount = row.getByText('¥86,958,333.33', { exact: true });
+  const amountLeft = (await amount.boundingBox())?.x ?? 0;
+  // Each part is drawn whole, left of the amount, not under it.
+  for (const part of await parts.locator('span').all()) {
+    const box = await part.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(amountLeft);
+  }
+  expect(await parts.evaluate((line) => line.scrollWidth > line.clientWidth + 0.5)).toBe(false);
+});
+
 test('the schedule summary with a payment day fits its line whole, maturity date included', async ({
   page,
 }) => {

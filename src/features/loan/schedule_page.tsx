@@ -146,11 +146,11 @@ function ScheduleRowTile({ loan, row, status, divider }: RowProps) {
                 </span>
               )}
             </div>
-            <div style={{ color: Colors.secondary, fontSize: 11.5, whiteSpace: 'nowrap' }}>
-              {'本金 ' +
-                formatMoney(row.principal, { symbol: false }) +
-                ' · 利息 ' +
-                formatMoney(row.interest, { symbol: false })}
+            {/* Wraps only between its two parts: a long line would run under the amount. */}
+            <div style={{ color: Colors.secondary, fontSize: 11.5 }} data-testid="schedule-parts">
+              <span style={_nowrap}>{'本金 ' + formatMoney(row.principal, { symbol: false })}</span>
+              {' · '}
+              <span style={_nowrap}>{'利息 ' + formatMoney(row.interest, { symbol: false })}</span>
             </div>
           </div>
           <div
@@ -164,6 +164,7 @@ function ScheduleRowTile({ loan, row, status, divider }: RowProps) {
   );
 }
 
+const _nowrap: CSSProperties = { whiteSpace: 'nowrap' };
 const _black = { '--background': Colors.background } as CSSProperties;
 const _safeTop: CSSProperties = { paddingTop: 'var(--ion-safe-area-top, 0px)' };
 const _header: CSSProperties = {
