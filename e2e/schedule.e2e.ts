@@ -105,6 +105,19 @@ test('a swiped row proposes its amount and its due date, or now @widths', async 
   expect(await marks(page, id)).toEqual(['逾期', '已还', '']);
 });
 
+test('a swiped row proposes the amount it shows, to the cent', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), {
+    principal: '12000',
+    rate: '12',
+    term: '12',
+  });
+  await reopenAt(page, at(2025, 3, 1, 9, 0), `/loan/${id}/schedule`);
+  const row = schedulePage(page).getByTestId(`schedule-${id}-1`);
+  await expect(row).toContainText('¥1,066.19');
+  await swipeLeft(page, row);
+  await expect(paymentSheet(page).getByLabel('还款金额')).toHaveValue('1066.19');
+});
+
 test('the schedule of a loan that is gone keeps its way back', async ({ page }) => {
   await reopenAt(page, at(2025, 3, 1), '/loan/lmissing/schedule');
   const schedule = schedulePage(page);

@@ -105,7 +105,10 @@ function ScheduleRowTile({ loan, row, status, divider }: RowProps) {
     // Read now at the swipe: a due date still ahead proposes the present moment.
     const now = new Date();
     const initialDate = row.dueDate.getTime() > now.getTime() ? now : row.dueDate;
-    return showPaymentSheet(host, loan, { initialAmount: amount, initialDate });
+    // The row shows its amount to the cent, and that is the figure a person pays; the full
+    // double (1066.1854641400994) would only put noise into the field.
+    const proposed = Math.round(amount * 100) / 100;
+    return showPaymentSheet(host, loan, { initialAmount: proposed, initialDate });
   };
   return (
     <div style={{ borderTop: divider ? `1px solid ${Colors.divider}` : 'none' }}>
