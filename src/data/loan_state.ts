@@ -1,3 +1,4 @@
+import { Observable } from '../core/observable';
 import { LoanMath, type LoanSnapshot } from '../core/loan_math';
 import { newId } from '../core/id';
 import { isOtherWindowError } from './db/errors';
@@ -157,12 +158,10 @@ function _without<T>(list: readonly T[], drop: (item: T) => boolean, into: Set<T
  * The one store of the ledger: every live record in memory, every read answered from memory,
  * every change written through the repository and announced to the listeners.
  */
-export class LoanState {
+export class LoanState extends Observable {
   private _parties = new _Indexed<LoanParty>([]);
   private _loans = new _Indexed<Loan>([], (loan) => loan.party_id);
   private _payments = new _Indexed<LoanPayment>([], (payment) => payment.loan_id);
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
   private _status: LoadStatus = { kind: 'loading' };
   private _firstLoad: Promise<void> | null = null;
   /** The load in progress; changes wait for it so that it cannot replace them. */
@@ -171,19 +170,8 @@ export class LoanState {
   constructor(
     readonly repository: LoanRepository,
     readonly now: () => Date = () => new Date(),
-  ) {}
-
-  /** For useSyncExternalStore: returns the unsubscribe function. */
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** Changes on every notification, so React sees a new snapshot. */
-  get version(): number {
-    return this._version;
+  ) {
+    super();
   }
 
   get loadStatus(): LoadStatus {
@@ -212,7 +200,7 @@ export class LoanState {
 
   /** Drops the listeners. The store stays usable, as React's strict mode mounts the root twice. */
   dispose = (): void => {
-    this._listeners.clear();
+    this.dropListeners();
   };
 
   get parties(): readonly LoanParty[] {
@@ -434,7 +422,7 @@ export class LoanState {
       this._setPayments([]);
       this._status = { kind: 'failed', error, otherWindow: isOtherWindowError(error) };
     }
-    this._notify();
+    this.notify();
   }
 
   /** Gives an institution without a code the one its name matches, and stores it unawaited. */
@@ -460,10 +448,10 @@ export class LoanState {
       await write();
     } catch (error) {
       undo();
-      this._notify();
+      this.notify();
       throw error;
     }
-    this._notify();
+    this.notify();
   }
 
   private _setParties(list: readonly LoanParty[]): void {
@@ -476,10 +464,5 @@ export class LoanState {
 
   private _setPayments(list: readonly LoanPayment[]): void {
     this._payments = new _Indexed(list, (payment) => payment.loan_id);
-  }
-
-  private _notify(): void {
-    this._version++;
-    for (const listener of this._listeners) listener();
   }
 }

@@ -1,5 +1,6 @@
 // Backups and window takeover as seen by the screens: one observable object beside the store,
 // so screens never reach the database for them.
+import { Observable } from '../../core/observable';
 import type { LoadStatus } from '../loan_state';
 import type { BackupCheck, BackupCounts } from './backup_check';
 import { backupFileName } from './backup_rules';
@@ -33,9 +34,7 @@ export interface ReloadableStore {
 /** Hands the file to the user: the share sheet or a download. */
 export type DeliverFile = (bytes: Uint8Array, fileName: string) => Promise<void>;
 
-export class LedgerBackup {
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+export class LedgerBackup extends Observable {
   private _lastBackupAt: number | null = null;
   private _released = false;
   private _known = false;
@@ -44,17 +43,8 @@ export class LedgerBackup {
     private readonly _store: ReloadableStore,
     private readonly _storage: BackupStorage,
     private readonly _now: () => Date = () => new Date(),
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  get version(): number {
-    return this._version;
+  ) {
+    super();
   }
 
   /** Milliseconds since the epoch of the last export, or null when there never was one. */
@@ -84,7 +74,7 @@ export class LedgerBackup {
     }
     this._lastBackupAt = value;
     this._known = true;
-    this._notify();
+    this.notify();
   };
 
   /**
@@ -97,7 +87,7 @@ export class LedgerBackup {
     await deliver(bytes, backupFileName(at));
     await this._storage.writeMeta(lastBackupKey, String(at.getTime()));
     this._lastBackupAt = at.getTime();
-    this._notify();
+    this.notify();
   };
 
   checkBackup = (bytes: Uint8Array): Promise<BackupCheck> => this._storage.checkBackup(bytes);
@@ -136,7 +126,7 @@ export class LedgerBackup {
   releaseDatabase = async (): Promise<void> => {
     await this._storage.release();
     this._released = true;
-    this._notify();
+    this.notify();
   };
 
   /** Takes the database (back) in this window and loads it afresh. */
@@ -144,11 +134,6 @@ export class LedgerBackup {
     this._released = false;
     await this._store.reload();
     if (this._store.loadStatus.kind === 'ready') await this.refresh();
-    else this._notify();
+    else this.notify();
   };
-
-  private _notify(): void {
-    this._version++;
-    for (const listener of this._listeners) listener();
-  }
 }
