@@ -12,6 +12,7 @@ import { BackupMenu } from './backup_menu';
 import { TakeOverButton } from './takeover_screen';
 import { PartyDetailPage } from './party_detail_page';
 import { PartyAvatar } from './widgets/party_avatar';
+import { SheetLabel, SheetTextField } from './widgets/sheet_fields';
 import { useSnackBar } from './widgets/feedback';
 import './loan_pages.css';
 
@@ -178,24 +179,22 @@ function PartyEditorSheet({
   return (
     <BottomSheet ref={sheet} label="新增主体" onDismissed={onClosed}>
       <h2 className="sheet-title">新增主体</h2>
-      <FieldLabel text="主体名称" />
-      <input
-        className="sheet-input"
-        aria-label="主体名称"
-        placeholder="例如：张三 / XX 小额贷款公司"
-        inputMode="text"
+      <SheetTextField
+        label="主体名称"
+        hint="例如：张三 / XX 小额贷款公司"
+        keyboard="text"
         enterKeyHint="done"
         value={name}
-        onChange={(event) => setName(event.target.value)}
+        onChange={setName}
       />
-      <FieldLabel text="类型" />
+      <SheetLabel text="类型" />
       <ChoiceChips
         values={LoanPartyKind.values}
         label={LoanPartyKind.label}
         selected={kind}
         onSelect={setKind}
       />
-      <FieldLabel text="方向" />
+      <SheetLabel text="方向" />
       <ChoiceChips
         values={LoanDirection.values}
         label={_directionChoice}
@@ -207,10 +206,6 @@ function PartyEditorSheet({
       </button>
     </BottomSheet>
   );
-}
-
-function FieldLabel({ text }: { text: string }) {
-  return <div className="sheet-label">{text}</div>;
 }
 
 function ChoiceChips<T extends string>({

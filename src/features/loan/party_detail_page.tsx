@@ -9,9 +9,9 @@ import {
   useIonRouter,
   type UseIonRouterResult,
 } from '@ionic/react';
-import { add, calendarOutline, chevronForward, ellipsisHorizontal } from 'ionicons/icons';
+import { add, chevronForward, ellipsisHorizontal } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { formatMoney, ymd } from '../../core/format';
+import { formatMoney } from '../../core/format';
 import { LoanMath } from '../../core/loan_math';
 import { LoanScope } from '../../core/loan_scope';
 import { useOverlay, useStillMounted, type OverlayHost } from '../../core/overlay';
@@ -35,6 +35,7 @@ import { Routes, popPage, pushPage } from './routes';
 import { pickDate } from './widgets/date_picker';
 import { FitText } from './widgets/fit_text';
 import { useConfirm, useSnackBar } from './widgets/feedback';
+import { SheetDateBox, SheetLabel, SheetTextField } from './widgets/sheet_fields';
 import { SlidingSegmented } from './widgets/sliding_segmented';
 import './loan_pages.css';
 
@@ -231,11 +232,6 @@ export function showLoanEditor(
   ));
 }
 
-/** A field label in small grey type. */
-function _label(text: string) {
-  return <div className="sheet-label">{text}</div>;
-}
-
 const _methodLabels = RepaymentMethod.values.map((method) => RepaymentMethod.label(method));
 
 function LoanEditorSheet({
@@ -340,7 +336,7 @@ function LoanEditorSheet({
   return (
     <BottomSheet ref={sheet} label={title} onDismissed={onClosed}>
       <h2 className="sheet-title">{title}</h2>
-      <TextField
+      <SheetTextField
         label="本金"
         hint="0.00"
         keyboard="decimal"
@@ -349,7 +345,7 @@ function LoanEditorSheet({
       />
       <div className="sheet-row">
         <div>
-          <TextField
+          <SheetTextField
             label="年化利率 %"
             hint="例如 3.5"
             keyboard="decimal"
@@ -358,7 +354,7 @@ function LoanEditorSheet({
           />
         </div>
         <div>
-          <TextField
+          <SheetTextField
             label="期数（月）"
             hint="12"
             keyboard="numeric"
@@ -367,30 +363,30 @@ function LoanEditorSheet({
           />
         </div>
       </div>
-      <TextField
+      <SheetTextField
         label="违约金 %/天（逾期金额）"
         hint="0.05 = 每天万分之五"
         keyboard="decimal"
         value={texts.penalty}
         onChange={edit('penalty')}
       />
-      {_label('还款方式')}
+      <SheetLabel text="还款方式" />
       <SlidingSegmented
         labels={_methodLabels}
         selectedIndex={RepaymentMethod.values.indexOf(method)}
         onChange={(index) => setMethod(RepaymentMethod.values[index])}
         fontSize={12.5}
       />
-      <DateBox label="起始日期" date={start} onPick={() => void pickStart()} />
-      <DateBox label="到期日期" date={end} onPick={() => void pickEnd()} />
-      <TextField
+      <SheetDateBox label="起始日期" date={start} onPick={() => void pickStart()} />
+      <SheetDateBox label="到期日期" date={end} onPick={() => void pickEnd()} />
+      <SheetTextField
         label="每月还款日（1–31，留空为起始日对应日）"
         hint="例如：5 表示每月 5 号"
         keyboard="numeric"
         value={texts.paymentDay}
         onChange={onPaymentDayTyped}
       />
-      <TextField
+      <SheetTextField
         label="备注（可选）"
         hint="例如：买房首付借款"
         keyboard="text"
@@ -401,47 +397,5 @@ function LoanEditorSheet({
         保存
       </button>
     </BottomSheet>
-  );
-}
-
-/** A labelled one-line text field; the label also names the field for assistive technology. */
-function TextField({
-  label,
-  hint,
-  keyboard,
-  value,
-  onChange,
-}: {
-  label: string;
-  hint: string;
-  keyboard: 'decimal' | 'numeric' | 'text';
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <>
-      {_label(label)}
-      <input
-        className="sheet-input"
-        aria-label={label}
-        placeholder={hint}
-        inputMode={keyboard}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </>
-  );
-}
-
-function DateBox({ label, date, onPick }: { label: string; date: Date; onPick: () => void }) {
-  return (
-    <>
-      {_label(label)}
-      <button className="date-box ion-activatable" aria-label={label} onClick={onPick}>
-        <span className="date-box__text">{ymd(date)}</span>
-        <IonIcon className="date-box__icon" icon={calendarOutline} aria-hidden="true" />
-        <IonRippleEffect />
-      </button>
-    </>
   );
 }

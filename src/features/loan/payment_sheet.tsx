@@ -1,8 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { LoanMath } from '../../core/loan_math';
-import { formatMoney, ymd } from '../../core/format';
+import { formatMoney } from '../../core/format';
 import { LoanScope } from '../../core/loan_scope';
 import { Colors } from '../../core/theme';
 import { useOverlay, useStillMounted, type OverlayHost } from '../../core/overlay';
@@ -17,6 +15,7 @@ import {
   showsExcess,
 } from './payment_preview';
 import { pickDate } from './widgets/date_picker';
+import { SheetDateBox, SheetLabel, SheetTextField } from './widgets/sheet_fields';
 import { useSnackBar } from './widgets/feedback';
 import { SlidingSegmented } from './widgets/sliding_segmented';
 import './loan_pages.css';
@@ -127,19 +126,16 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
           formatMoney(snapshot.penalty)}
       </div>
 
-      <div className="sheet-label">还款金额</div>
-      <input
+      <SheetTextField
         ref={field}
-        className="sheet-input"
-        aria-label="还款金额"
-        inputMode="decimal"
-        placeholder="0.00"
-        autoComplete="off"
+        label="还款金额"
+        hint="0.00"
+        keyboard="decimal"
         value={amount}
-        onChange={(event) => setAmount(event.target.value)}
+        onChange={setAmount}
       />
 
-      <div className="sheet-label">扣款方式</div>
+      <SheetLabel text="扣款方式" />
       <SlidingSegmented
         labels={MODE_LABELS}
         selectedIndex={MODES.indexOf(mode)}
@@ -165,17 +161,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
         )}
       </div>
 
-      <div className="sheet-label">还款日期</div>
-      <button
-        type="button"
-        className="date-box ion-activatable"
-        aria-label="还款日期"
-        onClick={() => void chooseDate()}
-      >
-        <span className="date-box__text">{ymd(date)}</span>
-        <IonIcon className="date-box__icon" icon={calendarOutline} aria-hidden="true" />
-        <IonRippleEffect />
-      </button>
+      <SheetDateBox label="还款日期" date={date} onPick={() => void chooseDate()} />
 
       <button
         type="button"
