@@ -4,12 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // The loan domain stays pure: no UI toolkit, no worker, no browser-only module.
-const domainFiles = [
-  'src/core/loan_math.ts',
-  'src/core/format.ts',
-  'src/core/id.ts',
-  'src/data/models/**/*.ts',
-];
+const domainFiles = ['src/domain/**/*.ts'];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'shots'] },

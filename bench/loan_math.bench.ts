@@ -1,8 +1,8 @@
 // Times buildSchedule and snapshot on long loans with many payments, and prints the ratios
 // that show snapshot grows with payments + term rather than payments × term.
 import { expect, it } from 'vitest';
-import { LoanMath } from '../src/core/loan_math';
-import type { Loan, LoanPayment } from '../src/data/models/loan';
+import { LoanMath } from '../src/domain/loan_math';
+import type { Loan, LoanPayment } from '../src/domain/loan';
 
 const _DAY_MS = 86_400_000;
 

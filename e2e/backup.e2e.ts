@@ -16,8 +16,8 @@ import {
   foreignFile,
   ledgerFile,
   sampleLedger,
-} from '../src/data/backup/test_databases';
-import { openScratchCopy } from '../src/data/backup/backup_sqlite';
+} from '../src/storage/testing/old_schemas';
+import { openScratchCopy } from '../src/storage/worker/backup_sqlite';
 
 const now = new Date('2026-03-15T10:00:00+08:00');
 const cards = (page: Page) => page.locator('.party-card');

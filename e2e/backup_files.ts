@@ -3,7 +3,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
-import { openScratchCopy } from '../src/data/backup/backup_sqlite';
+import { openScratchCopy } from '../src/storage/worker/backup_sqlite';
 
 let _sqlite: Promise<Sqlite3Static> | null = null;
 export const sqlite = (): Promise<Sqlite3Static> => (_sqlite ??= sqlite3InitModule());

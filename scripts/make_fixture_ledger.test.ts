@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../src/data/app_database';
-import { LoanSqliteRepository } from '../src/data/loan_repository';
-import { RepaymentMethod } from '../src/data/models/loan';
+import { AppDatabase } from '../src/storage/app_database';
+import { LoanSqliteRepository } from '../src/storage/loan_repository';
+import { RepaymentMethod } from '../src/domain/loan';
 import { DEFAULT_FIXTURE, makeFixtureDatabase } from './make_fixture_ledger';
 
 const small = { ...DEFAULT_FIXTURE, parties: 100, loans: 400, payments: 3_000 };

@@ -1,16 +1,16 @@
 // A realistic ledger for benchmarks and browser tests, written through the repository so that it
 // holds exactly the rows the app itself would write. Seeded, so every run gives the same ledger.
-import { AppDatabase } from '../src/data/app_database';
-import type { SqlEngine } from '../src/data/db/engine';
-import { openNodeEngine } from '../src/data/db/node_engine';
-import { LoanSqliteRepository, type LoanRepository } from '../src/data/loan_repository';
+import { AppDatabase } from '../src/storage/app_database';
+import type { SqlEngine } from '../src/storage/db/engine';
+import { openNodeEngine } from '../src/storage/db/node_engine';
+import { LoanSqliteRepository, type LoanRepository } from '../src/storage/loan_repository';
 import {
   LoanPartyKind,
   RepaymentMethod,
   type Loan,
   type LoanParty,
   type LoanPayment,
-} from '../src/data/models/loan';
+} from '../src/domain/loan';
 
 export interface FixtureOptions {
   readonly parties: number;

@@ -9,21 +9,21 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './app.css';
+import './ui/app.css';
 
-import { AppScaler } from './core/scale';
-import { applyTheme, buildTheme } from './core/theme';
-import { LoanScope } from './core/loan_scope';
-import { OverlayRoot } from './core/overlay';
-import { LoanState } from './data/loan_state';
-import { LoanSqliteRepository } from './data/loan_repository';
-import { AppDatabase } from './data/app_database';
-import { openWorkerEngine } from './data/db/worker_engine';
-import { LoanHomePage } from './features/loan/loan_home_page';
-import { BackupScope } from './features/loan/backup_scope';
-import { PartyDetailPage } from './features/loan/party_detail_page';
+import { AppScaler } from './ui/scale';
+import { applyTheme, buildTheme } from './ui/theme';
+import { LoanScope } from './state/loan_scope';
+import { OverlayRoot } from './ui/overlay';
+import { LoanState } from './state/loan_state';
+import { LoanSqliteRepository } from './storage/loan_repository';
+import { AppDatabase } from './storage/app_database';
+import { openWorkerEngine } from './storage/db/worker_engine';
+import { LoanHomePage } from './features/home/loan_home_page';
+import { BackupScope } from './state/backup_scope';
+import { PartyDetailPage } from './features/party/party_detail_page';
 import { LoanDetailPage } from './features/loan/loan_detail_page';
-import { SchedulePage } from './features/loan/schedule_page';
+import { SchedulePage } from './features/schedule/schedule_page';
 
 /** Reads the record id from the address, so a page is rendered from its URL alone. */
 function useRouteId(): string {

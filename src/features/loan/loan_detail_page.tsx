@@ -17,21 +17,21 @@ import {
   warning,
 } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
-import { LoanMath, type LoanSnapshot } from '../../core/loan_math';
-import { formatMoney, ymd } from '../../core/format';
-import { LoanScope } from '../../core/loan_scope';
-import { Colors } from '../../core/theme';
-import { useOverlay, useStillMounted } from '../../core/overlay';
-import { RepaymentMethod, type Loan, type LoanPayment } from '../../data/models/loan';
-import { BackButton } from './back_button';
-import { BottomSheet } from './bottom_sheet';
-import { showLoanEditor } from './party_detail_page';
-import { showPaymentSheet } from './payment_sheet';
-import { Routes, popPage, pushPage } from './routes';
-import { SchedulePage } from './schedule_page';
-import { SwipeReveal } from './swipe_reveal';
-import { useConfirm, useSnackBar } from './widgets/feedback';
-import { FitText } from './widgets/fit_text';
+import { LoanMath, type LoanSnapshot } from '../../domain/loan_math';
+import { formatMoney, ymd } from '../../domain/format';
+import { LoanScope } from '../../state/loan_scope';
+import { Colors } from '../../ui/theme';
+import { useOverlay, useStillMounted } from '../../ui/overlay';
+import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
+import { BackButton } from '../../ui/back_button';
+import { BottomSheet } from '../../ui/bottom_sheet';
+import { showLoanEditor } from '../party/party_detail_page';
+import { showPaymentSheet } from '../payment/payment_sheet';
+import { Routes, popPage, pushPage } from '../routes';
+import { SchedulePage } from '../schedule/schedule_page';
+import { SwipeReveal } from '../../ui/swipe_reveal';
+import { useConfirm, useSnackBar } from '../../ui/feedback';
+import { FitText } from '../../ui/fit_text';
 import './loan_pages.css';
 
 const CENT = 0.01;

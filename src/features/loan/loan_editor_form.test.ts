@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Loan } from '../../data/models/loan';
+import type { Loan } from '../../domain/loan';
 import {
   endPickerRange,
   initialLoanTexts,

@@ -1,7 +1,7 @@
 // The loan editor's rules for reading what was typed, kept apart from the sheet so they can be
 // checked without a screen.
-import { amountToInput, parseAmount } from '../../core/format';
-import type { Loan } from '../../data/models/loan';
+import { amountToInput, parseAmount } from '../../domain/format';
+import type { Loan } from '../../domain/loan';
 
 /** Longer terms would build schedules too long for a phone to draw; they are refused. */
 export const maxTermMonths = 1200;

@@ -1,0 +1,53 @@
+// What a window shows when it does not hold the database: after it let another window take it
+// (a full screen over everything), or when another window held it at start (a button on the
+// home page's failed-load message).
+import { useState } from 'react';
+import { createPortal } from 'react-dom';
+import { LoanScope } from '../../state/loan_scope';
+import { useLedgerBackup, useWindowTakeover } from '../../state/backup_scope';
+import './backup.css';
+
+function useTakeOver(): { busy: boolean; takeOver: () => void } {
+  const takeover = useWindowTakeover();
+  const [busy, setBusy] = useState(false);
+  const takeOver = () => {
+    if (busy) return;
+    setBusy(true);
+    void takeover.takeOver().finally(() => setBusy(false));
+  };
+  return { busy, takeOver };
+}
+
+/** "在此窗口打开" under the failed-load message when the cause is another window. */
+export function TakeOverButton() {
+  const store = LoanScope.of();
+  const { busy, takeOver } = useTakeOver();
+  const status = store.loadStatus;
+  if (status.kind !== 'failed' || !status.otherWindow) return null;
+  return (
+    <button className="loan-filled-button takeover-button" onClick={takeOver} disabled={busy}>
+      在此窗口打开
+    </button>
+  );
+}
+
+/** Covers the whole app while another window holds the database this window let go. */
+export function TakeoverScreen() {
+  const backup = useLedgerBackup();
+  const { busy, takeOver } = useTakeOver();
+  if (!backup.released) return null;
+  return createPortal(
+    <div
+      className="takeover-screen"
+      role="alertdialog"
+      aria-modal="true"
+      aria-label="澜栖借贷已在其他窗口打开"
+    >
+      <div className="takeover-screen__text">澜栖借贷已在其他窗口打开</div>
+      <button className="takeover-screen__button" onClick={takeOver} disabled={busy}>
+        在此窗口打开
+      </button>
+    </div>,
+    document.body,
+  );
+}

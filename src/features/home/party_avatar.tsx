@@ -1,0 +1,215 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonIcon } from '@ionic/react';
+import { businessOutline } from 'ionicons/icons';
+import { Colors } from '../../ui/theme';
+import { useStillMounted } from '../../ui/overlay';
+import type { LoanDirection, LoanParty } from '../../domain/loan';
+
+/** Logos by organisation code for the whole run; null marks a fetch that failed. */
+const _svgCache = new Map<string, string | null>();
+
+const _STAGE_TIMEOUT_MS = 8000;
+
+/** The logo server is a build setting; without it no logo is ever requested. */
+const _logoHost: string = import.meta.env.VITE_ORG_LOGO_HOST ?? '';
+
+function _code(party: LoanParty): string {
+  return party.org_code ?? '';
+}
+
+/** Only a plain code goes into the URL, so a stored value can never steer the request. */
+function _requestable(code: string): boolean {
+  return _logoHost !== '' && /^[a-z0-9]+$/.test(code);
+}
+
+/** The first character of the trimmed name, taken whole even outside the BMP; "?" if none. */
+export function initialOf(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '?';
+  return String.fromCodePoint(trimmed.codePointAt(0) ?? 63);
+}
+
+function _directionColor(direction: LoanDirection): string {
+  return direction === 'borrow' ? Colors.borrow : Colors.accent;
+}
+
+/** #RRGGBB at 16 % opacity. */
+function _tint(hex: string): string {
+  return `${hex}29`;
+}
+
+/**
+ * One GET with its own controller: 8 s to the response head, 8 s more for the body, then the
+ * request is aborted, which also drops the connection. Every failure gives null.
+ */
+async function _fetchSvg(code: string): Promise<string | null> {
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(), _STAGE_TIMEOUT_MS);
+  try {
+    const response = await fetch(`https://${_logoHost}/org/${code}.svg`, {
+      signal: controller.signal,
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    clearTimeout(timer);
+    if (response.status !== 200) return null;
+    timer = setTimeout(() => controller.abort(), _STAGE_TIMEOUT_MS);
+    const bytes = await response.arrayBuffer();
+    // Malformed UTF-8 becomes U+FFFD rather than a failure.
+    const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+    return text.includes('<svg') ? text : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+    controller.abort();
+  }
+}
+
+/** Drawn through <img>, an SVG runs no script and loads nothing. */
+function _svgDataUrl(svg: string): string {
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+function FallbackIcon({ color, size }: { color: string; size: number }) {
+  return (
+    <IonIcon
+      icon={businessOutline}
+      aria-hidden="true"
+      style={{ fontSize: size * 0.5, color, display: 'block' }}
+    />
+  );
+}
+
+function Spinner({ color, size }: { color: string; size: number }) {
+  const side = size * 0.3;
+  return (
+    <svg
+      className="party-avatar-spinner"
+      width={side}
+      height={side}
+      viewBox="0 0 24 24"
+      role="progressbar"
+      aria-label="加载中"
+    >
+      <circle
+        cx="12"
+        cy="12"
+        r="10"
+        fill="none"
+        stroke={color}
+        // Stroke 2 at the drawn size, whatever the viewBox.
+        strokeWidth={(2 * 24) / side}
+        strokeLinecap="round"
+        strokeDasharray="42 100"
+      />
+    </svg>
+  );
+}
+
+function LogoImage({ svg, color, size }: { svg: string; color: string; size: number }) {
+  const [shown, setShown] = useState<'pending' | 'ready' | 'broken'>('pending');
+  const inset = size * 0.14;
+  return (
+    <>
+      {shown !== 'ready' && <FallbackIcon color={color} size={size} />}
+      <img
+        src={_svgDataUrl(svg)}
+        alt=""
+        draggable={false}
+        data-logo={shown}
+        onLoad={() => setShown('ready')}
+        onError={() => setShown('broken')}
+        style={{
+          position: 'absolute',
+          inset,
+          width: size - 2 * inset,
+          height: size - 2 * inset,
+          objectFit: 'contain',
+          visibility: shown === 'ready' ? 'visible' : 'hidden',
+        }}
+      />
+    </>
+  );
+}
+
+interface _Logo {
+  readonly code: string;
+  readonly svg: string;
+}
+
+function _cachedLogo(party: LoanParty): _Logo | null {
+  const code = _code(party);
+  const cached = party.kind === 'institution' && code ? _svgCache.get(code) : undefined;
+  return typeof cached === 'string' ? { code, svg: cached } : null;
+}
+
+export interface PartyAvatarProps {
+  readonly party: LoanParty;
+  readonly size: number;
+}
+
+/** A party's picture: its initial, or for an institution its organisation's logo. */
+export function PartyAvatar({ party, size }: PartyAvatarProps) {
+  const code = _code(party);
+  const isInstitution = party.kind === 'institution';
+  // The logo is kept with the code it was fetched for, so it never shows for another party.
+  const [logo, setLogo] = useState<_Logo | null>(() => _cachedLogo(party));
+  const [loading, setLoading] = useState(false);
+  const stillMounted = useStillMounted();
+  const shownCode = useRef(code);
+
+  useLayoutEffect(() => {
+    shownCode.current = code;
+  }, [code]);
+
+  useEffect(() => {
+    if (!isInstitution || !code || !_requestable(code)) return;
+    const cached = _svgCache.get(code);
+    if (typeof cached === 'string') {
+      setLogo({ code, svg: cached });
+      return;
+    }
+    // A failed code is not asked for again during this run.
+    if (cached === null) return;
+    setLoading(true);
+    void _fetchSvg(code).then((result) => {
+      _svgCache.set(code, result);
+      if (!stillMounted()) return;
+      setLoading(false);
+      if (shownCode.current === code && result !== null) setLogo({ code, svg: result });
+    });
+  }, [code, isInstitution, stillMounted]);
+
+  const color = _directionColor(party.direction);
+  const shownLogo = isInstitution && logo?.code === code ? logo : null;
+  const state = !isInstitution ? 'initial' : shownLogo ? 'logo' : loading ? 'loading' : 'fallback';
+
+  const boxStyle: CSSProperties = {
+    position: 'relative',
+    flex: 'none',
+    width: size,
+    height: size,
+    borderRadius: size * 0.32,
+    overflow: 'hidden',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: state === 'logo' ? '#FFFFFF' : _tint(color),
+  };
+
+  return (
+    <div className="party-avatar" data-avatar={state} style={boxStyle} aria-hidden="true">
+      {state === 'initial' && (
+        <span style={{ fontSize: size * 0.4, fontWeight: 600, color, lineHeight: 1 }}>
+          {initialOf(party.name)}
+        </span>
+      )}
+      {state === 'logo' && shownLogo && (
+        <LogoImage key={shownLogo.code} svg={shownLogo.svg} color={color} size={size} />
+      )}
+      {state === 'loading' && <Spinner color={color} size={size} />}
+      {state === 'fallback' && <FallbackIcon color={color} size={size} />}
+    </div>
+  );
+}

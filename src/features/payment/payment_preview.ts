@@ -1,0 +1,59 @@
+import { LoanMath, type LoanSnapshot, type PaymentSplit } from '../../domain/loan_math';
+import { amountToInput, parseAmount } from '../../domain/format';
+import type { PaymentMode } from '../../domain/loan';
+
+export interface PaymentPreview {
+  /** What the field reads as; 0 for text that is not a finite amount. */
+  readonly entered: number;
+  readonly split: PaymentSplit;
+  /** The part of the amount that will be recorded. */
+  readonly applied: number;
+  /** What will not be counted: entered − applied. */
+  readonly excess: number;
+}
+
+const CENT = 0.01;
+
+/** A NaN or an infinity would poison every figure of the preview, so it counts as 0. */
+export function enteredAmount(text: string): number {
+  const value = parseAmount(text);
+  return value !== null && Number.isFinite(value) ? value : 0;
+}
+
+export function paymentPreview(
+  mode: PaymentMode,
+  snapshot: LoanSnapshot,
+  text: string,
+): PaymentPreview {
+  const entered = enteredAmount(text);
+  const split = LoanMath.splitPayment(mode, snapshot, entered);
+  const applied = split.toPenalty + split.toInterest + split.toPrincipal;
+  return { entered, split, applied, excess: entered - applied };
+}
+
+export function showsExcess(preview: PaymentPreview): boolean {
+  return preview.excess > CENT;
+}
+
+export function canSave(preview: PaymentPreview): boolean {
+  return preview.applied > 0;
+}
+
+/** The sheet's first date: the proposal or now, never after now, never before the loan's start. */
+export function initialPaymentDate(initial: Date | null, now: Date, loanStart: Date): Date {
+  let date = initial ?? now;
+  if (date.getTime() > now.getTime()) date = now;
+  if (date.getTime() < loanStart.getTime()) date = loanStart;
+  return date;
+}
+
+/**
+ * The text that puts an amount back into the field. A recorded amount is the sum of its three
+ * parts, so it can carry a trace of binary rounding (1500.0000000000002): that trace is dropped,
+ * while a sub-cent amount the user really typed is kept as it was.
+ */
+export function amountFieldText(amount: number | null): string {
+  if (amount === null) return '';
+  const cents = Math.round(amount * 100) / 100;
+  return amountToInput(Math.abs(amount - cents) < 1e-9 ? cents : amount);
+}

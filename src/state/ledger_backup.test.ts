@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { LoadStatus } from './loan_state';
+import type { BackupCheck } from '../storage/worker/backup_check';
+import { LedgerBackup, type BackupStorage } from './ledger_backup';
+
+const good: BackupCheck = { ok: true, counts: { version: 4, parties: 1, loans: 2, payments: 3 } };
+
+/** A file store where "loading" a file fails when its bytes start with 0xff. */
+function _setup(options: { check?: BackupCheck; meta?: Record<string, string> } = {}) {
+  const log: string[] = [];
+  const meta = new Map(Object.entries(options.meta ?? {}));
+  let file: Uint8Array = new Uint8Array([1]);
+  let safety: Uint8Array | null = null;
+  const storage: BackupStorage = {
+    exportDatabase: async () => file,
+    checkBackup: async () => options.check ?? good,
+    replaceDatabase: async (bytes) => {
+      log.push('replace');
+      safety = file;
+      file = bytes;
+    },
+    revertToSafetyCopy: async () => {
+      log.push('revert');
+      if (safety) file = safety;
+    },
+    readMeta: async (key) => meta.get(key) ?? null,
+    writeMeta: async (key, value) => {
+      meta.set(key, value);
+    },
+    release: async () => {
+      log.push('release');
+    },
+  };
+  const store = {
+    loadStatus: { kind: 'loading' } as LoadStatus,
+    reload: async () => {
+      log.push('reload');
+      store.loadStatus =
+        file[0] === 0xff
+          ? { kind: 'failed', error: new Error('bad row'), otherWindow: false }
+          : { kind: 'ready' };
+    },
+  };
+  const now = new Date(2026, 2, 4, 5, 6);
+  const backup = new LedgerBackup(store, storage, () => now);
+  return { backup, log, meta, store, now, current: () => file };
+}
+
+describe('LedgerBackup export', () => {
+  it('names the file by the clock and keeps the time only after delivery', async () => {
+    const { backup, meta, now } = _setup();
+    const delivered: string[] = [];
+    await backup.exportBackup(async (_bytes, name) => {
+      delivered.push(name);
+    });
+    expect(delivered).toEqual(['澜栖借贷备份-20260304-0506.db']);
+    expect(meta.get('last_backup_at')).toBe(String(now.getTime()));
+    expect(backup.lastBackupAt).toBe(now.getTime());
+  });
+
+  it('a cancelled share keeps no time', async () => {
+    const { backup, meta } = _setup();
+    await expect(
+      backup.exportBackup(async () => {
+        throw new Error('AbortError');
+      }),
+    ).rejects.toThrow();
+    expect(meta.has('last_backup_at')).toBe(false);
+    expect(backup.lastBackupAt).toBeNull();
+  });
+
+  it.each([
+    ['1700000000000', 1700000000000],
+    ['garbage', null],
+  ])('reads last_backup_at %s as %s', async (stored, expected) => {
+    const { backup } = _setup({ meta: { last_backup_at: stored } });
+    await backup.refresh();
+    expect(backup.lastBackupAt).toBe(expected);
+  });
+});
+
+describe('LedgerBackup restore', () => {
+  it('replaces, then loads afresh', async () => {
+    const { backup, log, current, now } = _setup();
+    await expect(backup.restoreBackup(new Uint8Array([7]))).resolves.toEqual(
+      good.ok && good.counts,
+    );
+    expect(log).toEqual(['replace', 'reload']);
+    expect(current()).toEqual(new Uint8Array([7]));
+    // The ledger now equals a file the user holds: no reminder right after a restore.
+    expect(backup.lastBackupAt).toBe(now.getTime());
+  });
+
+  it('refuses a file that fails the check without touching anything', async () => {
+    const { backup, log } = _setup({ check: { ok: false, reason: 'not an SQLite file' } });
+    await expect(backup.restoreBackup(new Uint8Array([7]))).rejects.toThrow('not an SQLite file');
+    expect(log).toEqual([]);
+  });
+
+  it('a load that fails after the replacement puts the safety copy back', async () => {
+    const { backup, log, current, store } = _setup();
+    await expect(backup.restoreBackup(new Uint8Array([0xff]))).rejects.toThrow('bad row');
+    expect(log).toEqual(['replace', 'reload', 'revert', 'reload']);
+    expect(current()).toEqual(new Uint8Array([1]));
+    expect(store.loadStatus.kind).toBe('ready');
+  });
+});
+
+it('release marks the window as let go until it reopens', async () => {
+  const { backup, log } = _setup();
+  await backup.releaseDatabase();
+  expect(backup.released).toBe(true);
+  await backup.reopen();
+  expect(backup.released).toBe(false);
+  expect(log).toEqual(['release', 'reload']);
+});

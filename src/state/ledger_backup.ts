@@ -1,0 +1,139 @@
+// Backups and window takeover as seen by the screens: one observable object beside the store,
+// so screens never reach the database for them.
+import { Observable } from './observable';
+import type { LoadStatus } from './loan_state';
+import type { BackupCheck, BackupCounts } from '../storage/worker/backup_check';
+import { backupFileName } from '../domain/backup_rules';
+
+export const lastBackupKey = 'last_backup_at';
+
+/** What backups need of the database; the app's is over the worker, tests use a fake. */
+export interface BackupStorage {
+  /** A consistent image of the live database. */
+  exportDatabase(): Promise<Uint8Array>;
+  checkBackup(bytes: Uint8Array): Promise<BackupCheck>;
+  /**
+   * Keeps the live file as the safety copy, puts the checked bytes in its place and opens it
+   * through the normal open path, upgrading an older version.
+   */
+  replaceDatabase(bytes: Uint8Array): Promise<void>;
+  /** Puts the safety copy back and opens it again. */
+  revertToSafetyCopy(): Promise<void>;
+  readMeta(key: string): Promise<string | null>;
+  writeMeta(key: string, value: string): Promise<void>;
+  /** Closes the database and lets go of the file and its lock, for another window. */
+  release(): Promise<void>;
+}
+
+/** The part of the store that backups drive. */
+export interface ReloadableStore {
+  readonly loadStatus: LoadStatus;
+  reload(): Promise<void>;
+}
+
+/** Hands the file to the user: the share sheet or a download. */
+export type DeliverFile = (bytes: Uint8Array, fileName: string) => Promise<void>;
+
+export class LedgerBackup extends Observable {
+  private _lastBackupAt: number | null = null;
+  private _released = false;
+  private _known = false;
+
+  constructor(
+    private readonly _store: ReloadableStore,
+    private readonly _storage: BackupStorage,
+    private readonly _now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  /** Milliseconds since the epoch of the last export, or null when there never was one. */
+  get lastBackupAt(): number | null {
+    return this._lastBackupAt;
+  }
+
+  /** The time of the last export has been read from the file now open. */
+  get known(): boolean {
+    return this._known;
+  }
+
+  /** This window has let another one take the database. */
+  get released(): boolean {
+    return this._released;
+  }
+
+  /** Reads the time of the last export from the file now open; unreadable counts as never. */
+  refresh = async (): Promise<void> => {
+    let value: number | null;
+    try {
+      const text = await this._storage.readMeta(lastBackupKey);
+      const parsed = text === null ? NaN : Number(text);
+      value = Number.isFinite(parsed) ? parsed : null;
+    } catch {
+      value = null;
+    }
+    this._lastBackupAt = value;
+    this._known = true;
+    this.notify();
+  };
+
+  /**
+   * Exports the database and hands it over; the time is kept only once the hand-over has
+   * succeeded, so a cancelled share leaves the reminder in place.
+   */
+  exportBackup = async (deliver: DeliverFile): Promise<void> => {
+    const bytes = await this._storage.exportDatabase();
+    const at = this._now();
+    await deliver(bytes, backupFileName(at));
+    await this._storage.writeMeta(lastBackupKey, String(at.getTime()));
+    this._lastBackupAt = at.getTime();
+    this.notify();
+  };
+
+  checkBackup = (bytes: Uint8Array): Promise<BackupCheck> => this._storage.checkBackup(bytes);
+
+  /**
+   * Replaces the ledger with the file and loads it afresh. Any failure after the replacement
+   * puts the safety copy back and loads that, then fails.
+   */
+  restoreBackup = async (bytes: Uint8Array): Promise<BackupCounts> => {
+    const check = await this._storage.checkBackup(bytes);
+    if (!check.ok) throw new Error(`not a backup: ${check.reason}`);
+    try {
+      await this._storage.replaceDatabase(bytes);
+      await this._store.reload();
+      const status = this._store.loadStatus;
+      if (status.kind !== 'ready')
+        throw status.kind === 'failed' ? status.error : new Error('not loaded');
+    } catch (error) {
+      try {
+        await this._storage.revertToSafetyCopy();
+      } finally {
+        await this._store.reload();
+        await this.refresh();
+      }
+      throw error;
+    }
+    // The ledger now is exactly a file the user holds, so it counts as backed up from now.
+    await this._storage
+      .writeMeta(lastBackupKey, String(this._now().getTime()))
+      .catch(() => undefined);
+    await this.refresh();
+    return check.counts;
+  };
+
+  /** Lets another window take the database; this window shows that it has let go. */
+  releaseDatabase = async (): Promise<void> => {
+    await this._storage.release();
+    this._released = true;
+    this.notify();
+  };
+
+  /** Takes the database (back) in this window and loads it afresh. */
+  reopen = async (): Promise<void> => {
+    this._released = false;
+    await this._store.reload();
+    if (this._store.loadStatus.kind === 'ready') await this.refresh();
+    else this.notify();
+  };
+}

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BackupStorage } from './ledger_backup';
+import { LedgerBackup } from './ledger_backup';
+import type { LoadStatus } from './loan_state';
+import { WindowTakeover } from './takeover';
+
+/** Two windows sharing one lock, as the worker's Web Lock does. */
+function _windows() {
+  let holder: string | null = null;
+  const started: WindowTakeover[] = [];
+  const open = (name: string) => {
+    const store = {
+      loadStatus: { kind: 'loading' } as LoadStatus,
+      reload: async () => {
+        if (holder === null || holder === name) {
+          holder = name;
+          store.loadStatus = { kind: 'ready' };
+        } else {
+          store.loadStatus = { kind: 'failed', error: new Error('held'), otherWindow: true };
+        }
+      },
+    };
+    const storage = {
+      readMeta: async () => null,
+      release: async () => {
+        if (holder === name) holder = null;
+      },
+    } as unknown as BackupStorage;
+    const backup = new LedgerBackup(store, storage);
+    const takeover = new WindowTakeover(store, backup);
+    takeover.start();
+    started.push(takeover);
+    return { store, backup, takeover };
+  };
+  return { open, holder: () => holder, stopAll: () => started.forEach((t) => t.stop()) };
+}
+
+let stop: () => void = () => {};
+afterEach(() => stop());
+
+describe('WindowTakeover', () => {
+  it('the holder lets go when asked, and the asker opens; then back again', async () => {
+    const windows = _windows();
+    stop = windows.stopAll;
+    const first = windows.open('first');
+    const second = windows.open('second');
+    await first.store.reload();
+    await second.store.reload();
+    expect(second.store.loadStatus).toMatchObject({ kind: 'failed', otherWindow: true });
+
+    await second.takeover.takeOver();
+    expect(windows.holder()).toBe('second');
+    expect(second.store.loadStatus.kind).toBe('ready');
+    expect(first.backup.released).toBe(true);
+
+    await first.takeover.takeOver();
+    expect(windows.holder()).toBe('first');
+    expect(first.backup.released).toBe(false);
+    expect(second.backup.released).toBe(true);
+  });
+
+  it('a window that does not hold the file ignores requests', async () => {
+    const windows = _windows();
+    stop = windows.stopAll;
+    const first = windows.open('first');
+    const second = windows.open('second');
+    const third = windows.open('third');
+    await first.store.reload();
+    await second.store.reload();
+    await third.takeover.takeOver();
+    // Only the holder let go; the failed window stays as it was.
+    expect(first.backup.released).toBe(true);
+    expect(second.backup.released).toBe(false);
+    expect(windows.holder()).toBe('third');
+  });
+});

@@ -1,0 +1,161 @@
+// An in-memory repository for the store's tests: it keeps rows with their deleted flag, loads in
+// the repository's orders, and can be told to fail or to hold any operation.
+import type { LoanRepository } from '../../storage/loan_repository';
+import type { Loan, LoanParty, LoanPayment } from '../../domain/loan';
+
+type Operation = keyof LoanRepository;
+
+interface _Row<T> {
+  record: T;
+  deleted: boolean;
+}
+
+/** A call held until the test lets it go on or fail. */
+export interface HeldCall {
+  readonly release: () => void;
+  readonly fail: (error: unknown) => void;
+}
+
+export class FakeLoanRepository implements LoanRepository {
+  readonly partyRows = new Map<string, _Row<LoanParty>>();
+  readonly loanRows = new Map<string, _Row<Loan>>();
+  readonly paymentRows = new Map<string, _Row<LoanPayment>>();
+  /** Every call in the order made, as "operation id". */
+  readonly calls: string[] = [];
+  /** Operations that fail with the given error until removed. */
+  readonly failures = new Map<Operation, unknown>();
+  private readonly _holds = new Map<Operation, Array<(held: HeldCall) => void>>();
+
+  constructor(seed: { parties?: LoanParty[]; loans?: Loan[]; payments?: LoanPayment[] } = {}) {
+    for (const party of seed.parties ?? []) this.partyRows.set(party.id, _live(party));
+    for (const loan of seed.loans ?? []) this.loanRows.set(loan.id, _live(loan));
+    for (const payment of seed.payments ?? []) this.paymentRows.set(payment.id, _live(payment));
+  }
+
+  /** Holds the next call of this operation; resolves once that call has been made. */
+  holdNext(operation: Operation): Promise<HeldCall> {
+    return new Promise((resolve) => {
+      const queue = this._holds.get(operation) ?? [];
+      queue.push(resolve);
+      this._holds.set(operation, queue);
+    });
+  }
+
+  livePayments(): LoanPayment[] {
+    return [...this.paymentRows.values()].filter((row) => !row.deleted).map((row) => row.record);
+  }
+
+  loadParties = (): Promise<LoanParty[]> =>
+    this._run('loadParties', '', () =>
+      _liveSorted(this.partyRows, (a, b) => a.created_at.getTime() - b.created_at.getTime()),
+    );
+
+  loadLoans = (): Promise<Loan[]> =>
+    this._run('loadLoans', '', () =>
+      _liveSorted(this.loanRows, (a, b) => b.start_date.getTime() - a.start_date.getTime()),
+    );
+
+  loadPayments = (): Promise<LoanPayment[]> =>
+    this._run('loadPayments', '', () =>
+      _liveSorted(this.paymentRows, (a, b) => a.date.getTime() - b.date.getTime()),
+    );
+
+  upsertParty = (party: LoanParty): Promise<void> =>
+    this._run('upsertParty', party.id, () => void this.partyRows.set(party.id, _live(party)));
+
+  upsertLoan = (loan: Loan): Promise<void> =>
+    this._run('upsertLoan', loan.id, () => void this.loanRows.set(loan.id, _live(loan)));
+
+  upsertPayment = (payment: LoanPayment): Promise<void> =>
+    this._run('upsertPayment', payment.id, () => {
+      this.paymentRows.set(payment.id, _live(payment));
+    });
+
+  deleteParty = (id: string): Promise<void> =>
+    this._run('deleteParty', id, () => {
+      _mark(this.partyRows, (party) => party.id === id);
+      for (const row of this.loanRows.values()) {
+        if (row.deleted || row.record.party_id !== id) continue;
+        row.deleted = true;
+        _mark(this.paymentRows, (payment) => payment.loan_id === row.record.id);
+      }
+    });
+
+  deleteLoan = (id: string): Promise<void> =>
+    this._run('deleteLoan', id, () => {
+      _mark(this.loanRows, (loan) => loan.id === id);
+      _mark(this.paymentRows, (payment) => payment.loan_id === id);
+    });
+
+  deletePayment = (id: string): Promise<void> =>
+    this._run('deletePayment', id, () => _mark(this.paymentRows, (payment) => payment.id === id));
+
+  private async _run<T>(operation: Operation, id: string, apply: () => T): Promise<T> {
+    this.calls.push(id ? `${operation} ${id}` : operation);
+    const hold = this._holds.get(operation)?.shift();
+    if (hold) await new Promise<void>((release, fail) => hold({ release, fail }));
+    else await Promise.resolve();
+    if (this.failures.has(operation)) throw this.failures.get(operation);
+    return apply();
+  }
+}
+
+function _live<T>(record: T): _Row<T> {
+  return { record, deleted: false };
+}
+
+function _liveSorted<T>(rows: Map<string, _Row<T>>, order: (a: T, b: T) => number): T[] {
+  return [...rows.values()]
+    .filter((row) => !row.deleted)
+    .map((row) => row.record)
+    .sort(order);
+}
+
+function _mark<T>(rows: Map<string, _Row<T>>, match: (record: T) => boolean): void {
+  for (const row of rows.values()) if (match(row.record)) row.deleted = true;
+}
+
+const _epoch = new Date(2024, 0, 1);
+
+export function makeParty(fields: Partial<LoanParty> & { id: string }): LoanParty {
+  return {
+    name: fields.id,
+    kind: 'private',
+    direction: 'lend',
+    org_code: null,
+    created_at: _epoch,
+    updated_at: null,
+    ...fields,
+  };
+}
+
+export function makeLoan(fields: Partial<Loan> & { id: string; party_id: string }): Loan {
+  return {
+    principal: 12000,
+    annual_rate: 0.12,
+    method: 'equalInstallment',
+    term_months: 12,
+    start_date: new Date(2025, 0, 15),
+    payment_day: null,
+    penalty_rate_per_day: 0.0005,
+    note: '',
+    created_at: _epoch,
+    updated_at: null,
+    ...fields,
+  };
+}
+
+export function makePayment(
+  fields: Partial<LoanPayment> & { id: string; loan_id: string },
+): LoanPayment {
+  return {
+    date: new Date(2025, 1, 20),
+    amount: 0,
+    penalty_part: 0,
+    interest_part: 0,
+    principal_part: 0,
+    note: '',
+    created_at: _epoch,
+    ...fields,
+  };
+}

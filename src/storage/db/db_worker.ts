@@ -1,0 +1,54 @@
+// Dedicated worker that owns the database file: sqlite-wasm on the opfs-sahpool VFS. Only one tab
+// may hold the file, so the worker first takes a Web Lock and keeps it while the file is open.
+/// <reference lib="webworker" />
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { OtherWindowError } from './errors';
+import { initSqlite } from './oo1_runner';
+import type { DbRequest } from './protocol';
+import { createDbHost, type HeldDatabase } from '../worker/worker_host';
+import { poolDatabase } from '../worker/backup_host';
+
+const _LOCK_NAME = 'tavrin-db';
+
+let _sqlite: Promise<Sqlite3Static> | null = null;
+let _pool: SAHPoolUtil | null = null;
+
+/** Resolves with a release function once the lock is ours; fails at once if another tab holds it. */
+function _takeLock(): Promise<() => void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          reject(new OtherWindowError());
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+}
+
+async function _poolVfs(): Promise<SAHPoolUtil> {
+  if (_pool !== null) return _pool.isPaused() ? _pool.unpauseVfs() : _pool;
+  const sqlite3 = await (_sqlite ??= initSqlite());
+  // A failed start must leave the stored files alone, never wipe the pool.
+  _pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  return _pool;
+}
+
+async function _openFile(path: string): Promise<HeldDatabase> {
+  const releaseLock = await _takeLock();
+  try {
+    const pool = await _poolVfs();
+    return poolDatabase(await (_sqlite ??= initSqlite()), pool, path, releaseLock);
+  } catch (e) {
+    releaseLock();
+    throw e;
+  }
+}
+
+const _host = createDbHost(_openFile);
+
+self.addEventListener('message', (event: MessageEvent<DbRequest>) => {
+  void _host(event.data).then((response) => self.postMessage(response));
+});

@@ -1,0 +1,54 @@
+// The one map of operations between the page and the database worker. Each request carries an id;
+// the worker answers every request, in the order received, with a response of the same id.
+import type { SqlParam, SqlRow, SqlStatement, SqlValue } from './engine';
+import type { DbErrorData } from './errors';
+import type { BackupCheck } from '../worker/backup_check';
+
+export interface DbOperations {
+  open: { request: { readonly path: string }; result: null };
+  exec: { request: { readonly sql: string; readonly params: readonly SqlParam[] }; result: null };
+  select: {
+    request: { readonly sql: string; readonly params: readonly SqlParam[] };
+    result: SelectedRows;
+  };
+  transaction: { request: { readonly statements: readonly SqlStatement[] }; result: null };
+  close: { request: Record<string, never>; result: null };
+  // Backups: a consistent image of the live file, the check of a file, and the swap of the file.
+  exportDatabase: { request: Record<string, never>; result: Uint8Array };
+  checkBackup: { request: { readonly bytes: Uint8Array }; result: BackupCheck };
+  replaceDatabase: { request: { readonly bytes: Uint8Array }; result: null };
+  revertToSafetyCopy: { request: Record<string, never>; result: null };
+}
+
+/**
+ * The rows of a select as they cross to the page: the column names once, then the values of
+ * every row one after another. One flat list clones far faster than an object per row.
+ */
+export interface SelectedRows {
+  readonly names: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+export function rowsOf({ names, values }: SelectedRows): SqlRow[] {
+  const rows: SqlRow[] = [];
+  const width = names.length;
+  for (let at = 0; at < values.length; at += width) {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < width; i++) row[names[i]] = values[at + i];
+    rows.push(row);
+  }
+  return rows;
+}
+
+export type DbOperation = keyof DbOperations;
+
+export type DbRequestOf<K extends DbOperation> = {
+  readonly id: number;
+  readonly op: K;
+} & DbOperations[K]['request'];
+
+export type DbRequest = { [K in DbOperation]: DbRequestOf<K> }[DbOperation];
+
+export type DbResponse =
+  | { readonly id: number; readonly ok: true; readonly result: DbOperations[DbOperation]['result'] }
+  | { readonly id: number; readonly ok: false; readonly error: DbErrorData };

@@ -1,0 +1,86 @@
+import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { useRef, useState } from 'react';
+import type { OverlayHost } from './overlay';
+import './date_picker.css';
+
+export interface DatePickOptions {
+  readonly first: Date;
+  readonly initial: Date;
+  readonly last: Date;
+}
+
+/**
+ * The calendar in a dialog, in Chinese. Resolves with the local midnight of the
+ * picked day, or null when cancelled or dismissed.
+ */
+export function pickDate(host: OverlayHost, options: DatePickOptions): Promise<Date | null> {
+  return host.present<Date | null>((close) => <DatePickerDialog {...options} onClose={close} />);
+}
+
+/** The calendar's own value form: the local calendar day as YYYY-MM-DD. */
+function _isoDay(date: Date): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+function _fromIsoDay(text: string): Date | null {
+  const match = /^(\d{4,})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return null;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  date.setFullYear(Number(match[1]));
+  return date;
+}
+
+function _clamp(date: Date, first: Date, last: Date): Date {
+  if (date < first) return first;
+  if (date > last) return last;
+  return date;
+}
+
+function DatePickerDialog({
+  first,
+  initial,
+  last,
+  onClose,
+}: DatePickOptions & { onClose: (value: Date | null) => void }) {
+  const [open, setOpen] = useState(true);
+  // The day shown as chosen; the calendar reports each tap at once.
+  const [value, setValue] = useState(() => _isoDay(_clamp(initial, first, last)));
+  const result = useRef<Date | null>(null);
+
+  const finish = (picked: Date | null) => {
+    result.current = picked;
+    setOpen(false);
+  };
+
+  return (
+    <IonModal
+      isOpen={open}
+      className="tavrin-date-dialog"
+      onDidDismiss={() => onClose(result.current)}
+    >
+      <div className="tavrin-date-dialog__body">
+        <IonDatetime
+          presentation="date"
+          locale="zh-CN"
+          firstDayOfWeek={1}
+          min={_isoDay(first)}
+          max={_isoDay(last)}
+          value={value}
+          onIonChange={(event) => {
+            const next = event.detail.value;
+            if (typeof next === 'string') setValue(next);
+          }}
+        />
+        <div className="tavrin-date-dialog__buttons">
+          <IonButton fill="clear" onClick={() => finish(null)}>
+            取消
+          </IonButton>
+          <IonButton fill="clear" onClick={() => finish(_fromIsoDay(value))}>
+            确定
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

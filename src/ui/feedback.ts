@@ -1,0 +1,48 @@
+import { useIonAlert } from '@ionic/react';
+import { useCallback } from 'react';
+
+export { useSnackBar } from './snack_bar';
+
+export interface ConfirmOptions {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelText?: string;
+  readonly confirmText: string;
+  /** Draws the confirming button in warning red. */
+  readonly destructive?: boolean;
+}
+
+/**
+ * A two-button dialog. Resolves true for the confirming button, false for
+ * "取消", and null when dismissed otherwise (backdrop, back action).
+ */
+export function useConfirm(): (options: ConfirmOptions) => Promise<boolean | null> {
+  const [present] = useIonAlert();
+  return useCallback(
+    (options: ConfirmOptions) =>
+      new Promise<boolean | null>((resolve) => {
+        void present({
+          header: options.title,
+          message: options.message,
+          cssClass: 'tavrin-dialog',
+          buttons: [
+            {
+              text: options.cancelText ?? '取消',
+              role: 'cancel',
+              cssClass: 'tavrin-dialog-cancel',
+            },
+            {
+              text: options.confirmText,
+              role: 'confirm',
+              cssClass: options.destructive ? 'tavrin-dialog-danger' : 'tavrin-dialog-confirm',
+            },
+          ],
+          onDidDismiss: (event) => {
+            const role = event.detail.role;
+            resolve(role === 'confirm' ? true : role === 'cancel' ? false : null);
+          },
+        });
+      }),
+    [present],
+  );
+}

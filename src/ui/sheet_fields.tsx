@@ -1,0 +1,74 @@
+// The labelled controls the editing sheets are made of; each label also names its control for
+// assistive technology (and for the browser tests).
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import type { Ref } from 'react';
+import { ymd } from '../domain/format';
+
+/** A field label in small grey type. */
+export function SheetLabel({ text }: { text: string }) {
+  return <div className="sheet-label">{text}</div>;
+}
+
+/** A labelled one-line text field; the keyboard only suggests the kind of input. */
+export function SheetTextField({
+  label,
+  hint,
+  keyboard,
+  value,
+  onChange,
+  enterKeyHint,
+  ref,
+}: {
+  label: string;
+  hint: string;
+  keyboard: 'decimal' | 'numeric' | 'text';
+  value: string;
+  onChange: (value: string) => void;
+  enterKeyHint?: 'done';
+  ref?: Ref<HTMLInputElement>;
+}) {
+  return (
+    <>
+      <SheetLabel text={label} />
+      <input
+        ref={ref}
+        className="sheet-input"
+        aria-label={label}
+        placeholder={hint}
+        inputMode={keyboard}
+        enterKeyHint={enterKeyHint}
+        autoComplete="off"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </>
+  );
+}
+
+/** A labelled, tappable box showing a date, with a calendar icon at its end. */
+export function SheetDateBox({
+  label,
+  date,
+  onPick,
+}: {
+  label: string;
+  date: Date;
+  onPick: () => void;
+}) {
+  return (
+    <>
+      <SheetLabel text={label} />
+      <button
+        type="button"
+        className="date-box ion-activatable"
+        aria-label={label}
+        onClick={onPick}
+      >
+        <span className="date-box__text">{ymd(date)}</span>
+        <IonIcon className="date-box__icon" icon={calendarOutline} aria-hidden="true" />
+        <IonRippleEffect />
+      </button>
+    </>
+  );
+}
