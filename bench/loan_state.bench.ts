@@ -2,7 +2,7 @@
 // the summaries the screens ask for. Party totals should cost about what the loans' own
 // snapshots cost; a scan of the whole ledger per call would show as a ratio far above 2.
 import { it } from 'vitest';
-import { openNodeProtocolEngine } from '../src/storage/db/node_engine';
+import { openNodeProtocolEngine } from '../src/storage/worker/node_engine';
 import { LoanSqliteRepository } from '../src/storage/loan_repository';
 import { LoanState } from '../src/state/loan_state';
 import { FIXTURE_NOW, makeFixtureDatabase } from '../scripts/make_fixture_ledger';

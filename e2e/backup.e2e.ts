@@ -123,13 +123,13 @@ test('a version-2 file made here is upgraded on restore and stays after a reload
   await gotoApp(page);
   expect(await cardNames(page)).toEqual(['张三']);
   await page.getByRole('button', { name: '更多' }).click();
-  await expect(page.locator('ion-popover.backup-menu ion-item')).toHaveText([
+  await expect(page.locator('ion-popover.page-menu ion-item')).toHaveText([
     '导出备份',
     '从备份恢复',
   ]);
   await page.screenshot({ path: test.info().outputPath('menu.png') });
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover.backup-menu ion-item').first()).toBeHidden();
+  await expect(page.locator('ion-popover.page-menu ion-item').first()).toBeHidden();
   const facts = await inspectFile((await exportBackup(page)).bytes);
   expect(facts.version).toBe(4);
   expect(facts.columns('loans')).toContain('payment_day');

@@ -11,7 +11,7 @@ export const sqlite = (): Promise<Sqlite3Static> => (_sqlite ??= sqlite3InitModu
 /** Opens an item of the home page header's menu. */
 export async function openMenuItem(page: Page, item: '导出备份' | '从备份恢复'): Promise<void> {
   await page.getByRole('button', { name: '更多' }).click();
-  await page.locator('ion-popover.backup-menu ion-item').filter({ hasText: item }).click();
+  await page.locator('ion-popover.page-menu ion-item').filter({ hasText: item }).click();
 }
 
 /** "导出备份" from the menu (or the given button); gives the file name and its bytes. */

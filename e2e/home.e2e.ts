@@ -80,8 +80,8 @@ test('parties fall into their sections in creation order, with their loan counts
     direction: '我借入',
   });
 
-  const list = page.locator('.loan-home-page .loan-page-list');
-  const entries = await list.locator('.loan-section-label, .party-card__name').allInnerTexts();
+  const list = page.locator('.loan-home-page .page-column');
+  const entries = await list.locator('.section-label, .party-card__name').allInnerTexts();
   expect(entries).toEqual([
     lendHeading,
     '张三',

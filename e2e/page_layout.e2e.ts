@@ -88,7 +88,7 @@ test('a page menu is one raised panel, with no black strips above or below its e
 }) => {
   await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
   await loanPage(page).getByRole('button', { name: '更多' }).click();
-  const menu = page.locator('ion-popover.tavrin-menu[is-open]');
+  const menu = page.locator('ion-popover.page-menu');
   await expect(menu.getByText('删除', { exact: true })).toBeVisible();
   await expect(menu.locator('ion-list')).toHaveCSS('background-color', 'rgb(27, 28, 32)');
 });

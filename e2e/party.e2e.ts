@@ -153,7 +153,7 @@ test('deleting a party asks first and takes its loans and payments with it', asy
 
   const askToDelete = async () => {
     await partyPage(page).getByRole('button', { name: '更多' }).click();
-    await page.locator('ion-popover.tavrin-menu').getByText('删除主体').click();
+    await page.locator('ion-popover.page-menu').getByText('删除主体').click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('删除主体')).toBeVisible();
     await expect(dialog).toContainText('将删除「张三」名下全部借贷与还款记录，确定吗？');
@@ -189,7 +189,7 @@ test('a failed deletion says so and keeps the page', async ({ page }) => {
   await createLoan(page, { principal: '1000', rate: '1' });
   await failStorageWrites(page);
   await partyPage(page).getByRole('button', { name: '更多' }).click();
-  await page.locator('ion-popover.tavrin-menu').getByText('删除主体').click();
+  await page.locator('ion-popover.page-menu').getByText('删除主体').click();
   await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('删除失败，请重试')).toBeVisible();
   await expect(partyPage(page).getByRole('heading', { name: '张三' })).toBeVisible();

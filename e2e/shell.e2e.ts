@@ -35,7 +35,7 @@ test('a tap lands where the button is drawn @widths', async ({ page }) => {
   const s = scaleOf(page);
   test.skip(s === 1, 'at s = 1 drawing and layout coincide');
   await gotoApp(page);
-  const fab = page.locator('.loan-fab');
+  const fab = page.locator('.floating-button');
   const drawn = await fab.boundingBox();
   if (!drawn) throw new Error('no floating button');
   const centre = { x: drawn.x + drawn.width / 2, y: drawn.y + drawn.height / 2 };

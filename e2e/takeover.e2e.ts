@@ -53,7 +53,7 @@ test('a second window takes over, then the first takes back, with no write lost'
 test('a window that let go cannot write: its cover takes every tap', async ({ page, context }) => {
   await gotoApp(page);
   await createParty(page, { name: '甲' });
-  const fab = await page.locator('.loan-fab').boundingBox();
+  const fab = await page.locator('.floating-button').boundingBox();
   const second = await context.newPage();
   await second.goto('/');
   await expect.poll(() => status(second), { timeout: 15_000 }).toBe('failed');

@@ -2,8 +2,9 @@
 // holds exactly the rows the app itself would write. Seeded, so every run gives the same ledger.
 import { AppDatabase } from '../src/storage/app_database';
 import type { SqlEngine } from '../src/storage/db/engine';
-import { openNodeEngine } from '../src/storage/db/node_engine';
-import { LoanSqliteRepository, type LoanRepository } from '../src/storage/loan_repository';
+import { openNodeEngine } from '../src/storage/worker/node_engine';
+import { LoanSqliteRepository } from '../src/storage/loan_repository';
+import type { LoanRepository } from '../src/state/repository';
 import {
   LoanPartyKind,
   RepaymentMethod,
@@ -205,7 +206,7 @@ export async function makeFixtureDatabase(
   options: FixtureOptions = DEFAULT_FIXTURE,
 ): Promise<{ engine: SqlEngine; ledger: FixtureLedger }> {
   const target = engine ?? (await openNodeEngine());
-  AppDatabase.useEngine(async () => target);
+  AppDatabase.setEngine(async () => target);
   const ledger = await writeFixtureLedger(new LoanSqliteRepository(() => options.now), options);
   return { engine: target, ledger };
 }

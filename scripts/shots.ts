@@ -87,9 +87,9 @@ test('every screen at 390 wide', async ({ page, logos }) => {
   await expect.poll(() => rowOffset(tile)).toBe(0);
 
   await loanPage(page).getByRole('button', { name: '更多' }).click();
-  await expect(page.locator('ion-popover.tavrin-menu')).toBeVisible();
+  await expect(page.locator('ion-popover.page-menu')).toBeVisible();
   await shot('13_loan_menu');
-  await page.locator('ion-popover.tavrin-menu[is-open]').getByText('编辑', { exact: true }).click();
+  await page.locator('ion-popover.page-menu[is-open]').getByText('编辑', { exact: true }).click();
   await expect(sheet(page)).toBeVisible();
   await shot('14_loan_editor_edit');
   await page.getByRole('button', { name: '起始日期', exact: true }).click();

@@ -1,5 +1,18 @@
 // When and how the app nudges the user to keep a copy of the ledger outside the browser.
 
+/** What a backup file holds, as the restore dialog states it. */
+export interface BackupCounts {
+  readonly version: number;
+  readonly parties: number;
+  readonly loans: number;
+  readonly payments: number;
+}
+
+/** The verdict on a file offered for restore, before anything live is touched. */
+export type BackupCheck =
+  | { readonly ok: true; readonly counts: BackupCounts }
+  | { readonly ok: false; readonly reason: string };
+
 const _dayMs = 24 * 60 * 60 * 1000;
 
 /** Days without an export after which the home page asks for one. */
@@ -38,4 +51,9 @@ export function backupReminder(input: BackupReminderInput): BackupReminder | nul
   const days = Math.floor((input.now.getTime() - input.lastBackupAt) / _dayMs);
   if (days < backupReminderDays) return null;
   return { text: `已 ${days} 天未备份`, ...extra };
+}
+
+/** The confirmation text of the restore dialog. */
+export function restoreMessage(counts: BackupCounts): string {
+  return `将用备份中的 ${counts.parties} 个主体、${counts.loans} 笔借贷、${counts.payments} 笔还款替换当前全部数据，确定吗？`;
 }

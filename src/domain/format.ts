@@ -54,6 +54,11 @@ export function amountToInput(x: number): string {
   return String(x);
 }
 
+/** A rate as the screens write it: 0.035 with 2 decimals → "3.50". */
+export function percentText(rate: number, decimals: number): string {
+  return (rate * 100).toFixed(decimals);
+}
+
 export function ymd(date: Date): string {
   const month = String(date.getMonth() + 1).padStart(2, '0');
   const day = String(date.getDate()).padStart(2, '0');

@@ -2,27 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { ORGS, orgCodeForName } from './loan_party_orgs';
 
 describe('organisation table', () => {
-  it('holds the 17 codes in matching order', () => {
-    expect(ORGS.map((org) => org.code)).toEqual([
-      'boc',
-      'abc',
-      'icbc',
-      'ccb',
-      'bcm',
-      'cmb',
-      'antcn',
-      'antcp',
-      'psbc',
-      'ceb',
-      'cib',
-      'cmbc',
-      'cncb',
-      'csbc',
-      'hsbc',
-      'hzbc',
-      'spdb',
-    ]);
-    expect(ORGS[8].aliases).toEqual(['邮政储蓄银行', '邮储银行', '邮储']);
+  it('finds every organisation by each of its own names', () => {
+    const misses = ORGS.flatMap((org) =>
+      [org.name, ...org.aliases]
+        .filter((name) => orgCodeForName(name) !== org.code)
+        .map((name) => `${name} → ${orgCodeForName(name)}, not ${org.code}`),
+    );
+    expect(misses).toEqual([]);
   });
 });
 

@@ -1,14 +1,73 @@
-// A loan's status on the party page, from its snapshot, by the one-cent rules.
-import type { LoanSnapshot } from './loan_math';
+// Statuses as codes, from a loan's snapshot and schedule; screens compare codes and show them
+// through the one table of labels below.
+import { startOfDay } from './calendar';
+import type { LoanPayment } from './loan';
+import type { LoanSnapshot, ScheduleRow } from './loan_math';
 
-export type LoanStatus = '已结清' | '有逾期' | '还款中';
+/** Less than a cent is nothing owed; every rule compares against it. */
+export const CENT = 0.01;
 
-/** Both comparisons are strict: exactly 0.01 is neither below nor above a cent. */
+export type LoanStatus = 'settled' | 'overdue' | 'repaying';
+
+/** A schedule row's mark; null for a row with none. */
+export type RowStatus = 'paid' | 'overdue';
+
+export const statusLabels: Readonly<Record<LoanStatus, string>> = {
+  settled: '已结清',
+  overdue: '有逾期',
+  repaying: '还款中',
+};
+
+/** The schedule's own word for an overdue row is shorter than the loan's. */
+export const rowStatusLabels: Readonly<Record<RowStatus, string>> = {
+  paid: '已还',
+  overdue: '逾期',
+};
+
+/** Anything of a cent or more is still owed, in any of the three buckets. */
+export function owesSomething(snapshot: LoanSnapshot): boolean {
+  return (
+    snapshot.remainingPrincipal >= CENT ||
+    snapshot.accruedInterest >= CENT ||
+    snapshot.penalty >= CENT
+  );
+}
+
+/** Strictly above a cent: an overdue of exactly 0.01 is not shown as overdue. */
+export function isOverdue(snapshot: LoanSnapshot): boolean {
+  return snapshot.overdue > CENT;
+}
+
 export function loanStatus(snapshot: LoanSnapshot): LoanStatus {
-  const settled =
-    snapshot.remainingPrincipal < 0.01 &&
-    snapshot.accruedInterest < 0.01 &&
-    snapshot.penalty < 0.01;
-  if (settled) return '已结清';
-  return snapshot.overdue > 0.01 ? '有逾期' : '还款中';
+  if (!owesSomething(snapshot)) return 'settled';
+  return isOverdue(snapshot) ? 'overdue' : 'repaying';
+}
+
+/**
+ * One mark per row, in period order: "paid" when everything scheduled up to the row had been
+ * paid by its due date, "overdue" when not and the due day is over, else null. Payments are
+ * compared with due dates as full instants, so one made later on a due day counts only
+ * towards later rows.
+ */
+export function scheduleStatuses(
+  rows: readonly ScheduleRow[],
+  payments: readonly LoanPayment[],
+  now: Date,
+): (RowStatus | null)[] {
+  const sorted = [...payments].sort((a, b) => a.date.getTime() - b.date.getTime());
+  const today = startOfDay(now).getTime();
+  let next = 0;
+  let paid = 0;
+  let scheduled = 0;
+  return rows.map((row) => {
+    const due = row.dueDate.getTime();
+    while (next < sorted.length && sorted[next].date.getTime() <= due) {
+      paid += sorted[next].amount;
+      next++;
+    }
+    scheduled += row.principal + row.interest;
+    if (paid + CENT >= scheduled) return 'paid';
+    if (due < today) return 'overdue';
+    return null;
+  });
 }

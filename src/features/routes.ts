@@ -1,6 +1,13 @@
 import type { UseIonRouterResult } from '@ionic/react';
 
-// One place for the page addresses, so `open` and the router agree.
+// One place for the page addresses, so the router's patterns and the links agree.
+export const RoutePatterns = {
+  home: '/',
+  party: '/party/:id',
+  loan: '/loan/:id',
+  schedule: '/loan/:id/schedule',
+} as const;
+
 export const Routes = {
   home: '/',
   party: (id: string) => `/party/${encodeURIComponent(id)}`,

@@ -4,16 +4,14 @@ import {
   createContext,
   useContext,
   useEffect,
-  useState,
+  useMemo,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { LoanScope } from './loan_scope';
-import { DatabaseBackupStorage } from '../storage/database_backup_storage';
-import { LedgerBackup } from './ledger_backup';
-import type { LoadStatus } from './loan_state';
-import { WindowTakeover } from './takeover';
-import { TakeoverScreen } from '../features/backup/takeover_screen';
+import type { LedgerBackup } from './ledger_backup';
+import type { LoadStatus } from './ledger_types';
+import type { WindowTakeover } from './takeover';
 
 interface _Backups {
   readonly backup: LedgerBackup;
@@ -23,12 +21,13 @@ interface _Backups {
 const _BackupContext = createContext<_Backups | null>(null);
 
 /** Placed inside the LoanScope, around the app shell. */
-export function BackupScope({ children }: { children: ReactNode }) {
+export function BackupScope({
+  backup,
+  takeover,
+  children,
+}: _Backups & { readonly children: ReactNode }) {
   const store = LoanScope.of();
-  const [backups] = useState<_Backups>(() => {
-    const backup = new LedgerBackup(store, new DatabaseBackupStorage());
-    return { backup, takeover: new WindowTakeover(store, backup) };
-  });
+  const backups = useMemo<_Backups>(() => ({ backup, takeover }), [backup, takeover]);
 
   useEffect(() => {
     backups.takeover.start();
@@ -48,12 +47,7 @@ export function BackupScope({ children }: { children: ReactNode }) {
     return store.subscribe(onChange);
   }, [store, backups]);
 
-  return (
-    <_BackupContext.Provider value={backups}>
-      {children}
-      <TakeoverScreen />
-    </_BackupContext.Provider>
-  );
+  return <_BackupContext.Provider value={backups}>{children}</_BackupContext.Provider>;
 }
 
 function useBackups(): _Backups {

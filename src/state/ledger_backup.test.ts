@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LoadStatus } from './loan_state';
-import type { BackupCheck } from '../storage/worker/backup_check';
+import type { LoadStatus } from './ledger_types';
+import type { BackupCheck } from '../domain/backup_rules';
 import { LedgerBackup, type BackupStorage } from './ledger_backup';
 
 const good: BackupCheck = { ok: true, counts: { version: 4, parties: 1, loans: 2, payments: 3 } };

@@ -1,8 +1,8 @@
 // Backups and window takeover as seen by the screens: one observable object beside the store,
 // so screens never reach the database for them.
 import { Observable } from './observable';
-import type { LoadStatus } from './loan_state';
-import type { BackupCheck, BackupCounts } from '../storage/worker/backup_check';
+import type { LoadStatus } from './ledger_types';
+import type { BackupCheck, BackupCounts } from '../domain/backup_rules';
 import { backupFileName } from '../domain/backup_rules';
 
 export const lastBackupKey = 'last_backup_at';

@@ -1,7 +1,7 @@
 // The store over the real repository and SQLite in memory: what a restart of the app sees.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../storage/app_database';
-import { openNodeEngine, type NodeEngine } from '../storage/db/node_engine';
+import { openNodeEngine, type NodeEngine } from '../storage/worker/node_engine';
 import { LoanSqliteRepository } from '../storage/loan_repository';
 import { LoanState } from './loan_state';
 
@@ -13,7 +13,7 @@ let engine: NodeEngine;
 beforeEach(async () => {
   engine = await openNodeEngine();
   // Every open gives the same in-memory file, so a new store over it is the next start.
-  AppDatabase.useEngine(async () => engine);
+  AppDatabase.setEngine(async () => engine);
 });
 
 async function start(): Promise<LoanState> {

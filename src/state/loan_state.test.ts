@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { OtherWindowError } from '../storage/db/errors';
-import { FakeLoanRepository, makeLoan, makeParty, makePayment } from './testing/fake_loan_repository';
-import { LoanState, type NewLoanTerms } from './loan_state';
-import type { LoanRepository } from '../storage/loan_repository';
+import {
+  FakeLoanRepository,
+  makeLoan,
+  makeParty,
+  makePayment,
+} from './testing/fake_loan_repository';
+import type { NewLoanTerms } from './ledger_types';
+import { LoanState } from './loan_state';
+import type { LoanRepository } from './repository';
 import type { Loan, LoanParty } from '../domain/loan';
 
 const now = new Date(2025, 2, 20, 9, 30);

@@ -1,8 +1,7 @@
 import { Observable } from './observable';
-import { LoanMath, type LoanSnapshot } from '../domain/loan_math';
+import { LoanMath, type LoanSnapshot, type PaymentSplit } from '../domain/loan_math';
 import { newId } from '../domain/id';
-import { isOtherWindowError } from '../storage/db/errors';
-import type { LoanRepository } from '../storage/loan_repository';
+import { isOtherWindowError, type LoanRepository } from './repository';
 import type {
   Loan,
   LoanDirection,
@@ -10,148 +9,30 @@ import type {
   LoanPartyKind,
   LoanPayment,
   PaymentMode,
-  RepaymentMethod,
 } from '../domain/loan';
 import { orgCodeForName } from '../domain/loan_party_orgs';
+import type { LoadStatus, NewLoanTerms, PartyTotals } from './ledger_types';
+import { IndexedList, putInPlace, restoreRemoved, undoPut, without } from './indexed_list';
 
-export interface PartyTotals {
-  readonly remainingPrincipal: number;
-  readonly accruedInterest: number;
-  readonly penalty: number;
-}
-
-/** The outcome of the first load, so a failed read is not mistaken for a new user. */
-export type LoadStatus =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'ready' }
-  | { readonly kind: 'failed'; readonly error: unknown; readonly otherWindow: boolean };
-
-export interface NewLoanTerms {
-  readonly partyId: string;
-  readonly method: RepaymentMethod;
-  readonly principal: number;
-  readonly annualRate: number;
-  readonly termMonths: number;
-  readonly startDate: Date;
-  readonly paymentDay: number | null;
-  readonly penaltyRatePerDay: number;
-  readonly note: string;
-}
-
-interface _Record {
-  readonly id: string;
-}
-
-const _empty: readonly never[] = Object.freeze([]);
-
-/**
- * One frozen list with its lookups. The lookups are built on the first read after the list was
- * replaced, so a burst of changes costs one copy each and reads cost the size of their answer.
- */
-class _Indexed<T extends _Record> {
-  private _byId: Map<string, T> | null = null;
-  private _groups: Map<string, T[]> | null = null;
-
-  constructor(
-    readonly list: readonly T[],
-    private readonly _groupKey: ((item: T) => string) | null = null,
-  ) {
-    Object.freeze(list);
-  }
-
-  /** The first item with this id, as a scan of the list would find it. */
-  byId(id: string): T | undefined {
-    if (!this._byId) {
-      const map = new Map<string, T>();
-      for (const item of this.list) if (!map.has(item.id)) map.set(item.id, item);
-      this._byId = map;
-    }
-    return this._byId.get(id);
-  }
-
-  /** The items of one group in list order; the array is shared and must not be changed. */
-  group(key: string): readonly T[] {
-    const keyOf = this._groupKey;
-    if (!keyOf) return _empty;
-    if (!this._groups) {
-      const map = new Map<string, T[]>();
-      for (const item of this.list) {
-        const k = keyOf(item);
-        const members = map.get(k);
-        if (members) members.push(item);
-        else map.set(k, [item]);
-      }
-      this._groups = map;
-    }
-    return this._groups.get(key) ?? _empty;
-  }
-}
-
-/** The list with the first item of the record's id replaced by it, or with it appended. */
-function _putInPlace<T extends _Record>(list: readonly T[], record: T): T[] {
-  const at = list.findIndex((item) => item.id === record.id);
-  const next = list.slice();
-  if (at < 0) next.push(record);
-  else next[at] = record;
-  return next;
-}
-
-/** Takes back an insert or replacement, unless a later change has already replaced the record. */
-function _undoPut<T extends _Record>(list: readonly T[], put: T, previous: T | undefined): T[] {
-  const at = list.indexOf(put);
-  if (at < 0) return list.slice();
-  const next = list.slice();
-  if (previous) next[at] = previous;
-  else next.splice(at, 1);
-  return next;
-}
-
-/**
- * Puts removed records back where they stood: each after the nearest record that preceded it
- * before the removal and is still in the list. A record whose id is back in the list meanwhile
- * stays out, as the later change wins.
- */
-function _restore<T extends _Record>(
-  current: readonly T[],
-  before: readonly T[],
-  removed: ReadonlySet<T>,
-): T[] {
-  if (removed.size === 0) return current.slice();
-  const present = new Set(current.map((item) => item.id));
-  const atFront: T[] = [];
-  const after = new Map<string, T[]>();
-  let anchor: string | null = null;
-  for (const item of before) {
-    if (!removed.has(item)) {
-      if (present.has(item.id)) anchor = item.id;
-      continue;
-    }
-    if (present.has(item.id)) continue;
-    if (anchor === null) atFront.push(item);
-    else {
-      const slot = after.get(anchor);
-      if (slot) slot.push(item);
-      else after.set(anchor, [item]);
-    }
-  }
-  const next = atFront;
-  for (const item of current) {
-    next.push(item);
-    const slot = after.get(item.id);
-    if (slot) {
-      next.push(...slot);
-      after.delete(item.id);
-    }
-  }
-  return next;
-}
-
-function _without<T>(list: readonly T[], drop: (item: T) => boolean, into: Set<T>): T[] {
-  return list.filter((item) => {
-    if (!drop(item)) return true;
-    into.add(item);
-    return false;
-  });
+/** A payment as recorded: the amount is what the split applied, never more than was owed. */
+function _paymentRecord(
+  id: string,
+  loanId: string,
+  date: Date,
+  split: PaymentSplit,
+  createdAt: Date,
+): LoanPayment {
+  return {
+    id,
+    loan_id: loanId,
+    date,
+    amount: split.toPenalty + split.toInterest + split.toPrincipal,
+    penalty_part: split.toPenalty,
+    interest_part: split.toInterest,
+    principal_part: split.toPrincipal,
+    note: '',
+    created_at: createdAt,
+  };
 }
 
 /**
@@ -159,9 +40,9 @@ function _without<T>(list: readonly T[], drop: (item: T) => boolean, into: Set<T
  * every change written through the repository and announced to the listeners.
  */
 export class LoanState extends Observable {
-  private _parties = new _Indexed<LoanParty>([]);
-  private _loans = new _Indexed<Loan>([], (loan) => loan.party_id);
-  private _payments = new _Indexed<LoanPayment>([], (payment) => payment.loan_id);
+  private _parties = new IndexedList<LoanParty>([]);
+  private _loans = new IndexedList<Loan>([], (loan) => loan.party_id);
+  private _payments = new IndexedList<LoanPayment>([], (payment) => payment.loan_id);
   private _status: LoadStatus = { kind: 'loading' };
   private _firstLoad: Promise<void> | null = null;
   /** The load in progress; changes wait for it so that it cannot replace them. */
@@ -213,12 +94,21 @@ export class LoanState extends Observable {
 
   partyOf = (id: string): LoanParty | null => this._parties.byId(id) ?? null;
 
+  loanOf = (id: string): Loan | null => this._loans.byId(id) ?? null;
+
   loansOf = (partyId: string): Loan[] => this._loans.group(partyId).slice();
 
   paymentsOf = (loanId: string): LoanPayment[] => this._payments.group(loanId).slice();
 
   snapshotOf = (loan: Loan, asOf?: Date): LoanSnapshot =>
     LoanMath.snapshot(loan, this._payments.group(loan.id), asOf ?? this.now());
+
+  /** The loan as it stands without one of its payments: what an edit of that payment splits against. */
+  snapshotWithout = (payment: LoanPayment, asOf: Date): LoanSnapshot | null => {
+    const loan = this._loans.byId(payment.loan_id);
+    if (!loan) return null;
+    return LoanMath.snapshot(loan, this._othersOf(payment), asOf);
+  };
 
   totalsOf = (partyId: string): PartyTotals => {
     let remainingPrincipal = 0;
@@ -233,176 +123,162 @@ export class LoanState extends Observable {
     return { remainingPrincipal, accruedInterest, penalty };
   };
 
-  createParty = async (
-    direction: LoanDirection,
-    kind: LoanPartyKind,
-    name: string,
-  ): Promise<LoanParty> => {
-    while (this._pendingLoad) await this._pendingLoad;
-    const party: LoanParty = {
-      id: newId('p'),
-      name,
-      kind,
-      direction,
-      org_code: kind === 'institution' ? (orgCodeForName(name) ?? null) : null,
-      created_at: this.now(),
-      updated_at: null,
-    };
-    this._setParties([...this._parties.list, party]);
-    await this._write(
-      () => this.repository.upsertParty(party),
-      () => this._setParties(_undoPut(this._parties.list, party, undefined)),
-    );
-    return party;
-  };
+  createParty = (direction: LoanDirection, kind: LoanPartyKind, name: string): Promise<LoanParty> =>
+    this._afterLoad(async () => {
+      const party: LoanParty = {
+        id: newId('p'),
+        name,
+        kind,
+        direction,
+        org_code: kind === 'institution' ? (orgCodeForName(name) ?? null) : null,
+        created_at: this.now(),
+        updated_at: null,
+      };
+      this._setParties([...this._parties.list, party]);
+      await this._write(
+        () => this.repository.upsertParty(party),
+        () => this._setParties(undoPut(this._parties.list, party, undefined)),
+      );
+      return party;
+    });
 
-  createLoan = async (terms: NewLoanTerms): Promise<Loan> => {
-    while (this._pendingLoad) await this._pendingLoad;
-    const loan: Loan = {
-      id: newId('l'),
-      party_id: terms.partyId,
-      principal: terms.principal,
-      annual_rate: terms.annualRate,
-      method: terms.method,
-      term_months: terms.termMonths,
-      start_date: terms.startDate,
-      payment_day: terms.paymentDay,
-      penalty_rate_per_day: terms.penaltyRatePerDay,
-      note: terms.note,
-      created_at: this.now(),
-      updated_at: null,
-    };
-    this._setLoans([...this._loans.list, loan]);
-    await this._write(
-      () => this.repository.upsertLoan(loan),
-      () => this._setLoans(_undoPut(this._loans.list, loan, undefined)),
-    );
-    return loan;
-  };
+  createLoan = (terms: NewLoanTerms): Promise<Loan> =>
+    this._afterLoad(async () => {
+      const loan: Loan = {
+        id: newId('l'),
+        party_id: terms.partyId,
+        principal: terms.principal,
+        annual_rate: terms.annualRate,
+        method: terms.method,
+        term_months: terms.termMonths,
+        start_date: terms.startDate,
+        payment_day: terms.paymentDay,
+        penalty_rate_per_day: terms.penaltyRatePerDay,
+        note: terms.note,
+        created_at: this.now(),
+        updated_at: null,
+      };
+      this._setLoans([...this._loans.list, loan]);
+      await this._write(
+        () => this.repository.upsertLoan(loan),
+        () => this._setLoans(undoPut(this._loans.list, loan, undefined)),
+      );
+      return loan;
+    });
 
-  updateLoan = async (loan: Loan): Promise<void> => {
-    while (this._pendingLoad) await this._pendingLoad;
-    const copy: Loan = { ...loan, updated_at: this.now() };
-    const previous = this._loans.byId(copy.id);
-    this._setLoans(_putInPlace(this._loans.list, copy));
-    await this._write(
-      () => this.repository.upsertLoan(copy),
-      () => this._setLoans(_undoPut(this._loans.list, copy, previous)),
-    );
-  };
+  updateLoan = (loan: Loan): Promise<void> =>
+    this._afterLoad(async () => {
+      const copy: Loan = { ...loan, updated_at: this.now() };
+      const previous = this._loans.byId(copy.id);
+      this._setLoans(putInPlace(this._loans.list, copy));
+      await this._write(
+        () => this.repository.upsertLoan(copy),
+        () => this._setLoans(undoPut(this._loans.list, copy, previous)),
+      );
+    });
 
-  deleteLoan = async (id: string): Promise<void> => {
-    while (this._pendingLoad) await this._pendingLoad;
-    const loansBefore = this._loans.list;
-    const paymentsBefore = this._payments.list;
-    const removedLoans = new Set<Loan>();
-    const removedPayments = new Set<LoanPayment>();
-    this._setLoans(_without(loansBefore, (loan) => loan.id === id, removedLoans));
-    this._setPayments(
-      _without(paymentsBefore, (payment) => payment.loan_id === id, removedPayments),
-    );
-    await this._write(
-      () => this.repository.deleteLoan(id),
-      () => {
-        this._setLoans(_restore(this._loans.list, loansBefore, removedLoans));
-        this._setPayments(_restore(this._payments.list, paymentsBefore, removedPayments));
-      },
-    );
-  };
+  deleteLoan = (id: string): Promise<void> =>
+    this._afterLoad(async () => {
+      const loansBefore = this._loans.list;
+      const paymentsBefore = this._payments.list;
+      const removedLoans = new Set<Loan>();
+      const removedPayments = new Set<LoanPayment>();
+      this._setLoans(without(loansBefore, (loan) => loan.id === id, removedLoans));
+      this._setPayments(
+        without(paymentsBefore, (payment) => payment.loan_id === id, removedPayments),
+      );
+      await this._write(
+        () => this.repository.deleteLoan(id),
+        () => {
+          this._setLoans(restoreRemoved(this._loans.list, loansBefore, removedLoans));
+          this._setPayments(restoreRemoved(this._payments.list, paymentsBefore, removedPayments));
+        },
+      );
+    });
 
-  deleteParty = async (id: string): Promise<void> => {
-    while (this._pendingLoad) await this._pendingLoad;
-    const partiesBefore = this._parties.list;
-    const loansBefore = this._loans.list;
-    const paymentsBefore = this._payments.list;
-    const removedParties = new Set<LoanParty>();
-    const removedLoans = new Set<Loan>();
-    const removedPayments = new Set<LoanPayment>();
-    this._setParties(_without(partiesBefore, (party) => party.id === id, removedParties));
-    const loans = _without(loansBefore, (loan) => loan.party_id === id, removedLoans);
-    this._setLoans(loans);
-    // Keeps only payments of loans still listed, which also drops payments of no known loan.
-    const kept = new Set(loans.map((loan) => loan.id));
-    this._setPayments(
-      _without(paymentsBefore, (payment) => !kept.has(payment.loan_id), removedPayments),
-    );
-    await this._write(
-      () => this.repository.deleteParty(id),
-      () => {
-        this._setParties(_restore(this._parties.list, partiesBefore, removedParties));
-        this._setLoans(_restore(this._loans.list, loansBefore, removedLoans));
-        this._setPayments(_restore(this._payments.list, paymentsBefore, removedPayments));
-      },
-    );
-  };
+  deleteParty = (id: string): Promise<void> =>
+    this._afterLoad(async () => {
+      const partiesBefore = this._parties.list;
+      const loansBefore = this._loans.list;
+      const paymentsBefore = this._payments.list;
+      const removedParties = new Set<LoanParty>();
+      const removedLoans = new Set<Loan>();
+      const removedPayments = new Set<LoanPayment>();
+      this._setParties(without(partiesBefore, (party) => party.id === id, removedParties));
+      const loans = without(loansBefore, (loan) => loan.party_id === id, removedLoans);
+      this._setLoans(loans);
+      // Keeps only payments of loans still listed, which also drops payments of no known loan.
+      const kept = new Set(loans.map((loan) => loan.id));
+      this._setPayments(
+        without(paymentsBefore, (payment) => !kept.has(payment.loan_id), removedPayments),
+      );
+      await this._write(
+        () => this.repository.deleteParty(id),
+        () => {
+          this._setParties(restoreRemoved(this._parties.list, partiesBefore, removedParties));
+          this._setLoans(restoreRemoved(this._loans.list, loansBefore, removedLoans));
+          this._setPayments(restoreRemoved(this._payments.list, paymentsBefore, removedPayments));
+        },
+      );
+    });
 
-  addPayment = async (
-    loan: Loan,
-    date: Date,
-    mode: PaymentMode,
-    amount: number,
-  ): Promise<LoanPayment> => {
-    while (this._pendingLoad) await this._pendingLoad;
-    const split = LoanMath.splitPayment(mode, this.snapshotOf(loan, date), amount);
-    const payment: LoanPayment = {
-      id: newId('r'),
-      loan_id: loan.id,
-      date,
-      amount: split.toPenalty + split.toInterest + split.toPrincipal,
-      penalty_part: split.toPenalty,
-      interest_part: split.toInterest,
-      principal_part: split.toPrincipal,
-      note: '',
-      created_at: this.now(),
-    };
-    this._setPayments([...this._payments.list, payment]);
-    await this._write(
-      () => this.repository.upsertPayment(payment),
-      () => this._setPayments(_undoPut(this._payments.list, payment, undefined)),
-    );
-    return payment;
-  };
+  addPayment = (loan: Loan, date: Date, mode: PaymentMode, amount: number): Promise<LoanPayment> =>
+    this._afterLoad(async () => {
+      const split = LoanMath.splitPayment(mode, this.snapshotOf(loan, date), amount);
+      const payment = _paymentRecord(newId('r'), loan.id, date, split, this.now());
+      this._setPayments([...this._payments.list, payment]);
+      await this._write(
+        () => this.repository.upsertPayment(payment),
+        () => this._setPayments(undoPut(this._payments.list, payment, undefined)),
+      );
+      return payment;
+    });
 
-  updatePayment = async (
+  updatePayment = (
     payment: LoanPayment,
     date: Date,
     mode: PaymentMode,
     amount: number,
-  ): Promise<void> => {
-    while (this._pendingLoad) await this._pendingLoad;
-    const loan = this._loans.byId(payment.loan_id);
-    if (!loan) return;
-    const others = this._payments.group(loan.id).filter((other) => other.id !== payment.id);
-    const split = LoanMath.splitPayment(mode, LoanMath.snapshot(loan, others, date), amount);
-    const changed: LoanPayment = {
-      id: payment.id,
-      loan_id: payment.loan_id,
-      date,
-      amount: split.toPenalty + split.toInterest + split.toPrincipal,
-      penalty_part: split.toPenalty,
-      interest_part: split.toInterest,
-      principal_part: split.toPrincipal,
-      note: '',
-      created_at: payment.created_at,
-    };
-    const previous = this._payments.byId(changed.id);
-    this._setPayments(_putInPlace(this._payments.list, changed));
-    await this._write(
-      () => this.repository.upsertPayment(changed),
-      () => this._setPayments(_undoPut(this._payments.list, changed, previous)),
-    );
-  };
+  ): Promise<void> =>
+    this._afterLoad(async () => {
+      const snapshot = this.snapshotWithout(payment, date);
+      if (!snapshot) return;
+      const split = LoanMath.splitPayment(mode, snapshot, amount);
+      const changed = _paymentRecord(payment.id, payment.loan_id, date, split, payment.created_at);
+      const previous = this._payments.byId(changed.id);
+      this._setPayments(putInPlace(this._payments.list, changed));
+      await this._write(
+        () => this.repository.upsertPayment(changed),
+        () => this._setPayments(undoPut(this._payments.list, changed, previous)),
+      );
+    });
 
-  deletePayment = async (id: string): Promise<void> => {
-    while (this._pendingLoad) await this._pendingLoad;
-    const before = this._payments.list;
-    const removed = new Set<LoanPayment>();
-    this._setPayments(_without(before, (payment) => payment.id === id, removed));
-    await this._write(
-      () => this.repository.deletePayment(id),
-      () => this._setPayments(_restore(this._payments.list, before, removed)),
-    );
-  };
+  deletePayment = (id: string): Promise<void> =>
+    this._afterLoad(async () => {
+      const before = this._payments.list;
+      const removed = new Set<LoanPayment>();
+      this._setPayments(without(before, (payment) => payment.id === id, removed));
+      await this._write(
+        () => this.repository.deletePayment(id),
+        () => this._setPayments(restoreRemoved(this._payments.list, before, removed)),
+      );
+    });
+
+  private _othersOf(payment: LoanPayment): LoanPayment[] {
+    return this._payments.group(payment.loan_id).filter((other) => other.id !== payment.id);
+  }
+
+  /**
+   * Runs a change once no load is in progress, so that a load cannot replace it; with none, at
+   * once, so the change shows before its write is awaited.
+   */
+  private _afterLoad<T>(change: () => Promise<T>): Promise<T> {
+    if (!this._pendingLoad) return change();
+    return (async () => {
+      while (this._pendingLoad) await this._pendingLoad;
+      return change();
+    })();
+  }
 
   private async _load(): Promise<void> {
     this._status = { kind: 'loading' };
@@ -455,14 +331,14 @@ export class LoanState extends Observable {
   }
 
   private _setParties(list: readonly LoanParty[]): void {
-    this._parties = new _Indexed(list);
+    this._parties = new IndexedList(list);
   }
 
   private _setLoans(list: readonly Loan[]): void {
-    this._loans = new _Indexed(list, (loan) => loan.party_id);
+    this._loans = new IndexedList(list, (loan) => loan.party_id);
   }
 
   private _setPayments(list: readonly LoanPayment[]): void {
-    this._payments = new _Indexed(list, (payment) => payment.loan_id);
+    this._payments = new IndexedList(list, (payment) => payment.loan_id);
   }
 }

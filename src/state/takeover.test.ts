@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackupStorage } from './ledger_backup';
 import { LedgerBackup } from './ledger_backup';
-import type { LoadStatus } from './loan_state';
+import type { LoadStatus } from './ledger_types';
 import { WindowTakeover } from './takeover';
 
 /** Two windows sharing one lock, as the worker's Web Lock does. */

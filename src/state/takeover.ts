@@ -1,7 +1,7 @@
 // One window at a time holds the database. A window that does not can ask the holder, over a
 // BroadcastChannel, to let go; the holder closes its database and says so, then the asker opens.
 import type { LedgerBackup } from './ledger_backup';
-import type { LoadStatus } from './loan_state';
+import type { LoadStatus } from './ledger_types';
 
 export const takeoverChannelName = 'tavrin-takeover';
 

@@ -1,34 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database';
 import type { SqlEngine } from './db/engine';
-import { openNodeEngine } from './db/node_engine';
+import { openNodeEngine } from './worker/node_engine';
+import { schemaStatements } from './testing/old_schemas';
 
-// Old schemas, as files of earlier versions hold them.
-const V1_CORE = [
-  `CREATE TABLE holdings (id TEXT PRIMARY KEY, code TEXT NOT NULL, name TEXT NOT NULL, exchange TEXT NOT NULL DEFAULT '', market TEXT NOT NULL, type TEXT NOT NULL, quantity REAL NOT NULL DEFAULT 0, cost_price REAL NOT NULL DEFAULT 0, current_price REAL NOT NULL DEFAULT 0, currency TEXT NOT NULL DEFAULT 'CNY', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
-  `CREATE TABLE transactions (id TEXT PRIMARY KEY, holding_id TEXT NOT NULL, type TEXT NOT NULL, quantity REAL NOT NULL DEFAULT 0, price REAL NOT NULL DEFAULT 0, currency TEXT NOT NULL DEFAULT 'CNY', date_ms INTEGER NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
-  'CREATE INDEX idx_holdings_updated ON holdings(updated_at)',
-  'CREATE INDEX idx_holdings_deleted ON holdings(deleted)',
-  'CREATE INDEX idx_tx_holding ON transactions(holding_id)',
-  'CREATE INDEX idx_tx_updated ON transactions(updated_at)',
-  'CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+// Old schemas, as files of earlier versions hold them, with one loan in the loan versions.
+const SAMPLE_ROWS = [
+  `INSERT INTO loan_parties (id, name, kind, direction, created_at, updated_at, deleted)
+    VALUES ('p1', '招商银行', 'institution', 'borrow', 1000, 1000, 0)`,
+  `INSERT INTO loans (id, party_id, principal, annual_rate, method, term_months, start_date,
+    penalty_rate_per_day, note, created_at, updated_at, deleted)
+    VALUES ('l1', 'p1', 5000, 0.035, 'equalPrincipal', 12, 2000, 0, '', 1000, 1000, 0)`,
 ];
-const V2_LOANS = [
-  'CREATE TABLE loan_parties (id TEXT PRIMARY KEY, name TEXT NOT NULL, kind TEXT NOT NULL, direction TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)',
-  `CREATE TABLE loans (id TEXT PRIMARY KEY, party_id TEXT NOT NULL, principal REAL NOT NULL, annual_rate REAL NOT NULL, method TEXT NOT NULL, term_months INTEGER NOT NULL, start_date INTEGER NOT NULL, penalty_rate_per_day REAL NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
-  `CREATE TABLE loan_payments (id TEXT PRIMARY KEY, loan_id TEXT NOT NULL, date INTEGER NOT NULL, amount REAL NOT NULL, penalty_part REAL NOT NULL DEFAULT 0, interest_part REAL NOT NULL DEFAULT 0, principal_part REAL NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
-  'CREATE INDEX idx_loans_party ON loans(party_id)',
-  'CREATE INDEX idx_loan_payments_loan ON loan_payments(loan_id)',
-  "INSERT INTO loan_parties VALUES ('p1', '招商银行', 'institution', 'borrow', 1000, 1000, 0)",
-  "INSERT INTO loans VALUES ('l1', 'p1', 5000, 0.035, 'equalPrincipal', 12, 2000, 0, '', 1000, 1000, 0)",
-];
-const V3_LOANS = [...V2_LOANS, 'ALTER TABLE loans ADD COLUMN payment_day INTEGER'];
+const V1_CORE = schemaStatements(1);
+const V3_FILE = [...schemaStatements(3), ...SAMPLE_ROWS];
 
 const SCHEMAS: Record<number, readonly string[]> = {
   0: [],
   1: V1_CORE,
-  2: [...V1_CORE, ...V2_LOANS],
-  3: [...V1_CORE, ...V3_LOANS],
+  2: [...schemaStatements(2), ...SAMPLE_ROWS],
+  3: V3_FILE,
   5: [...V1_CORE, 'CREATE TABLE later_feature (id TEXT)'],
 };
 
@@ -87,7 +78,7 @@ describe('AppDatabase.resolvePath', () => {
     ['/', '/tavrin.db'],
     ['/data/databases', '/data/databases/tavrin.db'],
   ])('joins %s and the file name', async (directory, path) => {
-    AppDatabase.useEngine(openNodeEngine, directory);
+    AppDatabase.setEngine(openNodeEngine, directory);
     expect(await AppDatabase.resolvePath()).toBe(path);
   });
 });
@@ -101,7 +92,7 @@ describe('AppDatabase open: create and upgrade', () => {
     [5, [...ALL_OBJECTS.slice(0, 7), 'table later_feature'], 'a later version is left alone'],
   ])('from version %i', async (version, expected, _reason) => {
     const { engine, wrapped } = await prepared(version);
-    AppDatabase.useEngine(async () => wrapped);
+    AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(await objects(engine)).toEqual(expected);
     expect(await userVersion(engine)).toBe(4);
@@ -122,7 +113,7 @@ describe('AppDatabase open: create and upgrade', () => {
     'upgrading from version %i runs exactly its ALTERs inside one exclusive transaction',
     async (version, alters) => {
       const { wrapped, log } = await prepared(version);
-      AppDatabase.useEngine(async () => wrapped);
+      AppDatabase.setEngine(async () => wrapped);
       await AppDatabase.instance;
       expect(log.slice(0, 4)).toEqual([
         'PRAGMA foreign_keys = ON',
@@ -137,7 +128,7 @@ describe('AppDatabase open: create and upgrade', () => {
 
   it('old rows read NULL in the added columns', async () => {
     const { engine, wrapped } = await prepared(2);
-    AppDatabase.useEngine(async () => wrapped);
+    AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(await columns(engine, 'loans')).toContain('payment_day');
     expect(await columns(engine, 'loan_parties')).toContain('org_code');
@@ -147,11 +138,10 @@ describe('AppDatabase open: create and upgrade', () => {
 
   it('a file already at version 4 runs no transaction and no schema statement', async () => {
     const { wrapped, log } = await prepared(4, [
-      ...V1_CORE,
-      ...V3_LOANS,
+      ...V3_FILE,
       'ALTER TABLE loan_parties ADD COLUMN org_code TEXT',
     ]);
-    AppDatabase.useEngine(async () => wrapped);
+    AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
   });
@@ -161,7 +151,7 @@ describe('AppDatabase open: one connection, nothing kept after a failure', () =>
   it('overlapping first requests share one open and one connection', async () => {
     const { wrapped } = await prepared(0);
     let opens = 0;
-    AppDatabase.useEngine(async () => {
+    AppDatabase.setEngine(async () => {
       opens += 1;
       return wrapped;
     });
@@ -174,13 +164,12 @@ describe('AppDatabase open: one connection, nothing kept after a failure', () =>
   it('a failed upgrade rolls back, closes the file, keeps nothing, and the next request retries', async () => {
     // A version-3 file that already has org_code: the upgrade's ALTER fails half-way.
     const broken = await prepared(3, [
-      ...V1_CORE,
-      ...V3_LOANS,
+      ...V3_FILE,
       'ALTER TABLE loan_parties ADD COLUMN org_code TEXT',
     ]);
     const good = await prepared(3);
     const engines = [broken.wrapped, good.wrapped];
-    AppDatabase.useEngine(async () => engines.shift() as SqlEngine);
+    AppDatabase.setEngine(async () => engines.shift() as SqlEngine);
     await expect(AppDatabase.instance).rejects.toThrow(/duplicate column name: org_code/);
     expect(broken.closes()).toBe(1);
     expect(await userVersion(broken.engine)).toBe(3);
@@ -192,7 +181,7 @@ describe('AppDatabase open: one connection, nothing kept after a failure', () =>
   it('a failed create leaves neither tables nor version behind', async () => {
     // meta already exists, so the plain CREATE TABLE meta of the create step fails.
     const { engine, wrapped } = await prepared(0, ['CREATE TABLE meta (key TEXT)']);
-    AppDatabase.useEngine(async () => wrapped);
+    AppDatabase.setEngine(async () => wrapped);
     await expect(AppDatabase.instance).rejects.toThrow(/table meta already exists/);
     expect(await objects(engine)).toEqual(['table meta']);
     expect(await userVersion(engine)).toBe(0);
@@ -201,7 +190,7 @@ describe('AppDatabase open: one connection, nothing kept after a failure', () =>
   it('an engine that cannot open fails the request; the next one opens again', async () => {
     const { wrapped } = await prepared(0);
     let attempts = 0;
-    AppDatabase.useEngine(async () => {
+    AppDatabase.setEngine(async () => {
       attempts += 1;
       if (attempts === 1) throw new Error('no storage');
       return wrapped;

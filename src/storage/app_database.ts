@@ -1,5 +1,5 @@
 // Finds, opens, creates and upgrades the one database file of the app, and keeps its connection
-// for the whole run. The engine underneath is chosen at the app's edge with useEngine.
+// for the whole run. The engine underneath is chosen at the app's edge with setEngine.
 import { DbConnection, type DbSession } from './db/connection';
 import type { SqlEngineOpener } from './db/engine';
 import { DbError } from './db/errors';
@@ -51,7 +51,7 @@ export class AppDatabase {
    * Chooses the engine and the directory of the file: the worker engine in the browser (its
    * opfs-sahpool files live under "/"), the Node engine in tests and benchmarks.
    */
-  static useEngine(open: SqlEngineOpener, directory = '/'): void {
+  static setEngine(open: SqlEngineOpener, directory = '/'): void {
     AppDatabase._opener = open;
     AppDatabase._directory = directory;
     AppDatabase._connection = null;

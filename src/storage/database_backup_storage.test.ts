@@ -3,7 +3,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database';
-import { openNodeProtocolEngine } from './db/node_engine';
+import { openNodeProtocolEngine } from './worker/node_engine';
 import { LoanSqliteRepository } from './loan_repository';
 import { LoanState } from '../state/loan_state';
 import { checkBackupBytes, openScratchCopy } from './worker/backup_sqlite';
@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  AppDatabase.useEngine(openNodeProtocolEngine);
+  AppDatabase.setEngine(openNodeProtocolEngine);
   store = new LoanState(new LoanSqliteRepository(() => now), () => now);
   backup = new LedgerBackup(store, new DatabaseBackupStorage(), () => now);
   await store.init();

@@ -4,8 +4,7 @@ import { AppDatabase } from './app_database';
 import type { DbConnection } from './db/connection';
 import type { SqlEngine } from './db/engine';
 import { DbError } from './db/errors';
-import type { BackupCheck } from './worker/backup_check';
-import type { BackupStorage } from '../state/ledger_backup';
+import type { BackupCheck } from '../domain/backup_rules';
 
 /** What an engine offers for backups besides statements. */
 export interface BackupEngine {
@@ -38,7 +37,7 @@ async function _hasMeta(db: DbConnection): Promise<boolean> {
   return rows.length > 0;
 }
 
-export class DatabaseBackupStorage implements BackupStorage {
+export class DatabaseBackupStorage {
   exportDatabase(): Promise<Uint8Array> {
     return _run((engine) => engine.exportDatabase());
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database';
 import type { SqlEngine, SqlParam } from './db/engine';
-import { openNodeEngine, type NodeEngine } from './db/node_engine';
+import { openNodeEngine, type NodeEngine } from './worker/node_engine';
 import { LoanSqliteRepository } from './loan_repository';
 import type { Loan, LoanParty, LoanPayment } from '../domain/loan';
 
@@ -59,11 +59,11 @@ const payment = (over: Partial<LoanPayment> = {}): LoanPayment => ({
 
 let engine: NodeEngine;
 
-async function useEngine(prepare: readonly string[] = [], version?: number): Promise<void> {
+async function withEngine(prepare: readonly string[] = [], version?: number): Promise<void> {
   engine = await openNodeEngine();
   for (const sql of prepare) await engine.exec(sql);
   if (version !== undefined) await engine.exec(`PRAGMA user_version = ${version}`);
-  AppDatabase.useEngine(async () => engine);
+  AppDatabase.setEngine(async () => engine);
 }
 
 async function rows(sql: string, params?: SqlParam[]) {
@@ -73,7 +73,7 @@ async function rows(sql: string, params?: SqlParam[]) {
 afterEach(() => AppDatabase._resetForTests());
 
 describe('writing and reading whole records', () => {
-  beforeEach(() => useEngine());
+  beforeEach(() => withEngine());
 
   it('gives back what was written, dates and absent fields included', async () => {
     const repo = new LoanSqliteRepository(() => new Date(T));
@@ -149,7 +149,7 @@ const LOOSE = [
 ];
 
 describe('reading rows: fallbacks', () => {
-  beforeEach(() => useEngine(LOOSE, 4));
+  beforeEach(() => withEngine(LOOSE, 4));
   const repo = new LoanSqliteRepository(() => new Date(T));
 
   it('a party of NULLs reads with empty name, fallback codes, the epoch and no updated_at', async () => {
@@ -203,7 +203,7 @@ describe('reading rows: fallbacks', () => {
 });
 
 describe('reading rows: a bad row fails the whole load', () => {
-  beforeEach(() => useEngine(LOOSE, 4));
+  beforeEach(() => withEngine(LOOSE, 4));
   const repo = new LoanSqliteRepository(() => new Date(T));
 
   it.each([
@@ -232,7 +232,7 @@ describe('reading rows: a bad row fails the whole load', () => {
 
 describe('soft deletion and its cascades', () => {
   beforeEach(async () => {
-    await useEngine();
+    await withEngine();
     const repo = new LoanSqliteRepository(() => new Date(1_000));
     await repo.upsertParty(party({ id: 'p1' }));
     await repo.upsertParty(party({ id: 'p2' }));
@@ -340,9 +340,9 @@ describe('soft deletion and its cascades', () => {
 
 describe('the repository over the worker protocol', () => {
   it('writes, loads and cascades the same way', async () => {
-    const { openNodeProtocolEngine } = await import('./db/node_engine');
+    const { openNodeProtocolEngine } = await import('./worker/node_engine');
     const protocol: SqlEngine = await openNodeProtocolEngine();
-    AppDatabase.useEngine(async () => protocol);
+    AppDatabase.setEngine(async () => protocol);
     const repo = new LoanSqliteRepository(() => new Date(T));
     await repo.upsertParty(party());
     await repo.upsertLoan(loan());

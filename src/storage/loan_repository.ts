@@ -13,19 +13,6 @@ import {
   type LoanPayment,
 } from '../domain/loan';
 
-/** What the store needs of storage; LoanSqliteRepository is the real one. */
-export interface LoanRepository {
-  loadParties(): Promise<LoanParty[]>;
-  loadLoans(): Promise<Loan[]>;
-  loadPayments(): Promise<LoanPayment[]>;
-  upsertParty(party: LoanParty): Promise<void>;
-  upsertLoan(loan: Loan): Promise<void>;
-  upsertPayment(payment: LoanPayment): Promise<void>;
-  deleteParty(id: string): Promise<void>;
-  deleteLoan(id: string): Promise<void>;
-  deletePayment(id: string): Promise<void>;
-}
-
 /** A row that cannot become a record; it fails the whole load. */
 export class UnreadableRowError extends Error {
   constructor(table: string, column: string, reason: string) {
@@ -136,7 +123,7 @@ const _MARK_PAYMENTS_OF_LOAN =
 const _MARK_PAYMENT = 'UPDATE loan_payments SET deleted = 1, updated_at = ? WHERE id = ?';
 const _LIVE_LOANS_OF_PARTY = 'SELECT id FROM loans WHERE party_id = ? AND deleted = 0';
 
-export class LoanSqliteRepository implements LoanRepository {
+export class LoanSqliteRepository {
   /** The clock is read once per write or deletion; tests pass a fixed one. */
   constructor(private readonly _now: () => Date = () => new Date()) {}
 

@@ -1,5 +1,6 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
+import './feedback.css';
 
 export { useSnackBar } from './snack_bar';
 

@@ -1,7 +1,5 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-
-const _justify = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
-const _origin = { start: 'left center', center: 'center', end: 'right center' } as const;
+import { useLayoutEffect, useRef, useState } from 'react';
+import './fit_text.css';
 
 /**
  * One line of text shrunk to fit its box when too wide, never enlarged, wrapped or cut. The
@@ -11,13 +9,11 @@ const _origin = { start: 'left center', center: 'center', end: 'right center' } 
 export function FitText({
   children,
   className,
-  style,
   align = 'start',
   testId,
 }: {
   children: string;
   className?: string;
-  style?: CSSProperties;
   align?: 'start' | 'center' | 'end';
   /** Put on the text itself, whose box is the shrunk figure. */
   testId?: string;
@@ -45,14 +41,14 @@ export function FitText({
   return (
     <div
       ref={box}
-      className={className}
-      style={{ display: 'flex', justifyContent: _justify[align], ...style }}
+      className={`fit-text-box fit-text-box--${align}` + (className ? ' ' + className : '')}
     >
       <span
         ref={text}
         className="fit-text"
         data-testid={testId}
-        style={{ flex: 'none', transform: `scale(${scale})`, transformOrigin: _origin[align] }}
+        // The scale is measured, so it is set here rather than in the stylesheet.
+        style={{ transform: `scale(${scale})` }}
       >
         {children}
       </span>

@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import './scale.css';
 
 /** Every screen is laid out for this width and scaled to the real one. */
 export const DESIGN_WIDTH = 390;
@@ -150,16 +151,6 @@ export function useScaler(): ScalerLayout {
   return layout;
 }
 
-const _probeStyle: CSSProperties = {
-  position: 'fixed',
-  visibility: 'hidden',
-  pointerEvents: 'none',
-  paddingTop: 'env(safe-area-inset-top)',
-  paddingRight: 'env(safe-area-inset-right)',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-  paddingLeft: 'env(safe-area-inset-left)',
-};
-
 /**
  * Lays its child out 390 design pixels wide and scales it to the screen. The
  * transform carries touches through the same mapping, and Ionic's overlays,
@@ -218,7 +209,7 @@ export function AppScaler({ children }: { children: ReactNode }) {
 
   return (
     <div ref={frame} className="tavrin-scaler-frame">
-      <div ref={probe} style={_probeStyle} aria-hidden="true" />
+      <div ref={probe} className="tavrin-safe-area-probe" aria-hidden="true" />
       <ScalerContext.Provider value={layout}>
         <div className="tavrin-scaler" style={boxStyle} data-scale={layout.scale}>
           {children}

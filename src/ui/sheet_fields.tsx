@@ -2,8 +2,36 @@
 // assistive technology (and for the browser tests).
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ymd } from '../domain/format';
+import './sheet_fields.css';
+
+/** The sheet's heading. */
+export function SheetTitle({ text }: { text: string }) {
+  return <h2 className="sheet-title">{text}</h2>;
+}
+
+/** Two fields side by side, each half the width. */
+export function SheetRow({ children }: { children: ReactNode }) {
+  return <div className="sheet-row">{children}</div>;
+}
+
+/** The sheet's gold save button at its foot. */
+export function SheetSaveButton({
+  text,
+  onClick,
+  disabled,
+}: {
+  text: string;
+  onClick: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <button type="button" className="sheet-save-button" onClick={onClick} disabled={disabled}>
+      {text}
+    </button>
+  );
+}
 
 /** A field label in small grey type. */
 export function SheetLabel({ text }: { text: string }) {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { Colors } from './theme';
+import './sliding_segmented.css';
 
 const _THUMB_INSET = 4;
 const _EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
@@ -42,16 +42,6 @@ export interface SlidingSegmentedProps {
   readonly onChange: (index: number) => void;
   readonly fontSize?: number;
 }
-
-const _trackStyle: CSSProperties = {
-  position: 'relative',
-  display: 'flex',
-  width: '100%',
-  boxSizing: 'border-box',
-  borderRadius: 14,
-  background: Colors.panel,
-  userSelect: 'none',
-};
 
 /** A one-of-several choice: an accent thumb that slides under the selected label. */
 export function SlidingSegmented({
@@ -109,20 +99,17 @@ export function SlidingSegmented({
 
   useLayoutEffect(() => () => motion.current?.cancel(), []);
 
+  // Where the thumb stands is measured, so it is set here rather than in the stylesheet.
   const thumbStyle: CSSProperties = {
-    position: 'absolute',
     top: _THUMB_INSET,
     bottom: _THUMB_INSET,
     left,
     width: thumbWidth,
-    borderRadius: 11,
-    background: Colors.accent,
     visibility: measures ? 'visible' : 'hidden',
-    pointerEvents: 'none',
   };
 
   return (
-    <div ref={track} className="sliding-segmented" style={_trackStyle}>
+    <div ref={track} className="sliding-segmented" style={{ fontSize }}>
       <div ref={thumb} className="sliding-segmented-thumb" style={thumbStyle} aria-hidden="true" />
       {labels.map((label, index) => {
         const selected = index === selectedIndex;
@@ -131,29 +118,13 @@ export function SlidingSegmented({
             key={index}
             type="button"
             aria-pressed={selected}
-            className="sliding-segmented-segment"
             onClick={() => onChange(index)}
-            style={{
-              position: 'relative',
-              flex: `${weights[index]} 1 0px`,
-              minWidth: 0,
-              margin: 0,
-              padding: 0,
-              border: 0,
-              background: 'transparent',
-              color: selected ? Colors.onAccent : Colors.secondary,
-              fontFamily: 'inherit',
-              fontSize,
-              fontWeight: selected ? 600 : 400,
-              lineHeight: 1.3,
-              whiteSpace: 'nowrap',
-              textAlign: 'center',
-              cursor: 'pointer',
-              WebkitTapHighlightColor: 'transparent',
-            }}
+            className={
+              'sliding-segmented-segment' + (selected ? ' sliding-segmented-segment--selected' : '')
+            }
+            style={{ flex: `${weights[index]} 1 0px` }}
           >
-            {/* The label's own margin, so the segment widths stay exactly proportional. */}
-            <span style={{ display: 'block', padding: '10px 2px' }}>{label}</span>
+            <span className="sliding-segmented-label">{label}</span>
           </button>
         );
       })}

@@ -7,6 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import './snack_bar.css';
 
 const SHOW_MS = 4000;
 

@@ -1,5 +1,6 @@
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useStillMounted } from './overlay';
+import './swipe_reveal.css';
 
 interface SwipeRevealProps {
   /** What the row uncovers as it moves left; it fills the row's box behind it. */
@@ -8,7 +9,8 @@ interface SwipeRevealProps {
   readonly onSwiped: () => Promise<void>;
   readonly children: ReactNode;
   readonly testId?: string;
-  readonly style?: CSSProperties;
+  /** The row's frame: its rounding and margins. */
+  readonly className?: string;
 }
 
 const SLOP = 8; // px of travel before a press counts as a horizontal drag
@@ -38,7 +40,7 @@ interface Drag {
  * fling) moves it fully aside and runs `onSwiped`; the row is never removed and slides back
  * afterwards. A short release slides it back at once.
  */
-export function SwipeReveal({ behind, onSwiped, children, testId, style }: SwipeRevealProps) {
+export function SwipeReveal({ behind, onSwiped, children, testId, className }: SwipeRevealProps) {
   const [offset, setOffset] = useState(0);
   const [aside, setAside] = useState(false);
   const [animate, setAnimate] = useState(false);
@@ -114,25 +116,24 @@ export function SwipeReveal({ behind, onSwiped, children, testId, style }: Swipe
     <div
       ref={box}
       data-testid={testId}
-      style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', ...style }}
+      className={'swipe-reveal' + (className ? ' ' + className : '')}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(event) => void finish(event)}
       onPointerCancel={(event) => void finish(event)}
     >
-      {/* Hidden at rest, so no edge of it shows around the row's rounded corners. */}
       <div
-        style={{ position: 'absolute', inset: 0, visibility: atRest ? 'hidden' : 'visible' }}
+        className={'swipe-reveal__behind' + (atRest ? ' swipe-reveal__behind--at-rest' : '')}
         aria-hidden={atRest}
       >
         {behind}
       </div>
       <div
+        className="swipe-reveal__row"
+        // The offset follows the finger, so it is set here rather than in the stylesheet.
         style={{
-          position: 'relative',
           transform,
           transition: animate ? `transform ${RETURN_MS}ms ease-out` : 'none',
-          userSelect: 'none',
         }}
         onTransitionEnd={(event) => {
           if (event.target === event.currentTarget && offset === 0 && !aside) setAnimate(false);

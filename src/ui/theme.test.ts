@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Colors, buildTheme } from './theme';
+import { buildTheme } from './theme';
 
 describe('buildTheme', () => {
   const theme = buildTheme();
@@ -23,7 +23,7 @@ describe('buildTheme', () => {
     ['--ion-color-danger', '#F87171'],
     ['--ion-background-color', '#000000'],
     ['--ion-text-color', '#FFFFFF'],
-    ['--tavrin-accent', Colors.accent],
+    ['--tavrin-accent', '#F5C242'],
     ['--tavrin-borrow', '#8B5CF6'],
     ['--tavrin-paid', '#34D399'],
     ['--tavrin-on-accent', '#14120A'],

@@ -1,6 +1,9 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 
-/** The colours that carry a meaning, named once; screens use these names. */
+/**
+ * The colours that carry a meaning, named once. They reach the screens only as the CSS
+ * variables --tavrin-<name> (kebab case), set on the document root by applyTheme.
+ */
 export const Colors = {
   /** Main action, selected choice, principal figures, the lending side. */
   accent: '#F5C242',
@@ -20,6 +23,17 @@ export const Colors = {
   outline: '#23242A',
   divider: '#23242A',
   panel: '#1B1C20',
+  /** The sheet's drag handle and the outlined buttons' edge. */
+  handle: '#3F4046',
+  buttonOutline: '#3A3B42',
+  /** Body text on tinted cards, a shade softer than white. */
+  softText: '#F3F4F6',
+  /** A save button that cannot act yet: dark olive with a muted label. */
+  accentMuted: '#3A3418',
+  onAccentMuted: '#6F6638',
+  /** A logo is drawn on white whatever the theme. */
+  logoBackground: '#FFFFFF',
+  shadow: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
 export type ColorName = keyof typeof Colors;

@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { LoanScope } from '../../state/loan_scope';
 import { addToHomeScreenText, backupReminder } from '../../domain/backup_rules';
 import { useLedgerBackup } from '../../state/backup_scope';
-import { runExport } from './backup_menu';
+import { runExport } from './backup_file';
 import { useSnackBar } from '../../ui/feedback';
-import './backup.css';
+import './backup_card.css';
 
 function _installed(): boolean {
   const standalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;

@@ -1,5 +1,6 @@
 // Hands a backup file to the user: the system share sheet where the browser can share files,
 // otherwise a download.
+import type { LedgerBackup } from '../../state/ledger_backup';
 
 const _mimeType = 'application/vnd.sqlite3';
 
@@ -32,5 +33,18 @@ export async function readPickedFile(file: File): Promise<Uint8Array | null> {
     return new Uint8Array(await file.arrayBuffer());
   } catch {
     return null;
+  }
+}
+
+/** Runs the export and says so only when it failed; a closed share sheet is no failure. */
+export async function runExport(
+  backup: LedgerBackup,
+  snack: (message: string) => void,
+): Promise<void> {
+  try {
+    await backup.exportBackup(deliverBackupFile);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return;
+    snack('导出失败，请重试');
   }
 }

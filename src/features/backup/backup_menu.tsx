@@ -1,24 +1,15 @@
 // The home page header's menu: export a backup, or restore one after a check and a confirmation.
-import { IonIcon, IonItem, IonList, useIonPopover } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useRef, type ChangeEvent, type MouseEvent } from 'react';
-import { useStillMounted } from '../../ui/overlay';
-import { restoreMessage } from '../../storage/worker/backup_check';
-import type { LedgerBackup } from '../../state/ledger_backup';
+import { useRef, type ChangeEvent } from 'react';
+import { restoreMessage } from '../../domain/backup_rules';
 import { useLedgerBackup } from '../../state/backup_scope';
-import { deliverBackupFile, readPickedFile } from './backup_file';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
-import './backup.css';
+import { useStillMounted } from '../../ui/overlay';
+import { PageMenu } from '../../ui/page_menu';
+import { readPickedFile, runExport } from './backup_file';
 
-/** Runs the export and says so only when it failed; a closed share sheet is no failure. */
-export async function runExport(backup: LedgerBackup, snack: (message: string) => void) {
-  try {
-    await backup.exportBackup(deliverBackupFile);
-  } catch (error) {
-    if (error instanceof DOMException && error.name === 'AbortError') return;
-    snack('导出失败，请重试');
-  }
-}
+const _backupTypes =
+  '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
 
 export function BackupMenu() {
   const backup = useLedgerBackup();
@@ -39,25 +30,7 @@ export function BackupMenu() {
     }
   };
 
-  const onPick = (item: _MenuItem) => {
-    dismissMenu();
-    // The picker opens inside the tap itself, as browsers ask of a file picker.
-    if (item === 'restore') picker.current?.click();
-    else void once(() => runExport(backup, snack));
-  };
-  // Made when opened and removed when closed, so it never sits in the page beside other menus.
-  const [presentMenu, dismissMenu] = useIonPopover(_MenuList, {
-    onPick: (item: _MenuItem) => onPick(item),
-  });
-
-  const onPicked = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // Cleared so that picking the same file again still reports a change.
-    event.target.value = '';
-    if (file) void once(() => _restoreFrom(file));
-  };
-
-  const _restoreFrom = async (file: File) => {
+  const restoreFrom = async (file: File) => {
     const bytes = await readPickedFile(file);
     let check;
     try {
@@ -85,45 +58,31 @@ export function BackupMenu() {
     }
   };
 
+  const onPicked = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cleared so that picking the same file again still reports a change.
+    event.target.value = '';
+    if (file) void once(() => restoreFrom(file));
+  };
+
   return (
     <>
-      <button
-        className="backup-menu-button ion-activatable"
-        aria-label="更多"
-        onClick={(event: MouseEvent) =>
-          void presentMenu({
-            event: event.nativeEvent,
-            cssClass: 'backup-menu',
-            side: 'bottom',
-            alignment: 'end',
-          })
-        }
-      >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
-      </button>
+      <PageMenu
+        icon={ellipsisVertical}
+        entries={[
+          { label: '导出备份', onSelect: () => void once(() => runExport(backup, snack)) },
+          // The picker opens inside the tap itself, as browsers ask of a file picker.
+          { label: '从备份恢复', onSelect: () => picker.current?.click(), duringTap: true },
+        ]}
+      />
       <input
         ref={picker}
         className="backup-file-input"
         type="file"
-        accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream"
+        accept={_backupTypes}
         onChange={onPicked}
         hidden
       />
     </>
-  );
-}
-
-type _MenuItem = 'export' | 'restore';
-
-function _MenuList({ onPick }: { onPick: (item: _MenuItem) => void }) {
-  return (
-    <IonList lines="none">
-      <IonItem button detail={false} onClick={() => onPick('export')}>
-        导出备份
-      </IonItem>
-      <IonItem button detail={false} onClick={() => onPick('restore')}>
-        从备份恢复
-      </IonItem>
-    </IonList>
   );
 }

@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { LoanScope } from '../../state/loan_scope';
 import { useLedgerBackup, useWindowTakeover } from '../../state/backup_scope';
-import './backup.css';
+import { FilledButton } from '../../ui/buttons';
+import './takeover_screen.css';
 
 function useTakeOver(): { busy: boolean; takeOver: () => void } {
   const takeover = useWindowTakeover();
@@ -25,9 +26,9 @@ export function TakeOverButton() {
   const status = store.loadStatus;
   if (status.kind !== 'failed' || !status.otherWindow) return null;
   return (
-    <button className="loan-filled-button takeover-button" onClick={takeOver} disabled={busy}>
+    <FilledButton className="takeover-button" onClick={takeOver} disabled={busy}>
       在此窗口打开
-    </button>
+    </FilledButton>
   );
 }
 

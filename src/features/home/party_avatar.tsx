@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { businessOutline } from 'ionicons/icons';
-import { Colors } from '../../ui/theme';
 import { useStillMounted } from '../../ui/overlay';
 import type { LoanDirection, LoanParty } from '../../domain/loan';
+import './party_avatar.css';
 
 /** Logos by organisation code for the whole run; null marks a fetch that failed. */
 const _svgCache = new Map<string, string | null>();
@@ -29,13 +29,9 @@ export function initialOf(name: string): string {
   return String.fromCodePoint(trimmed.codePointAt(0) ?? 63);
 }
 
-function _directionColor(direction: LoanDirection): string {
-  return direction === 'borrow' ? Colors.borrow : Colors.accent;
-}
-
-/** #RRGGBB at 16 % opacity. */
-function _tint(hex: string): string {
-  return `${hex}29`;
+/** The avatar takes its direction's colour from the stylesheet. */
+function _directionClass(direction: LoanDirection): string {
+  return direction === 'borrow' ? 'party-avatar--borrow' : 'party-avatar--lend';
 }
 
 /**
@@ -71,17 +67,18 @@ function _svgDataUrl(svg: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
-function FallbackIcon({ color, size }: { color: string; size: number }) {
+function FallbackIcon({ size }: { size: number }) {
   return (
     <IonIcon
+      className="party-avatar__icon"
       icon={businessOutline}
       aria-hidden="true"
-      style={{ fontSize: size * 0.5, color, display: 'block' }}
+      style={{ fontSize: size * 0.5 }}
     />
   );
 }
 
-function Spinner({ color, size }: { color: string; size: number }) {
+function Spinner({ size }: { size: number }) {
   const side = size * 0.3;
   return (
     <svg
@@ -97,7 +94,7 @@ function Spinner({ color, size }: { color: string; size: number }) {
         cy="12"
         r="10"
         fill="none"
-        stroke={color}
+        stroke="currentColor"
         // Stroke 2 at the drawn size, whatever the viewBox.
         strokeWidth={(2 * 24) / side}
         strokeLinecap="round"
@@ -107,12 +104,12 @@ function Spinner({ color, size }: { color: string; size: number }) {
   );
 }
 
-function LogoImage({ svg, color, size }: { svg: string; color: string; size: number }) {
+function LogoImage({ svg, size }: { svg: string; size: number }) {
   const [shown, setShown] = useState<'pending' | 'ready' | 'broken'>('pending');
   const inset = size * 0.14;
   return (
     <>
-      {shown !== 'ready' && <FallbackIcon color={color} size={size} />}
+      {shown !== 'ready' && <FallbackIcon size={size} />}
       <img
         src={_svgDataUrl(svg)}
         alt=""
@@ -120,14 +117,8 @@ function LogoImage({ svg, color, size }: { svg: string; color: string; size: num
         data-logo={shown}
         onLoad={() => setShown('ready')}
         onError={() => setShown('broken')}
-        style={{
-          position: 'absolute',
-          inset,
-          width: size - 2 * inset,
-          height: size - 2 * inset,
-          objectFit: 'contain',
-          visibility: shown === 'ready' ? 'visible' : 'hidden',
-        }}
+        className={'party-avatar__logo' + (shown === 'ready' ? '' : ' party-avatar__logo--hidden')}
+        style={{ inset, width: size - 2 * inset, height: size - 2 * inset }}
       />
     </>
   );
@@ -181,35 +172,29 @@ export function PartyAvatar({ party, size }: PartyAvatarProps) {
     });
   }, [code, isInstitution, stillMounted]);
 
-  const color = _directionColor(party.direction);
   const shownLogo = isInstitution && logo?.code === code ? logo : null;
   const state = !isInstitution ? 'initial' : shownLogo ? 'logo' : loading ? 'loading' : 'fallback';
 
-  const boxStyle: CSSProperties = {
-    position: 'relative',
-    flex: 'none',
-    width: size,
-    height: size,
-    borderRadius: size * 0.32,
-    overflow: 'hidden',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: state === 'logo' ? '#FFFFFF' : _tint(color),
-  };
+  // The size is the caller's, so the box's measures are set here.
+  const boxStyle: CSSProperties = { width: size, height: size, borderRadius: size * 0.32 };
 
   return (
-    <div className="party-avatar" data-avatar={state} style={boxStyle} aria-hidden="true">
+    <div
+      className={'party-avatar ' + _directionClass(party.direction)}
+      data-avatar={state}
+      style={boxStyle}
+      aria-hidden="true"
+    >
       {state === 'initial' && (
-        <span style={{ fontSize: size * 0.4, fontWeight: 600, color, lineHeight: 1 }}>
+        <span className="party-avatar__initial" style={{ fontSize: size * 0.4 }}>
           {initialOf(party.name)}
         </span>
       )}
       {state === 'logo' && shownLogo && (
-        <LogoImage key={shownLogo.code} svg={shownLogo.svg} color={color} size={size} />
+        <LogoImage key={shownLogo.code} svg={shownLogo.svg} size={size} />
       )}
-      {state === 'loading' && <Spinner color={color} size={size} />}
-      {state === 'fallback' && <FallbackIcon color={color} size={size} />}
+      {state === 'loading' && <Spinner size={size} />}
+      {state === 'fallback' && <FallbackIcon size={size} />}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The loan editor's rules for reading what was typed, kept apart from the sheet so they can be
 // checked without a screen.
-import { amountToInput, parseAmount } from '../../domain/format';
+import { amountToInput, parseAmount, percentText } from '../../domain/format';
 import type { Loan } from '../../domain/loan';
 
 /** Longer terms would build schedules too long for a phone to draw; they are refused. */
@@ -101,9 +101,9 @@ export function initialLoanTexts(loan: Loan | undefined): LoanFormTexts {
   }
   return {
     principal: amountToInput(loan.principal),
-    rate: (loan.annual_rate * 100).toFixed(2),
+    rate: percentText(loan.annual_rate, 2),
     term: String(loan.term_months),
-    penalty: (loan.penalty_rate_per_day * 100).toFixed(3),
+    penalty: percentText(loan.penalty_rate_per_day, 3),
     paymentDay: loan.payment_day === null ? '' : String(loan.payment_day),
     note: loan.note,
   };

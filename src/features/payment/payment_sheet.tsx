@@ -1,12 +1,21 @@
-import { useRef, useState, type CSSProperties } from 'react';
-import { LoanMath } from '../../domain/loan_math';
+import { useRef, useState } from 'react';
+import { startOfDay } from '../../domain/calendar';
 import { formatMoney } from '../../domain/format';
-import { LoanScope } from '../../state/loan_scope';
-import { Colors } from '../../ui/theme';
-import { useOverlay, useStillMounted, type OverlayHost } from '../../ui/overlay';
 import { PaymentMode, type Loan, type LoanPayment } from '../../domain/loan';
+import { LoanScope } from '../../state/loan_scope';
 import { BottomSheet } from '../../ui/bottom_sheet';
+import { pickDate } from '../../ui/date_picker';
+import { useSnackBar } from '../../ui/feedback';
+import { useOverlay, useStillMounted, type OverlayHost } from '../../ui/overlay';
 import { SaveGate } from '../../ui/save_gate';
+import {
+  SheetDateBox,
+  SheetLabel,
+  SheetSaveButton,
+  SheetTextField,
+  SheetTitle,
+} from '../../ui/sheet_fields';
+import { SlidingSegmented } from '../../ui/sliding_segmented';
 import {
   amountFieldText,
   canSave,
@@ -14,11 +23,7 @@ import {
   paymentPreview,
   showsExcess,
 } from './payment_preview';
-import { pickDate } from '../../ui/date_picker';
-import { SheetDateBox, SheetLabel, SheetTextField } from '../../ui/sheet_fields';
-import { useSnackBar } from '../../ui/feedback';
-import { SlidingSegmented } from '../../ui/sliding_segmented';
-import '../loan/loan_pages.css';
+import './payment_sheet.css';
 
 export interface PaymentSheetOptions {
   readonly editing?: LoanPayment;
@@ -49,10 +54,6 @@ export async function showPaymentSheet(
   ));
 }
 
-function _startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 interface PaymentSheetProps {
   readonly loan: Loan;
   readonly editing: LoanPayment | null;
@@ -76,13 +77,8 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   const [mode, setMode] = useState<PaymentMode>('byOrder');
 
   // An edit previews against the loan without the payment being changed, as its save will.
-  const snapshot = editing
-    ? LoanMath.snapshot(
-        loan,
-        store.paymentsOf(loan.id).filter((payment) => payment.id !== editing.id),
-        date,
-      )
-    : store.snapshotOf(loan, date);
+  const snapshot =
+    (editing && store.snapshotWithout(editing, date)) || store.snapshotOf(loan, date);
   const preview = paymentPreview(mode, snapshot, amount);
   const enabled = canSave(preview);
 
@@ -91,7 +87,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     // The range must not be empty when the loan starts after today.
     const last = now.getTime() < loan.start_date.getTime() ? loan.start_date : now;
     const picked = await pickDate(host, { first: loan.start_date, initial: date, last });
-    if (picked && stillMounted()) setDate(_startOfDay(picked));
+    if (picked && stillMounted()) setDate(startOfDay(picked));
   };
 
   const save = async () => {
@@ -116,7 +112,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
       onPresented={() => field.current?.focus()}
       onDismissed={onClosed}
     >
-      <h2 className="sheet-title">{title}</h2>
+      <SheetTitle text={title} />
       <div className="payment-sheet__summary" data-testid="payment-sheet-summary">
         {'剩余本金 ' +
           formatMoney(snapshot.remainingPrincipal) +
@@ -143,19 +139,19 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
         fontSize={12.5}
       />
 
-      <div style={_previewBox} data-testid="payment-preview">
-        {_previewRow('违约金', preview.split.toPenalty)}
-        {_previewRow('利息', preview.split.toInterest)}
-        {_previewRow('本金', preview.split.toPrincipal)}
-        <div style={{ height: 1, background: Colors.divider, margin: '8px 0' }} />
-        <div style={_row}>
+      <div className="payment-preview" data-testid="payment-preview">
+        <PreviewRow label="违约金" amount={preview.split.toPenalty} />
+        <PreviewRow label="利息" amount={preview.split.toInterest} />
+        <PreviewRow label="本金" amount={preview.split.toPrincipal} />
+        <div className="payment-preview__divider" />
+        <div className="payment-preview__row">
           <span>本次入账</span>
-          <span style={{ fontWeight: 700 }} data-testid="preview-applied">
+          <span className="payment-preview__applied" data-testid="preview-applied">
             {formatMoney(preview.applied)}
           </span>
         </div>
         {showsExcess(preview) && (
-          <div style={{ color: Colors.warning, fontSize: 12, textAlign: 'right', marginTop: 6 }}>
+          <div className="payment-preview__excess">
             {'超出可还金额 ' + formatMoney(preview.excess) + ' 将不计入'}
           </div>
         )}
@@ -163,37 +159,16 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
 
       <SheetDateBox label="还款日期" date={date} onPick={() => void chooseDate()} />
 
-      <button
-        type="button"
-        className="sheet-save-button"
-        aria-label={saveLabel}
-        disabled={!enabled}
-        onClick={() => void save()}
-      >
-        {saveLabel}
-      </button>
+      <SheetSaveButton text={saveLabel} disabled={!enabled} onClick={() => void save()} />
     </BottomSheet>
   );
 }
 
-function _previewRow(label: string, amount: number) {
+function PreviewRow({ label, amount }: { label: string; amount: number }) {
   return (
-    <div style={{ ..._row, marginBottom: 6 }} data-testid={`preview-${label}`}>
-      <span style={{ color: Colors.secondary }}>{label}</span>
+    <div className="payment-preview__row payment-preview__part" data-testid={`preview-${label}`}>
+      <span className="payment-preview__label">{label}</span>
       <span>{formatMoney(amount)}</span>
     </div>
   );
 }
-
-const _row: CSSProperties = {
-  display: 'flex',
-  justifyContent: 'space-between',
-  alignItems: 'baseline',
-  fontSize: 14,
-};
-const _previewBox: CSSProperties = {
-  background: Colors.panel,
-  borderRadius: 14,
-  padding: '12px 14px',
-  marginTop: 16,
-};

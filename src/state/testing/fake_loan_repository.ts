@@ -1,6 +1,6 @@
 // An in-memory repository for the store's tests: it keeps rows with their deleted flag, loads in
 // the repository's orders, and can be told to fail or to hold any operation.
-import type { LoanRepository } from '../../storage/loan_repository';
+import type { LoanRepository } from '../repository';
 import type { Loan, LoanParty, LoanPayment } from '../../domain/loan';
 
 type Operation = keyof LoanRepository;
@@ -39,10 +39,6 @@ export class FakeLoanRepository implements LoanRepository {
       queue.push(resolve);
       this._holds.set(operation, queue);
     });
-  }
-
-  livePayments(): LoanPayment[] {
-    return [...this.paymentRows.values()].filter((row) => !row.deleted).map((row) => row.record);
   }
 
   loadParties = (): Promise<LoanParty[]> =>

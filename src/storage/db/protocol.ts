@@ -2,7 +2,7 @@
 // the worker answers every request, in the order received, with a response of the same id.
 import type { SqlParam, SqlRow, SqlStatement, SqlValue } from './engine';
 import type { DbErrorData } from './errors';
-import type { BackupCheck } from '../worker/backup_check';
+import type { BackupCheck } from '../../domain/backup_rules';
 
 export interface DbOperations {
   open: { request: { readonly path: string }; result: null };

@@ -3,7 +3,7 @@
 import type { SqlEngine, SqlParam, SqlRow, SqlStatement } from './engine';
 import { DbError, errorFromData } from './errors';
 import { rowsOf, type DbOperation, type DbOperations, type DbResponse } from './protocol';
-import type { BackupCheck } from '../worker/backup_check';
+import type { BackupCheck } from '../../domain/backup_rules';
 
 /** What the engine needs of a Worker; a MessagePort pair stands in for it under Node. */
 export interface WorkerPort {
@@ -130,6 +130,6 @@ export async function connectWorkerEngine(port: WorkerPort, path: string): Promi
 
 /** The browser's engine: a fresh dedicated worker per open, bundled by Vite. */
 export function openWorkerEngine(path: string): Promise<WorkerEngine> {
-  const worker = new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('../worker/db_worker.ts', import.meta.url), { type: 'module' });
   return connectWorkerEngine(worker, path);
 }

@@ -41,6 +41,11 @@ function _loanTables(version: number): string[] {
   ];
 }
 
+/** The statements that made an empty file at `version` (version 1 had no loan tables). */
+export function schemaStatements(version: number): string[] {
+  return version >= 2 ? [..._core, ..._loanTables(version)] : [..._core];
+}
+
 export interface TestParty {
   readonly id: string;
   readonly name: string;

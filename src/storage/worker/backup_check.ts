@@ -1,18 +1,8 @@
 // Decides whether a file is a ledger this app can restore, before anything live is touched.
+import type { BackupCheck } from '../../domain/backup_rules';
 
 /** Runs one statement on the file under inspection and gives its rows. */
 export type SelectRows = (sql: string) => readonly Record<string, unknown>[];
-
-export interface BackupCounts {
-  readonly version: number;
-  readonly parties: number;
-  readonly loans: number;
-  readonly payments: number;
-}
-
-export type BackupCheck =
-  | { readonly ok: true; readonly counts: BackupCounts }
-  | { readonly ok: false; readonly reason: string };
 
 const _partyColumns = ['id', 'name', 'kind', 'direction', 'created_at', 'updated_at', 'deleted'];
 const _loanColumns = [
@@ -150,9 +140,4 @@ export function inspectBackup(select: SelectRows): BackupCheck {
   } catch (error) {
     return { ok: false, reason: error instanceof Error ? error.message : String(error) };
   }
-}
-
-/** The confirmation text of the restore dialog. */
-export function restoreMessage(counts: BackupCounts): string {
-  return `将用备份中的 ${counts.parties} 个主体、${counts.loans} 笔借贷、${counts.payments} 笔还款替换当前全部数据，确定吗？`;
 }

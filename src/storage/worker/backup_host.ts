@@ -2,7 +2,7 @@
 // put the safety copy back. Runs inside the request queue, so no statement is half done.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DbError } from '../db/errors';
-import type { BackupCheck } from './backup_check';
+import type { BackupCheck } from '../../domain/backup_rules';
 import {
   asRollbackJournal,
   checkBackupBytes,

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { restoreMessage } from './backup_check';
+import { restoreMessage } from '../../domain/backup_rules';
 import {
   asRollbackJournal,
   checkBackupBytes,

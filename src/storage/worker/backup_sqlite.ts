@@ -1,7 +1,8 @@
 // The SQLite side of backups: a consistent serialisation of the live file and a scratch
 // in-memory copy of an incoming file, so it is checked without touching the pool.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkBackupHeader, inspectBackup, type BackupCheck } from './backup_check';
+import type { BackupCheck } from '../../domain/backup_rules';
+import { checkBackupHeader, inspectBackup } from './backup_check';
 
 /** SQLite's own image of the database: complete committed pages, never a half-written file. */
 export function serializeDatabase(sqlite3: Sqlite3Static, db: Database): Uint8Array {

@@ -3,7 +3,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import * as backup from './backup_host';
 import { DbError, errorToData } from '../db/errors';
 import type { DbOperations, DbRequest, DbResponse } from '../db/protocol';
-import { runExec, runSelect, runTransaction } from '../db/oo1_runner';
+import { runExec, runSelect, runTransaction } from './oo1_runner';
 
 /** An open database together with what must be let go when it closes (the file, the lock). */
 export interface HeldDatabase extends backup.ReplaceableDatabase {

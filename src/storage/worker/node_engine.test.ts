@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlEngine, SqlValue } from './engine';
-import { DbError } from './errors';
+import type { SqlEngine, SqlValue } from '../db/engine';
+import { DbError } from '../db/errors';
 import { openNodeEngine, openNodeProtocolEngine } from './node_engine';
 
 // The direct engine and the worker protocol over a MessageChannel must behave alike.

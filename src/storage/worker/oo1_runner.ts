@@ -2,8 +2,8 @@
 // that tests and benchmarks exercise the same code that serves the app.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlParam, SqlStatement, SqlValue } from './engine';
-import type { SelectedRows } from './protocol';
+import type { SqlParam, SqlStatement, SqlValue } from '../db/engine';
+import type { SelectedRows } from '../db/protocol';
 
 /**
  * Loads sqlite-wasm. Its warnings repeat errors that already reach the caller as rejections, and

@@ -2,11 +2,11 @@
 // may hold the file, so the worker first takes a Web Lock and keeps it while the file is open.
 /// <reference lib="webworker" />
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { OtherWindowError } from './errors';
+import { OtherWindowError } from '../db/errors';
 import { initSqlite } from './oo1_runner';
-import type { DbRequest } from './protocol';
-import { createDbHost, type HeldDatabase } from '../worker/worker_host';
-import { poolDatabase } from '../worker/backup_host';
+import type { DbRequest } from '../db/protocol';
+import { createDbHost, type HeldDatabase } from './worker_host';
+import { poolDatabase } from './backup_host';
 
 const _LOCK_NAME = 'tavrin-db';
 

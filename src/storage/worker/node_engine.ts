@@ -1,13 +1,13 @@
 // SQLite in memory under Node, for tests, benchmarks and fixtures: the same sqlite-wasm build and
 // the same statement runner as the browser's worker, behind the same engine interface.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlEngine, SqlParam, SqlRow, SqlStatement } from './engine';
-import { DbError } from './errors';
+import type { SqlEngine, SqlParam, SqlRow, SqlStatement } from '../db/engine';
+import { DbError } from '../db/errors';
 import { initSqlite, runExec, runSelect, runTransaction } from './oo1_runner';
-import { WorkerEngine, connectWorkerEngine, type WorkerPort } from './worker_engine';
-import { createDbHost } from '../worker/worker_host';
-import { rowsOf, type DbRequest } from './protocol';
-import { memoryDatabase } from '../worker/backup_host';
+import { WorkerEngine, connectWorkerEngine, type WorkerPort } from '../db/worker_engine';
+import { createDbHost } from './worker_host';
+import { rowsOf, type DbRequest } from '../db/protocol';
+import { memoryDatabase } from './backup_host';
 
 let _sqlite: Promise<Sqlite3Static> | null = null;
 

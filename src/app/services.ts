@@ -1,0 +1,23 @@
+// The one place the app is wired: the storage engine, the repository, the store, backups and
+// the window takeover. Everything above takes these as given.
+import { LoanState } from '../state/loan_state';
+import { LedgerBackup } from '../state/ledger_backup';
+import { WindowTakeover } from '../state/takeover';
+import { AppDatabase } from '../storage/app_database';
+import { DatabaseBackupStorage } from '../storage/database_backup_storage';
+import { LoanSqliteRepository } from '../storage/loan_repository';
+import { openWorkerEngine } from '../storage/db/worker_engine';
+
+export interface AppServices {
+  readonly store: LoanState;
+  readonly backup: LedgerBackup;
+  readonly takeover: WindowTakeover;
+}
+
+export function createServices(): AppServices {
+  // SQLite runs in a worker over the origin's private file system.
+  AppDatabase.setEngine(openWorkerEngine);
+  const store = new LoanState(new LoanSqliteRepository());
+  const backup = new LedgerBackup(store, new DatabaseBackupStorage());
+  return { store, backup, takeover: new WindowTakeover(store, backup) };
+}

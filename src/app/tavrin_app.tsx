@@ -1,0 +1,49 @@
+import { useEffect } from 'react';
+import { TakeoverScreen } from '../features/backup/takeover_screen';
+import { BackupScope } from '../state/backup_scope';
+import { LoanScope } from '../state/loan_scope';
+import type { LoanState } from '../state/loan_state';
+import { AppScaler } from '../ui/scale';
+import { AppRoutes } from './app_routes';
+import type { AppServices } from './services';
+
+/**
+ * Asks the browser not to evict the database once there is something to lose.
+ * Marks the document with the load outcome, which the browser tests wait for.
+ */
+function _watchStore(store: LoanState): () => void {
+  let persistRequested = false;
+  const onChange = () => {
+    document.documentElement.dataset.loadStatus = store.loadStatus.kind;
+    if (!persistRequested && store.parties.length > 0) {
+      persistRequested = true;
+      void navigator.storage?.persist?.().catch(() => false);
+    }
+  };
+  onChange();
+  return store.subscribe(onChange);
+}
+
+export function TavrinApp({ services }: { services: AppServices }) {
+  const { store, backup, takeover } = services;
+
+  useEffect(() => {
+    const unwatch = _watchStore(store);
+    void store.init();
+    return () => {
+      unwatch();
+      store.dispose();
+    };
+  }, [store]);
+
+  return (
+    <LoanScope store={store}>
+      <BackupScope backup={backup} takeover={takeover}>
+        <AppScaler>
+          <AppRoutes />
+        </AppScaler>
+        <TakeoverScreen />
+      </BackupScope>
+    </LoanScope>
+  );
+}

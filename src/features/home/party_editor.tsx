@@ -1,0 +1,84 @@
+import { useRef, useState } from 'react';
+import { LoanDirection, LoanPartyKind } from '../../domain/loan';
+import type { LoanState } from '../../state/loan_state';
+import { BottomSheet } from '../../ui/bottom_sheet';
+import { ChoiceChips } from '../../ui/choice_chips';
+import { useStillMounted, type OverlayHost } from '../../ui/overlay';
+import { SaveGate } from '../../ui/save_gate';
+import { SheetLabel, SheetSaveButton, SheetTextField, SheetTitle } from '../../ui/sheet_fields';
+
+/**
+ * Opens the party editor; the party is created from inside the sheet, so a failed write leaves
+ * the sheet open with what was typed. Completes when the sheet has closed.
+ */
+export async function showPartyEditor(
+  host: OverlayHost,
+  store: LoanState,
+  snack: (message: string) => void,
+): Promise<void> {
+  await host.present<undefined>((close) => (
+    <PartyEditorSheet store={store} snack={snack} onClosed={() => close(undefined)} />
+  ));
+}
+
+// The editor names the direction from the user's side, unlike the party page's short labels.
+const _directionChoice = (direction: LoanDirection) => (direction === 'lend' ? '我借出' : '我借入');
+
+function PartyEditorSheet({
+  store,
+  snack,
+  onClosed,
+}: {
+  store: LoanState;
+  snack: (message: string) => void;
+  onClosed: () => void;
+}) {
+  const [name, setName] = useState('');
+  const [kind, setKind] = useState<LoanPartyKind>('private');
+  const [direction, setDirection] = useState<LoanDirection>('lend');
+  const sheet = useRef<HTMLIonModalElement>(null);
+  // Taps on "保存" while a save is under way are ignored, so one tap makes one party.
+  const [gate] = useState(() => new SaveGate());
+  const stillMounted = useStillMounted();
+
+  const save = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      snack('请填写主体名称');
+      return;
+    }
+    const outcome = await gate.run(() => store.createParty(direction, kind, trimmed));
+    if (!stillMounted()) return;
+    if (outcome === 'failed') snack('保存失败，请重试');
+    else if (outcome === 'saved') await sheet.current?.dismiss();
+  };
+
+  return (
+    <BottomSheet ref={sheet} label="新增主体" onDismissed={onClosed}>
+      <SheetTitle text="新增主体" />
+      <SheetTextField
+        label="主体名称"
+        hint="例如：张三 / XX 小额贷款公司"
+        keyboard="text"
+        enterKeyHint="done"
+        value={name}
+        onChange={setName}
+      />
+      <SheetLabel text="类型" />
+      <ChoiceChips
+        values={LoanPartyKind.values}
+        label={LoanPartyKind.label}
+        selected={kind}
+        onSelect={setKind}
+      />
+      <SheetLabel text="方向" />
+      <ChoiceChips
+        values={LoanDirection.values}
+        label={_directionChoice}
+        selected={direction}
+        onSelect={setDirection}
+      />
+      <SheetSaveButton text="保存" onClick={() => void save()} />
+    </BottomSheet>
+  );
+}

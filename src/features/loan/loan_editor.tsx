@@ -1,0 +1,202 @@
+import { useRef, useState } from 'react';
+import { RepaymentMethod, type Loan } from '../../domain/loan';
+import { LoanMath } from '../../domain/loan_math';
+import { LoanScope } from '../../state/loan_scope';
+import { BottomSheet } from '../../ui/bottom_sheet';
+import { pickDate } from '../../ui/date_picker';
+import { useSnackBar } from '../../ui/feedback';
+import { useOverlay, useStillMounted, type OverlayHost } from '../../ui/overlay';
+import { SaveGate } from '../../ui/save_gate';
+import {
+  SheetDateBox,
+  SheetLabel,
+  SheetRow,
+  SheetSaveButton,
+  SheetTextField,
+  SheetTitle,
+} from '../../ui/sheet_fields';
+import { SlidingSegmented } from '../../ui/sliding_segmented';
+import {
+  endPickerRange,
+  initialLoanTexts,
+  paymentDayFromText,
+  readLoanForm,
+  startPickerRange,
+  termAfterStartPick,
+  termWhileTyping,
+  type LoanFormTexts,
+} from './loan_editor_form';
+
+/**
+ * Opens the loan editor: a new loan under the party, or the given loan for an edit (then
+ * `partyId` is the loan's own). Completes when the sheet has closed.
+ */
+export function showLoanEditor(
+  host: OverlayHost,
+  partyId: string,
+  options: { loan?: Loan } = {},
+): Promise<void> {
+  return host.present<undefined>((close) => (
+    <LoanEditorSheet partyId={partyId} loan={options.loan} onClosed={() => close(undefined)} />
+  ));
+}
+
+const _methodLabels = RepaymentMethod.values.map((method) => RepaymentMethod.label(method));
+
+function LoanEditorSheet({
+  partyId,
+  loan,
+  onClosed,
+}: {
+  partyId: string;
+  loan: Loan | undefined;
+  onClosed: () => void;
+}) {
+  const store = LoanScope.of();
+  const host = useOverlay();
+  const snack = useSnackBar();
+  const stillMounted = useStillMounted();
+  const sheet = useRef<HTMLIonModalElement>(null);
+  // Taps on "保存" while a save is under way are ignored, so one tap makes one loan.
+  const [gate] = useState(() => new SaveGate());
+
+  const [texts, setTexts] = useState<LoanFormTexts>(() => initialLoanTexts(loan));
+  const [method, setMethod] = useState(loan?.method ?? 'equalInstallment');
+  const [start, setStart] = useState(() => loan?.start_date ?? new Date());
+  const [end, setEnd] = useState(() => LoanMath.addMonths(start, loan?.term_months ?? 12));
+  const [paymentDay, setPaymentDay] = useState(loan?.payment_day ?? null);
+
+  const edit = (field: keyof LoanFormTexts) => (value: string) =>
+    setTexts((old) => ({ ...old, [field]: value }));
+
+  const onTermTyped = (value: string) => {
+    edit('term')(value);
+    setEnd(LoanMath.addMonths(start, termWhileTyping(value)));
+  };
+
+  const onPaymentDayTyped = (value: string) => {
+    edit('paymentDay')(value);
+    setPaymentDay(paymentDayFromText(value));
+  };
+
+  const pickStart = async () => {
+    const picked = await pickDate(host, startPickerRange(start, new Date()));
+    if (!picked || !stillMounted()) return;
+    setStart(picked);
+    setEnd(LoanMath.addMonths(picked, termAfterStartPick(texts.term)));
+  };
+
+  const pickEnd = async () => {
+    const range = endPickerRange(start, end, new Date(), LoanMath.addMonths);
+    const picked = await pickDate(host, range);
+    if (!picked || !stillMounted()) return;
+    setEnd(picked);
+    // Set directly, not through the typing rule, so the end date stays as picked.
+    edit('term')(String(LoanMath.monthsBetween(start, picked)));
+  };
+
+  const save = async () => {
+    const form = readLoanForm(texts);
+    if (!form.ok) {
+      snack(form.message);
+      return;
+    }
+    const values = form.values;
+    const outcome = await gate.run(() =>
+      loan
+        ? store.updateLoan({
+            id: loan.id,
+            party_id: loan.party_id,
+            principal: values.principal,
+            annual_rate: values.annualRate,
+            method,
+            term_months: values.termMonths,
+            start_date: start,
+            payment_day: paymentDay,
+            penalty_rate_per_day: values.penaltyRatePerDay,
+            note: values.note,
+            created_at: loan.created_at,
+            updated_at: new Date(),
+          })
+        : store.createLoan({
+            partyId,
+            method,
+            principal: values.principal,
+            annualRate: values.annualRate,
+            termMonths: values.termMonths,
+            startDate: start,
+            paymentDay,
+            penaltyRatePerDay: values.penaltyRatePerDay,
+            note: values.note,
+          }),
+    );
+    if (!stillMounted()) return;
+    if (outcome === 'failed') snack('保存失败，请重试');
+    else if (outcome === 'saved') await sheet.current?.dismiss();
+  };
+
+  const title = loan ? '编辑借贷' : '新增借贷';
+  return (
+    <BottomSheet ref={sheet} label={title} onDismissed={onClosed}>
+      <SheetTitle text={title} />
+      <SheetTextField
+        label="本金"
+        hint="0.00"
+        keyboard="decimal"
+        value={texts.principal}
+        onChange={edit('principal')}
+      />
+      <SheetRow>
+        <div>
+          <SheetTextField
+            label="年化利率 %"
+            hint="例如 3.5"
+            keyboard="decimal"
+            value={texts.rate}
+            onChange={edit('rate')}
+          />
+        </div>
+        <div>
+          <SheetTextField
+            label="期数（月）"
+            hint="12"
+            keyboard="numeric"
+            value={texts.term}
+            onChange={onTermTyped}
+          />
+        </div>
+      </SheetRow>
+      <SheetTextField
+        label="违约金 %/天（逾期金额）"
+        hint="0.05 = 每天万分之五"
+        keyboard="decimal"
+        value={texts.penalty}
+        onChange={edit('penalty')}
+      />
+      <SheetLabel text="还款方式" />
+      <SlidingSegmented
+        labels={_methodLabels}
+        selectedIndex={RepaymentMethod.values.indexOf(method)}
+        onChange={(index) => setMethod(RepaymentMethod.values[index])}
+        fontSize={12.5}
+      />
+      <SheetDateBox label="起始日期" date={start} onPick={() => void pickStart()} />
+      <SheetDateBox label="到期日期" date={end} onPick={() => void pickEnd()} />
+      <SheetTextField
+        label="每月还款日（1–31，留空为起始日对应日）"
+        hint="例如：5 表示每月 5 号"
+        keyboard="numeric"
+        value={texts.paymentDay}
+        onChange={onPaymentDayTyped}
+      />
+      <SheetTextField
+        label="备注（可选）"
+        hint="例如：买房首付借款"
+        keyboard="text"
+        value={texts.note}
+        onChange={edit('note')}
+      />
+      <SheetSaveButton text="保存" onClick={() => void save()} />
+    </BottomSheet>
+  );
+}

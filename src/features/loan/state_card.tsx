@@ -1,0 +1,62 @@
+import { IonIcon } from '@ionic/react';
+import { warning } from 'ionicons/icons';
+import { formatMoney, ymd } from '../../domain/format';
+import type { LoanSnapshot } from '../../domain/loan_math';
+import { isOverdue } from '../../domain/loan_status';
+import { FitText } from '../../ui/fit_text';
+import './loan_cards.css';
+
+type _Tone = 'accent' | 'text' | 'warning';
+
+/** A figure that shrinks to fit its third of the row, never grows past its size. */
+function Bucket({ label, amount, tone }: { label: string; amount: number; tone: _Tone }) {
+  return (
+    <div className="bucket" data-testid={'bucket-' + label}>
+      <div className="bucket__label">{label}</div>
+      <FitText align="center" testId="bucket-value" className={'bucket__value bucket--' + tone}>
+        {formatMoney(amount, { symbol: false })}
+      </FitText>
+    </div>
+  );
+}
+
+function StatusLine({ snapshot }: { snapshot: LoanSnapshot }) {
+  const { overdue, nextDueDate } = snapshot;
+  if (isOverdue(snapshot)) {
+    const next = nextDueDate
+      ? ' · 下期 ' + (nextDueDate.getMonth() + 1) + '/' + nextDueDate.getDate()
+      : '';
+    return (
+      <div className="state-card__status state-card__status--overdue">
+        <IonIcon icon={warning} aria-hidden="true" />
+        <span>{'逾期金额 ' + formatMoney(overdue) + next}</span>
+      </div>
+    );
+  }
+  if (!nextDueDate) return null;
+  return <div className="state-card__status">{'下期还款日 ' + ymd(nextDueDate)}</div>;
+}
+
+/** What the loan owes now: the three buckets, their sum, and what is overdue or due next. */
+export function StateCard({ snapshot }: { snapshot: LoanSnapshot }) {
+  const total = snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty;
+  const status = StatusLine({ snapshot });
+  return (
+    <div className="loan-card">
+      <div className="state-card__buckets">
+        <Bucket label="剩余本金" amount={snapshot.remainingPrincipal} tone="accent" />
+        <Bucket label="应计利息" amount={snapshot.accruedInterest} tone="text" />
+        <Bucket label="违约金" amount={snapshot.penalty} tone="warning" />
+      </div>
+      <div className="state-card__divider" />
+      <div className="state-card__total">
+        <span className="state-card__total-label">当前应还合计</span>
+        {/* A huge figure shrinks inside the card rather than run off its edge. */}
+        <FitText align="end" testId="loan-total" className="state-card__total-amount">
+          {formatMoney(total)}
+        </FitText>
+      </div>
+      {status && <div data-testid="loan-status">{status}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { formatMoney, percentText } from '../../domain/format';
+import { RepaymentMethod, type Loan } from '../../domain/loan';
+import type { LoanSnapshot } from '../../domain/loan_math';
+import { loanStatus, statusLabels } from '../../domain/loan_status';
+import './loan_tile.css';
+
+export function LoanTile({
+  loan,
+  snapshot,
+  onOpen,
+}: {
+  loan: Loan;
+  snapshot: LoanSnapshot;
+  onOpen: () => void;
+}) {
+  const status = loanStatus(snapshot);
+  return (
+    <button type="button" className="loan-tile ion-activatable" onClick={onOpen}>
+      <span className="loan-tile__left">
+        <span className="loan-tile__first">
+          <span className="loan-tile__principal">{formatMoney(loan.principal)}</span>
+          <span className={'loan-badge' + (status === 'overdue' ? ' loan-badge--overdue' : '')}>
+            {statusLabels[status]}
+          </span>
+        </span>
+        <span className="loan-tile__terms">
+          {RepaymentMethod.label(loan.method)} · 年化 {percentText(loan.annual_rate, 2)}%
+        </span>
+      </span>
+      <span className="loan-tile__right">
+        <span className="loan-tile__caption">剩余本金</span>
+        <span className="loan-tile__remaining">{formatMoney(snapshot.remainingPrincipal)}</span>
+      </span>
+      <IonIcon className="loan-tile__chevron" icon={chevronForward} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}

@@ -1,0 +1,75 @@
+import { IonIcon } from '@ionic/react';
+import { walletOutline } from 'ionicons/icons';
+import { formatMoney, ymd } from '../../domain/format';
+import type { Loan } from '../../domain/loan';
+import type { ScheduleRow } from '../../domain/loan_math';
+import { rowStatusLabels, type RowStatus } from '../../domain/loan_status';
+import { useOverlay } from '../../ui/overlay';
+import { SwipeReveal } from '../../ui/swipe_reveal';
+import { showPaymentSheet } from '../payment/payment_sheet';
+import './schedule_row.css';
+
+interface RowProps {
+  readonly loan: Loan;
+  readonly row: ScheduleRow;
+  readonly status: RowStatus | null;
+}
+
+/** One instalment; a swipe to the left records a payment of its amount. */
+export function ScheduleRowTile({ loan, row, status }: RowProps) {
+  const host = useOverlay();
+  const amount = row.principal + row.interest;
+  const recordPayment = () => {
+    // Read now at the swipe: a due date still ahead proposes the present moment.
+    const now = new Date();
+    const initialDate = row.dueDate.getTime() > now.getTime() ? now : row.dueDate;
+    // The row shows its amount to the cent, and that is the figure a person pays; the full
+    // double (1066.1854641400994) would only put noise into the field.
+    const proposed = Math.round(amount * 100) / 100;
+    return showPaymentSheet(host, loan, { initialAmount: proposed, initialDate });
+  };
+  const tone = status === 'overdue' ? ' schedule-row--overdue' : '';
+  return (
+    <div className="schedule-row__frame">
+      <SwipeReveal
+        testId={'schedule-' + loan.id + '-' + row.period}
+        onSwiped={recordPayment}
+        className="schedule-row__swipe"
+        behind={
+          <div className="schedule-row__panel">
+            <IonIcon icon={walletOutline} aria-hidden="true" />
+            记还款
+          </div>
+        }
+      >
+        <div className={'schedule-row' + tone}>
+          <div className="schedule-row__badge">{row.period}</div>
+          <div className="schedule-row__texts">
+            <div className="schedule-row__first">
+              <span className="schedule-row__date">{ymd(row.dueDate)}</span>
+              {status !== null && (
+                <span
+                  data-testid="schedule-status"
+                  className={'schedule-row__tag schedule-row__tag--' + status}
+                >
+                  {rowStatusLabels[status]}
+                </span>
+              )}
+            </div>
+            {/* Wraps only between its two parts: a long line would run under the amount. */}
+            <div className="schedule-row__parts" data-testid="schedule-parts">
+              <span className="schedule-row__part">
+                {'本金 ' + formatMoney(row.principal, { symbol: false })}
+              </span>
+              {' · '}
+              <span className="schedule-row__part">
+                {'利息 ' + formatMoney(row.interest, { symbol: false })}
+              </span>
+            </div>
+          </div>
+          <div className="schedule-row__amount">{formatMoney(amount)}</div>
+        </div>
+      </SwipeReveal>
+    </div>
+  );
+}

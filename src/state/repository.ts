@@ -1,0 +1,27 @@
+// What the store needs of the place the ledger is kept. The app's is SQLite over the worker
+// (LoanSqliteRepository, wired in the app's composition root); the store's tests use a fake.
+import type { Loan, LoanParty, LoanPayment } from '../domain/loan';
+
+export interface LoanRepository {
+  loadParties(): Promise<LoanParty[]>;
+  loadLoans(): Promise<Loan[]>;
+  loadPayments(): Promise<LoanPayment[]>;
+  upsertParty(party: LoanParty): Promise<void>;
+  upsertLoan(loan: Loan): Promise<void>;
+  upsertPayment(payment: LoanPayment): Promise<void>;
+  deleteParty(id: string): Promise<void>;
+  deleteLoan(id: string): Promise<void>;
+  deletePayment(id: string): Promise<void>;
+}
+
+/**
+ * Storage marks a load refused because another window holds the file with this code, so the
+ * store can tell it from a damaged file without knowing storage's error classes.
+ */
+export function isOtherWindowError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'otherWindow'
+  );
+}
