@@ -1,18 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/system_browser.mjs';
 
-/** The system Chromium: $CHROMIUM_PATH, else `chromium` found on PATH. */
-function _chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name; try the next one
-    }
-  }
-  throw new Error('No Chromium found: install `chromium` or set CHROMIUM_PATH');
+// `npm run test:e2e` has brought one, or said how, before this runs.
+const chromium = findChromium(process.env);
+if (chromium === null) {
+  throw new Error('No Chromium found: run `node scripts/ensure_browser.mjs`, or set CHROMIUM_PATH');
 }
 
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -47,7 +39,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: _chromiumPath(),
+      executablePath: chromium,
       args: [
         '--disable-background-networking',
         '--disable-component-update',
