@@ -1,7 +1,8 @@
-// Times buildSchedule and snapshot on long loans with many payments, and prints the ratios
-// that show snapshot grows with payments + term rather than payments × term.
+// Times buildSchedule, snapshot and resplit on long loans with many payments, and prints the
+// ratios that show snapshot grows with payments + term rather than payments × term, and that
+// re-splitting every payment costs about one snapshot, not one snapshot per payment.
 import { expect, it } from 'vitest';
-import { LoanMath } from '../src/domain/loan_math';
+import { LoanMath, type PaymentEntry } from '../src/domain/loan_math';
 import type { Loan, LoanPayment } from '../src/domain/loan';
 
 const _DAY_MS = 86_400_000;
@@ -119,4 +120,26 @@ it('prints the cost of buildSchedule and snapshot', () => {
   // Loose guards only: they catch a return to quadratic cost, not a slow machine.
   expect(growth).toBeLessThan(10);
   expect(overSchedule).toBeLessThan(20);
+});
+
+it('prints the cost of re-splitting 360 payments against one snapshot', () => {
+  const loan = loanOf(360);
+  const list = paymentsOf(loan, 360);
+  // After an edit of the first payment every payment is split again, each by its own mode.
+  const modes = ['byOrder', 'byOrder', 'interestOnly', 'principalOnly', 'penaltyOnly'] as const;
+  const entries: PaymentEntry[] = list.map((payment, i) => ({ payment, mode: modes[i % 5] }));
+  entries[0] = { payment: { ...list[0], amount: list[0].amount * 2 }, mode: 'byOrder' };
+  const asOf = new Date(LoanMath.maturityDate(loan));
+  asOf.setDate(asOf.getDate() + 30);
+  const snapshot = medianMicros(() => LoanMath.snapshot(loan, list, asOf));
+  const resplit = medianMicros(() => LoanMath.resplit(loan, entries));
+  const ratio = resplit / snapshot;
+  console.log(
+    `snapshot, 360 payments  ${snapshot.toFixed(1)} µs\n` +
+      `resplit, 360 payments   ${resplit.toFixed(1)} µs\n` +
+      `resplit / snapshot = ${ratio.toFixed(2)} (limit 3: ${ratio <= 3 ? 'within' : 'OVER'})`,
+  );
+
+  // A loose guard: one snapshot per payment would be a ratio in the hundreds.
+  expect(ratio).toBeLessThan(10);
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Loan, LoanPayment, PaymentMode, RepaymentMethod } from './loan';
-import { LoanMath, type LoanSnapshot } from './loan_math';
+import { LoanMath, type LoanSnapshot, type PaymentEntry, type PaymentSplit } from './loan_math';
 
-/** Local midnight (or the given hour) of a calendar day; month is 1-based. */
-const day = (y: number, m: number, d: number, h = 0): Date => new Date(y, m - 1, d, h);
+/** Local midnight (or the given time) of a calendar day; month is 1-based. */
+const day = (y: number, m: number, d: number, h = 0, min = 0): Date =>
+  new Date(y, m - 1, d, h, min);
 
 const loanOf = (overrides: Partial<Loan> = {}): Loan => ({
   id: 'l1',
@@ -44,6 +45,36 @@ const pay = (loan: Loan, paid: readonly LoanPayment[], date: Date, amount: numbe
   const split = LoanMath.splitPayment('byOrder', LoanMath.snapshot(loan, paid, date), amount);
   return paymentOf(date, split.toPenalty, split.toInterest, split.toPrincipal);
 };
+
+/** A payment as entered, its parts not yet split (the stored parts are junk on purpose). */
+const entry = (date: Date, amount: number, mode: PaymentMode = 'byOrder'): PaymentEntry => ({
+  payment: { ...paymentOf(date, 7, 7, 7), amount },
+  mode,
+});
+
+/** The ledger as the store keeps it: every entry split again in date order. */
+const record = (loan: Loan, entries: readonly PaymentEntry[]): LoanPayment[] =>
+  LoanMath.resplit(loan, entries).map((split, i) =>
+    paymentOf(entries[i].payment.date, split.toPenalty, split.toInterest, split.toPrincipal),
+  );
+
+const expectSplit = (
+  actual: PaymentSplit | LoanPayment,
+  [toPenalty, toInterest, toPrincipal]: readonly [number, number, number],
+) => {
+  const parts =
+    'toPenalty' in actual
+      ? [actual.toPenalty, actual.toInterest, actual.toPrincipal]
+      : [actual.penalty_part, actual.interest_part, actual.principal_part];
+  expect(parts).toEqual([
+    expect.closeTo(toPenalty, 2),
+    expect.closeTo(toInterest, 2),
+    expect.closeTo(toPrincipal, 2),
+  ]);
+};
+
+const settled = (snap: LoanSnapshot): boolean =>
+  snap.remainingPrincipal < 0.01 && snap.accruedInterest < 0.01 && snap.penalty < 0.01;
 
 const schedule = (loan: Loan) =>
   LoanMath.buildSchedule(
@@ -249,10 +280,10 @@ describe('snapshot of 12000 at 12 % for 12 months from 15 January 2025, penalty 
   const loan = loanOf();
 
   it.each([
-    ['asOf before the start day', day(2025, 1, 10), 12000, 0, 0, 0, day(2025, 2, 15)],
-    ['asOf the start day at 18:00', day(2025, 1, 15, 18), 12000, 0, 0, 0, day(2025, 2, 15)],
+    ['before the start day', day(2025, 1, 10), 12000, 0, 0, 0, day(2025, 2, 15)],
+    ['the start day at 18:00', day(2025, 1, 15, 18), 12000, 0, 0, 0, day(2025, 2, 15)],
     [
-      '14 Feb: 30/31 of a month of interest, nothing due',
+      '14 Feb: 30/31 of a month, nothing due',
       day(2025, 2, 14),
       12000,
       116.13,
@@ -260,27 +291,60 @@ describe('snapshot of 12000 at 12 % for 12 months from 15 January 2025, penalty 
       0,
       day(2025, 2, 15),
     ],
-    // Only the due day itself is charged, not the 31 days before it.
     [
-      '15 Feb: penalty for the due day only',
-      day(2025, 2, 15),
+      '15 Feb 10:30: the due day is payable, not overdue',
+      day(2025, 2, 15, 10, 30),
       12000,
       120,
+      0,
+      0,
+      day(2025, 2, 15),
+    ],
+    [
+      '16 Feb: overdue from the day after, one day charged',
+      day(2025, 2, 16),
+      12000,
+      124.29,
       0.53,
       1066.19,
       day(2025, 3, 15),
     ],
-    ['20 Feb: six overdue days', day(2025, 2, 20), 12000, 141.43, 3.2, 1066.19, day(2025, 3, 15)],
     [
-      '20 Mar: 28 days on 1066.19, then 6 days on 2132.37',
+      '20 Feb 12:00: five overdue days',
+      day(2025, 2, 20, 12),
+      12000,
+      141.43,
+      2.67,
+      1066.19,
+      day(2025, 3, 15),
+    ],
+    [
+      '20 Mar: 28 days on 1066.19, then 5 days on 2132.37',
       day(2025, 3, 20),
       12000,
       259.35,
-      21.32,
+      20.26,
       2132.37,
       day(2025, 4, 15),
     ],
-    ['15 Jan 2026: everything fallen due', day(2026, 1, 15), 12000, 1440, 1081.65, 12794.23, null],
+    [
+      '15 Jan 2026: the last instalment is due, eleven overdue',
+      day(2026, 1, 15),
+      12000,
+      1440,
+      1075.25,
+      11728.04,
+      day(2026, 1, 15),
+    ],
+    [
+      '16 Jan 2026: all twelve overdue, none left to fall due',
+      day(2026, 1, 16),
+      12000,
+      1443.87,
+      1081.65,
+      12794.23,
+      null,
+    ],
   ])('no payments, %s', (_name, asOf, principal, interest, penalty, overdue, next) => {
     const snap = LoanMath.snapshot(loan, [], asOf);
     expectCents(snap, {
@@ -292,36 +356,66 @@ describe('snapshot of 12000 at 12 % for 12 months from 15 January 2025, penalty 
     expect(snap.nextDueDate).toEqual(next);
   });
 
-  it('splits 1500 on 20 Feb by each mode', () => {
-    const snap = LoanMath.snapshot(loan, [], day(2025, 2, 20));
+  it.each([
+    ['paid in full that morning: the next one', 1066.19, day(2025, 3, 15)],
+    ['short by less than a cent: the next one', 1066.18, day(2025, 3, 15)],
+    ['short by more than a cent: still this one', 1066.17, day(2025, 2, 15)],
+  ])('next due on the due day, %s', (_why, amount, next) => {
+    const paid = record(loan, [entry(day(2025, 2, 15, 9), amount)]);
+    expect(LoanMath.snapshot(loan, paid, day(2025, 2, 15, 18)).nextDueDate).toEqual(next);
+  });
+
+  it('a partial payment the day before: the due day is still free, the day after is charged', () => {
+    const paid = record(loan, [entry(day(2025, 2, 14), 500)]);
+    const dueDay = LoanMath.snapshot(loan, paid, day(2025, 2, 15, 23));
+    expect([dueDay.penalty, dueDay.overdue]).toEqual([0, 0]);
+    const after = LoanMath.snapshot(loan, paid, day(2025, 2, 16));
+    expect(after.overdue).toBeCloseTo(566.19, 2);
+    expect(after.penalty).toBeCloseTo(0.28, 2);
+  });
+
+  it('splits 1500 at 20 Feb 12:00 by each mode', () => {
+    const snap = LoanMath.snapshot(loan, [], day(2025, 2, 20, 12));
     const cases: [PaymentMode, number, number, number, number][] = [
-      ['byOrder', 1500, 3.2, 141.43, 1355.37],
-      ['penaltyOnly', 1500, 3.2, 0, 0],
+      ['byOrder', 1500, 2.67, 141.43, 1355.91],
+      ['penaltyOnly', 1500, 2.67, 0, 0],
       ['interestOnly', 1500, 0, 141.43, 0],
       ['principalOnly', 1500, 0, 0, 1500],
-      ['byOrder', 100000, 3.2, 141.43, 12000],
+      ['byOrder', 100000, 2.67, 141.43, 12000],
       ['byOrder', -50, 0, 0, 0],
     ];
-    for (const [mode, amount, toPenalty, toInterest, toPrincipal] of cases) {
-      const split = LoanMath.splitPayment(mode, snap, amount);
-      expect([split.toPenalty, split.toInterest, split.toPrincipal]).toEqual([
-        expect.closeTo(toPenalty, 2),
-        expect.closeTo(toInterest, 2),
-        expect.closeTo(toPrincipal, 2),
-      ]);
-    }
+    for (const [mode, amount, toPenalty, toInterest, toPrincipal] of cases)
+      expectSplit(LoanMath.splitPayment(mode, snap, amount), [toPenalty, toInterest, toPrincipal]);
     expect(LoanMath.splitPayment('byOrder', snap, 1500).toPenalty).toBe(snap.penalty);
   });
 
-  it('after paying 1500 byOrder on 20 Feb: one month on the reduced principal, 6 days on 632.37', () => {
-    const payment = pay(loan, [], day(2025, 2, 20), 1500);
-    const snap = LoanMath.snapshot(loan, [payment], day(2025, 3, 20));
+  it('after 1500 byOrder on 20 Feb 12:00, the penalty part does not count against the schedule', () => {
+    const payment = pay(loan, [], day(2025, 2, 20, 12), 1500);
+    const snap = LoanMath.snapshot(loan, [payment], day(2025, 3, 20, 12));
+    // 2132.37 fallen due less 1497.33 of interest and principal; 5 days of penalty on that.
     expectCents(snap, {
-      remainingPrincipal: 10644.63,
-      accruedInterest: 106.45,
-      penalty: 1.9,
-      overdue: 632.37,
+      remainingPrincipal: 10644.09,
+      accruedInterest: 106.44,
+      penalty: 1.59,
+      overdue: 635.04,
     });
+    expect(snap.nextDueDate).toEqual(day(2025, 4, 15));
+  });
+
+  it('a penalty-only payment lowers the penalty and nothing else', () => {
+    const paid = record(loan, [entry(day(2025, 2, 20, 12), 50, 'penaltyOnly')]);
+    expectSplit(paid[0], [2.67, 0, 0]);
+    // Interest accrues 1 + 5/28 months to the payment, then one month: 141.43 + 120.
+    expectCents(LoanMath.snapshot(loan, paid, day(2025, 3, 20, 12)), {
+      remainingPrincipal: 12000,
+      accruedInterest: 261.43,
+      penalty: 20.26 - 2.67,
+      overdue: 2132.37,
+    });
+  });
+
+  it('50 interest-only on 20 Feb goes to interest alone', () => {
+    expectSplit(record(loan, [entry(day(2025, 2, 20), 50, 'interestOnly')])[0], [0, 50, 0]);
   });
 
   it('a loan repaid early in full stays settled after maturity', () => {
@@ -342,19 +436,39 @@ describe('snapshot of 12000 at 12 % for 12 months from 15 January 2025, penalty 
     // Interest is paid in full, yet the schedule counts more interest than accrues on the
     // principal once it shrinks; the overdue figure never exceeds principal + interest owed.
     const p1 = paymentOf(day(2025, 2, 1), 0, 65.81, 11000);
-    const snap = LoanMath.snapshot(loan, [p1], day(2026, 1, 15));
+    const snap = LoanMath.snapshot(loan, [p1], day(2026, 1, 16));
     expect(snap.overdue).toBeCloseTo(snap.remainingPrincipal + snap.accruedInterest, 9);
     expect(snap.overdue).toBeLessThan(12794.23 - 11065.81);
   });
 
-  it.each([
-    ['on the start day', day(2025, 1, 15, 9)],
-    ['before the start day', day(2025, 1, 1)],
-    ['after asOf', day(2025, 3, 21)],
-  ])('a payment dated %s changes nothing', (_name, date) => {
+  it('500 on the start day at 18:00 counts, all to principal: nothing has accrued', () => {
+    const paid = record(loan, [entry(day(2025, 1, 15, 18), 500)]);
+    expectSplit(paid[0], [0, 0, 500]);
+    expectCents(LoanMath.snapshot(loan, paid, day(2025, 1, 20)), {
+      remainingPrincipal: 11500,
+      accruedInterest: 18.55,
+      penalty: 0,
+      overdue: 0,
+    });
+  });
+
+  it('a payment dated before the start day counts as made on it', () => {
+    const early = record(loan, [entry(day(2025, 1, 2), 500)]);
+    const onStart = record(loan, [entry(day(2025, 1, 15, 18), 500)]);
+    expectSplit(early[0], [0, 0, 500]);
     const asOf = day(2025, 3, 20);
-    const ignored = paymentOf(date, 1, 1, 1000);
-    expect(LoanMath.snapshot(loan, [ignored], asOf)).toEqual(LoanMath.snapshot(loan, [], asOf));
+    expect(LoanMath.snapshot(loan, early, asOf)).toEqual(LoanMath.snapshot(loan, onStart, asOf));
+    // Not before it, though its date is.
+    const beforeStart = day(2025, 1, 10);
+    expect(LoanMath.snapshot(loan, early, beforeStart)).toEqual(
+      LoanMath.snapshot(loan, [], beforeStart),
+    );
+  });
+
+  it('a payment dated after asOf is not counted yet', () => {
+    const asOf = day(2025, 3, 20);
+    const later = paymentOf(day(2025, 3, 21), 1, 1, 1000);
+    expect(LoanMath.snapshot(loan, [later], asOf)).toEqual(LoanMath.snapshot(loan, [], asOf));
   });
 
   it('two payments on one day: the second accrues nothing, both are subtracted', () => {
@@ -392,7 +506,7 @@ describe('snapshot of 12000 at 12 % for 12 months from 15 January 2025, penalty 
   });
 
   it('nothing to split when the snapshot owes nothing', () => {
-    const settled = {
+    const owesNothing = {
       remainingPrincipal: 0,
       accruedInterest: 0,
       penalty: 0,
@@ -400,7 +514,7 @@ describe('snapshot of 12000 at 12 % for 12 months from 15 January 2025, penalty 
       nextDueDate: null,
     };
     for (const mode of ['byOrder', 'penaltyOnly', 'interestOnly', 'principalOnly'] as const) {
-      expect(LoanMath.splitPayment(mode, settled, 500)).toEqual({
+      expect(LoanMath.splitPayment(mode, owesNothing, 500)).toEqual({
         toPenalty: 0,
         toInterest: 0,
         toPrincipal: 0,
@@ -409,23 +523,214 @@ describe('snapshot of 12000 at 12 % for 12 months from 15 January 2025, penalty 
   });
 });
 
-describe('whole days on the local calendar', () => {
-  // Berlin springs forward on 30 March 2025: 1 March to 5 April is 35 calendar days but
-  // 35 days less one hour of elapsed time. The due day 1 April and the four after it are charged.
-  const loan = loanOf({
-    principal: 1000,
-    annual_rate: 0,
-    term_months: 1,
-    start_date: day(2025, 3, 1),
-    penalty_rate_per_day: 0.001,
+describe("each row's amount as the schedule shows it, paid at 10:30 on its due day", () => {
+  it.each([
+    ['12000 at 12 %', loanOf()],
+    ['8000 at 18 %', loanOf({ principal: 8000, annual_rate: 0.18 })],
+    ['12000 at 12 %, equal principal', loanOf({ method: 'equalPrincipal' })],
+  ])('%s: never a cent of penalty, settled by the twelfth', (_name, loan) => {
+    const entries = schedule(loan).map((row) =>
+      entry(
+        day(row.dueDate.getFullYear(), row.dueDate.getMonth() + 1, row.dueDate.getDate(), 10, 30),
+        Math.round((row.principal + row.interest) * 100) / 100,
+      ),
+    );
+    const paid = record(loan, entries);
+    for (const payment of paid) expect(payment.penalty_part).toBeLessThan(0.005);
+    const lastDue = entries[11].payment.date;
+    const before = LoanMath.snapshot(loan, paid.slice(0, 11), lastDue);
+    expect(before.overdue).toBe(0);
+    expect(settled(before)).toBe(false);
+    for (const asOf of [lastDue, day(2027, 6, 1)])
+      expect(settled(LoanMath.snapshot(loan, paid, asOf))).toBe(true);
+    expect(LoanMath.scheduleMarks(loan, paid, day(2027, 6, 1))).toEqual(Array(12).fill('paid'));
+  });
+});
+
+describe('resplit: every payment split in date order against the earlier ones', () => {
+  const loan = loanOf();
+  const march = entry(day(2025, 3, 15), 1066.19);
+  const february = entry(day(2025, 2, 15), 1066.19);
+
+  it('a payment entered late for an earlier date is split first', () => {
+    const [mar, feb] = record(loan, [march, february]);
+    expectSplit(feb, [0, 120, 946.19]);
+    expectSplit(mar, [0, 110.54, 955.65]);
+    const asOf = day(2025, 3, 20);
+    expectCents(LoanMath.snapshot(loan, [mar, feb], asOf), {
+      remainingPrincipal: 10098.16,
+      accruedInterest: 16.29,
+      penalty: 0,
+      overdue: 0,
+    });
+    expect(LoanMath.scheduleMarks(loan, [mar, feb], asOf).slice(0, 3)).toEqual([
+      'paid',
+      'paid',
+      null,
+    ]);
   });
 
+  it('without February, March pays its 28 days of penalty and two months of interest', () => {
+    const [alone] = record(loan, [march]);
+    expectSplit(alone, [14.93, 240, 811.26]);
+    // Entering February again: March's stored parts are never read, so both come back.
+    const reentered = LoanMath.resplit(loan, [{ ...march, payment: alone }, february]);
+    expect(reentered).toEqual(LoanMath.resplit(loan, [march, february]));
+  });
+
+  it('equal dates are split in the order given', () => {
+    const principalFirst = [
+      entry(day(2025, 2, 20), 11000, 'principalOnly'),
+      entry(day(2025, 2, 20), 2000),
+    ];
+    const [a, b] = LoanMath.resplit(loan, principalFirst);
+    expectSplit(a, [0, 0, 11000]);
+    expectSplit(b, [2.67, 141.43, 1000]);
+    const [c, d] = LoanMath.resplit(loan, [...principalFirst].reverse());
+    expectSplit(c, [2.67, 141.43, 1855.91]);
+    expectSplit(d, [0, 0, 10144.09]);
+  });
+
+  it('gives what splitting each against a snapshot of the earlier ones gives', () => {
+    const entries = [
+      entry(day(2025, 5, 3), 900),
+      entry(day(2025, 2, 20, 12), 30, 'interestOnly'),
+      entry(day(2025, 1, 1), 200, 'principalOnly'),
+      entry(day(2025, 3, 16), 5, 'penaltyOnly'),
+      entry(day(2025, 3, 16), 1500),
+      entry(day(2025, 3, 17, 6), 100),
+      entry(day(2026, 3, 1), 20000),
+    ];
+    const byDate = entries
+      .map((item, index) => ({ item, index }))
+      .sort((x, y) => x.item.payment.date.getTime() - y.item.payment.date.getTime());
+    const earlier: LoanPayment[] = [];
+    const expected: PaymentSplit[] = [];
+    for (const { item, index } of byDate) {
+      const { payment, mode } = item;
+      const snap = LoanMath.snapshot(loan, earlier, payment.date);
+      const split = LoanMath.splitPayment(mode, snap, payment.amount);
+      expected[index] = split;
+      earlier.push(paymentOf(payment.date, split.toPenalty, split.toInterest, split.toPrincipal));
+    }
+    expect(LoanMath.resplit(loan, entries)).toEqual(expected);
+  });
+});
+
+describe('scheduleMarks of the example loan', () => {
+  const loan = loanOf();
+  type Pay = readonly [Date, number];
+  type Mark = 'paid' | 'overdue' | null;
+
+  it.each<[string, readonly Pay[], Date, readonly Mark[]]>([
+    ['nothing paid: the due day is not overdue', [], day(2025, 2, 15, 23), [null, null, null]],
+    ['nothing paid: overdue from the day after', [], day(2025, 2, 16), ['overdue', null, null]],
+    [
+      'paid at 23:00 on the due day',
+      [[day(2025, 2, 15, 23), 1066.19]],
+      day(2025, 2, 15, 23, 30),
+      ['paid', null, null],
+    ],
+    [
+      'paid late with its penalty: caught up',
+      [[day(2025, 2, 20), 1070]],
+      day(2025, 2, 25),
+      ['paid', null, null],
+    ],
+    [
+      'paid late without it: short by the 2.67 of penalty',
+      [[day(2025, 2, 20), 1066.19]],
+      day(2025, 2, 25),
+      ['overdue', null, null],
+    ],
+    [
+      'one late row leaves the next on time',
+      [
+        [day(2025, 2, 20), 1070],
+        [day(2025, 3, 15), 1066.19],
+      ],
+      day(2025, 3, 20),
+      ['paid', 'paid', null],
+    ],
+    [
+      'paid ahead: a row not yet due is paid',
+      [[day(2025, 2, 10), 2200]],
+      day(2025, 2, 12),
+      ['paid', 'paid', null],
+    ],
+    [
+      'a payment dated after today does not count yet',
+      [[day(2025, 3, 1), 1066.19]],
+      day(2025, 2, 20),
+      ['overdue', null, null],
+    ],
+  ])('%s', (_why, pays, now, marks) => {
+    const paid = record(
+      loan,
+      pays.map(([date, amount]) => entry(date, amount)),
+    );
+    expect(LoanMath.scheduleMarks(loan, paid, now)).toEqual([...marks, ...Array(9).fill(null)]);
+  });
+
+  it('a loan that owes nothing has every row due by today paid', () => {
+    // 12065.81 paid in all, less than the schedule's 12794.23 of principal and interest.
+    const paid = record(loan, [entry(day(2025, 2, 1), 20000)]);
+    expect(LoanMath.scheduleMarks(loan, paid, day(2025, 6, 1))).toEqual([
+      ...Array(11).fill('paid'),
+      null,
+    ]);
+    expect(LoanMath.scheduleMarks(loan, paid, day(2026, 1, 16))).toEqual(Array(12).fill('paid'));
+    const partly = record(loan, [entry(day(2025, 2, 1), 12000)]);
+    expect(LoanMath.scheduleMarks(loan, partly, day(2026, 1, 16))[11]).toBe('overdue');
+  });
+
+  it('shows overdue rows exactly when the snapshot shows an overdue amount', () => {
+    const paid = record(loan, [
+      entry(day(2025, 2, 20), 1000),
+      entry(day(2025, 4, 1), 1500),
+      entry(day(2025, 4, 15, 22), 1066.19),
+      entry(day(2025, 6, 20), 3000),
+      entry(day(2025, 7, 15), 500, 'penaltyOnly'),
+    ]);
+    for (let d = 10; d < 200; d++) {
+      const now = day(2025, 2, d);
+      const overdue = LoanMath.snapshot(loan, paid, now).overdue > 0.01;
+      expect(LoanMath.scheduleMarks(loan, paid, now).includes('overdue'), now.toString()).toBe(
+        overdue,
+      );
+    }
+  });
+});
+
+describe('due days across the clock changes of Europe/Berlin', () => {
+  // Berlin springs forward on 30 March 2025 (a 23-hour day) and falls back on 26 October 2025
+  // (a 25-hour day); elsewhere these are ordinary days. One instalment of 1000, no interest.
+  const loan = (start: Date, paymentDay: number) =>
+    loanOf({
+      principal: 1000,
+      annual_rate: 0,
+      term_months: 1,
+      start_date: start,
+      payment_day: paymentDay,
+      penalty_rate_per_day: 0.001,
+    });
+  const spring = loan(day(2025, 3, 1), 30);
+  const autumn = loan(day(2025, 10, 1), 26);
+
   it.each([
-    ['31 Mar, the day before the due day', day(2025, 3, 31), 0],
-    ['1 Apr, the due day', day(2025, 4, 1), 1],
-    ['5 Apr, five overdue days', day(2025, 4, 5), 5],
-  ])('no day lost across spring-forward: %s', (_name, asOf, penalty) => {
-    expect(LoanMath.snapshot(loan, [], asOf).penalty).toBeCloseTo(penalty, 9);
+    ['30 Mar 23:30, the due day', spring, day(2025, 3, 30, 23, 30), null, 0, 0],
+    ['31 Mar, the day after', spring, day(2025, 3, 31), null, 1000, 1],
+    ['5 Apr, six days', spring, day(2025, 4, 5), null, 1000, 6],
+    ['5 Apr, paid 23:00 on the due day', spring, day(2025, 4, 5), day(2025, 3, 30, 23), 0, 0],
+    ['26 Oct 23:30, the due day', autumn, day(2025, 10, 26, 23, 30), null, 0, 0],
+    ['27 Oct, the day after', autumn, day(2025, 10, 27), null, 1000, 1],
+    ['31 Oct, five days', autumn, day(2025, 10, 31), null, 1000, 5],
+    ['31 Oct, paid 23:00 on the due day', autumn, day(2025, 10, 31), day(2025, 10, 26, 23), 0, 0],
+  ])('%s', (_name, subject, asOf, paidAt, overdue, penalty) => {
+    const paid = paidAt ? record(subject, [entry(paidAt, 1000)]) : [];
+    const snap = LoanMath.snapshot(subject, paid, asOf);
+    expect(snap.overdue).toBeCloseTo(overdue, 9);
+    expect(snap.penalty).toBeCloseTo(penalty, 9);
   });
 
   it('interest across spring-forward counts the full month', () => {

@@ -190,9 +190,23 @@ function monthsPrecise(from: Date, to: Date): number {
   return d + w / _daysInMonth(anchor.getFullYear(), anchor.getMonth() + 1);
 }
 
+/** Amounts this close are the same to the cent. */
+const _CENT = 0.01;
+
+function _scheduleOf(loan: Loan): ScheduleRow[] {
+  return buildSchedule(
+    loan.method,
+    loan.payment_day,
+    loan.start_date,
+    loan.term_months,
+    loan.annual_rate,
+    loan.principal,
+  );
+}
+
 /**
  * The schedule's due days in ascending order with the running total of instalments, so the
- * amount fallen due by any day is found without summing the schedule again.
+ * amount overdue on any day is found without summing the schedule again.
  */
 interface _DueTable {
   readonly days: readonly number[];
@@ -216,13 +230,13 @@ function _dueTable(rows: readonly ScheduleRow[]): _DueTable {
   return { days: entries.map((entry) => entry.day), cumulative };
 }
 
-/** Number of due days not after `day`. */
-function _countDueBy(days: readonly number[], day: number): number {
+/** Number of due days before `day`: the instalments overdue on that day. */
+function _countDueBefore(days: readonly number[], day: number): number {
   let lo = 0;
   let hi = days.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (days[mid] <= day) lo = mid + 1;
+    if (days[mid] < day) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -232,10 +246,22 @@ interface _Running {
   remainingPrincipal: number;
   accruedInterest: number;
   penalty: number;
+  /** Interest and principal paid: what counts against the schedule. Penalty paid does not. */
   paidTotal: number;
   cursor: Date;
-  /** Due days not after the first day still to be charged; only ever moves forward. */
+  /** Due days before the first day still to be charged; only ever moves forward. */
   duePointer: number;
+}
+
+function _begin(loan: Loan): _Running {
+  return {
+    remainingPrincipal: loan.principal,
+    accruedInterest: 0,
+    penalty: 0,
+    paidTotal: 0,
+    cursor: loan.start_date,
+    duePointer: 0,
+  };
 }
 
 function advanceTo(state: _Running, loan: Loan, table: _DueTable, t: Date): void {
@@ -254,9 +280,9 @@ function advanceTo(state: _Running, loan: Loan, table: _DueTable, t: Date): void
     let day = _dayNumber(state.cursor) + 1;
     let j = state.duePointer;
     while (day <= lastDay) {
-      while (j < dueDays.length && dueDays[j] <= day) j++;
-      // The overdue amount is constant until the next due day.
-      const runEnd = j < dueDays.length ? Math.min(lastDay, dueDays[j] - 1) : lastDay;
+      // An instalment is payable on its due day and overdue from the day after.
+      while (j < dueDays.length && dueDays[j] < day) j++;
+      const runEnd = j < dueDays.length ? Math.min(lastDay, dueDays[j]) : lastDay;
       const overdue = Math.min(owed, cumulative[j] - state.paidTotal);
       if (overdue > 0) state.penalty += overdue * rate * (runEnd - day + 1);
       day = runEnd + 1;
@@ -266,78 +292,166 @@ function advanceTo(state: _Running, loan: Loan, table: _DueTable, t: Date): void
   state.cursor = t;
 }
 
-function snapshot(loan: Loan, payments: readonly LoanPayment[], asOf: Date): LoanSnapshot {
-  const schedule = buildSchedule(
-    loan.method,
-    loan.payment_day,
-    loan.start_date,
-    loan.term_months,
-    loan.annual_rate,
-    loan.principal,
-  );
-  const table = _dueTable(schedule);
-  const state: _Running = {
-    remainingPrincipal: loan.principal,
-    accruedInterest: 0,
-    penalty: 0,
-    paidTotal: 0,
-    cursor: loan.start_date,
-    duePointer: 0,
+function _apply(state: _Running, split: PaymentSplit): void {
+  state.paidTotal += split.toInterest + split.toPrincipal;
+  state.penalty = Math.max(0, state.penalty - split.toPenalty);
+  state.accruedInterest = Math.max(0, state.accruedInterest - split.toInterest);
+  state.remainingPrincipal = Math.max(0, state.remainingPrincipal - split.toPrincipal);
+}
+
+/** The moment a payment counts at: one dated before the start day counts on the start day. */
+function _countsAt(loan: Loan, date: Date): Date {
+  return _isAfter(loan.start_date, date) ? loan.start_date : date;
+}
+
+/** Indices of the dates in date order; equal dates keep the order given (the sort is stable). */
+function _inDateOrder(loan: Loan, dates: readonly Date[]): { index: number; at: Date }[] {
+  return dates
+    .map((date, index) => ({ index, at: _countsAt(loan, date) }))
+    .sort((a, b) => a.at.getTime() - b.at.getTime());
+}
+
+function _partsOf(payment: LoanPayment): PaymentSplit {
+  return {
+    toPenalty: payment.penalty_part,
+    toInterest: payment.interest_part,
+    toPrincipal: payment.principal_part,
   };
-  const sorted = [...payments].sort((a, b) => a.date.getTime() - b.date.getTime());
-  for (const payment of sorted) {
-    if (!_isAfter(payment.date, loan.start_date)) continue;
-    if (_isAfter(payment.date, asOf)) continue;
-    advanceTo(state, loan, table, payment.date);
-    state.paidTotal += payment.amount;
-    state.penalty = Math.max(0, state.penalty - payment.penalty_part);
-    state.accruedInterest = Math.max(0, state.accruedInterest - payment.interest_part);
-    state.remainingPrincipal = Math.max(0, state.remainingPrincipal - payment.principal_part);
+}
+
+function snapshot(loan: Loan, payments: readonly LoanPayment[], asOf: Date): LoanSnapshot {
+  const schedule = _scheduleOf(loan);
+  const table = _dueTable(schedule);
+  const state = _begin(loan);
+  const order = _inDateOrder(
+    loan,
+    payments.map((payment) => payment.date),
+  );
+  for (const { index, at } of order) {
+    if (_isAfter(at, asOf)) continue;
+    advanceTo(state, loan, table, at);
+    _apply(state, _partsOf(payments[index]));
   }
   advanceTo(state, loan, table, asOf);
 
-  const fallenDue = table.cumulative[_countDueBy(table.days, _dayNumber(asOf))];
+  const asOfDay = _dayNumber(asOf);
+  const fallenDue = table.cumulative[_countDueBefore(table.days, asOfDay)];
   const owed = state.remainingPrincipal + state.accruedInterest;
   const overdue = Math.max(0, Math.min(owed, fallenDue - state.paidTotal));
-  const next = schedule.find((row) => _isAfter(row.dueDate, asOf));
   return Object.freeze({
     remainingPrincipal: state.remainingPrincipal,
     accruedInterest: state.accruedInterest,
     penalty: state.penalty,
     overdue,
-    nextDueDate: next ? next.dueDate : null,
+    nextDueDate: _nextDue(schedule, asOfDay, state.paidTotal),
   });
 }
 
-function splitPayment(mode: PaymentMode, snap: LoanSnapshot, amount: number): PaymentSplit {
+/** The first instalment due on the day or later, passing over one due that day and already paid. */
+function _nextDue(schedule: readonly ScheduleRow[], day: number, paid: number): Date | null {
+  let scheduled = 0;
+  for (const row of schedule) {
+    scheduled += row.principal + row.interest;
+    const due = _dayNumber(row.dueDate);
+    if (due < day) continue;
+    if (due === day && paid >= scheduled - _CENT) continue;
+    return row.dueDate;
+  }
+  return null;
+}
+
+type _Owed = Pick<LoanSnapshot, 'penalty' | 'accruedInterest' | 'remainingPrincipal'>;
+
+function _split(mode: PaymentMode, owed: _Owed, amount: number): PaymentSplit {
   let left = Math.max(0, amount);
-  const take = (owed: number): number => {
-    const part = left > 0 && owed > 0 ? Math.min(left, owed) : 0;
+  const take = (due: number): number => {
+    const part = left > 0 && due > 0 ? Math.min(left, due) : 0;
     left -= part;
     return part;
   };
   switch (mode) {
     case 'byOrder': {
-      const toPenalty = take(snap.penalty);
-      const toInterest = take(snap.accruedInterest);
-      const toPrincipal = take(snap.remainingPrincipal);
+      const toPenalty = take(owed.penalty);
+      const toInterest = take(owed.accruedInterest);
+      const toPrincipal = take(owed.remainingPrincipal);
       return Object.freeze({ toPenalty, toInterest, toPrincipal });
     }
     case 'penaltyOnly':
-      return Object.freeze({ toPenalty: take(snap.penalty), toInterest: 0, toPrincipal: 0 });
+      return Object.freeze({ toPenalty: take(owed.penalty), toInterest: 0, toPrincipal: 0 });
     case 'interestOnly':
       return Object.freeze({
         toPenalty: 0,
-        toInterest: take(snap.accruedInterest),
+        toInterest: take(owed.accruedInterest),
         toPrincipal: 0,
       });
     case 'principalOnly':
       return Object.freeze({
         toPenalty: 0,
         toInterest: 0,
-        toPrincipal: take(snap.remainingPrincipal),
+        toPrincipal: take(owed.remainingPrincipal),
       });
   }
+}
+
+function splitPayment(mode: PaymentMode, snap: LoanSnapshot, amount: number): PaymentSplit {
+  return _split(mode, snap, amount);
+}
+
+/** A recorded payment with the mode it was recorded with. */
+export interface PaymentEntry {
+  readonly payment: LoanPayment;
+  readonly mode: PaymentMode;
+}
+
+/**
+ * Splits every payment's stored amount by its mode against the loan as the earlier payments
+ * leave it (date order; equal dates in the order given), all in one replay of the loan.
+ * The result is parallel to `entries`. Only each payment's date and amount are read, never
+ * its stored parts, so after any change every later payment is split afresh.
+ */
+function resplit(loan: Loan, entries: readonly PaymentEntry[]): PaymentSplit[] {
+  const table = _dueTable(_scheduleOf(loan));
+  const state = _begin(loan);
+  const splits: PaymentSplit[] = new Array<PaymentSplit>(entries.length);
+  const order = _inDateOrder(
+    loan,
+    entries.map((entry) => entry.payment.date),
+  );
+  for (const { index, at } of order) {
+    advanceTo(state, loan, table, at);
+    const { payment, mode } = entries[index];
+    const split = _split(mode, state, payment.amount);
+    _apply(state, split);
+    splits[index] = split;
+  }
+  return splits;
+}
+
+export type ScheduleMark = 'paid' | 'overdue' | null;
+
+/**
+ * One mark per schedule row, in period order: 'paid' when the interest and principal paid by
+ * the end of `now`'s day reach everything scheduled up to the row (within a cent), else
+ * 'overdue' once its due day is past. A loan that owes nothing has every row due by today paid,
+ * though its interest, accrued on a shrinking principal, fell short of the schedule's.
+ */
+function scheduleMarks(loan: Loan, payments: readonly LoanPayment[], now: Date): ScheduleMark[] {
+  const today = _dayNumber(now);
+  const snap = snapshot(loan, payments, now);
+  const settled =
+    snap.remainingPrincipal < _CENT && snap.accruedInterest < _CENT && snap.penalty < _CENT;
+  let paid = 0;
+  for (const payment of payments) {
+    if (_dayNumber(_countsAt(loan, payment.date)) <= today)
+      paid += payment.interest_part + payment.principal_part;
+  }
+  let scheduled = 0;
+  return _scheduleOf(loan).map((row) => {
+    scheduled += row.principal + row.interest;
+    const due = _dayNumber(row.dueDate);
+    if (paid >= scheduled - _CENT || (settled && due <= today)) return 'paid';
+    return due < today ? 'overdue' : null;
+  });
 }
 
 export const LoanMath = {
@@ -349,4 +463,6 @@ export const LoanMath = {
   scheduledCumulative,
   monthsPrecise,
   splitPayment,
+  resplit,
+  scheduleMarks,
 };
