@@ -264,15 +264,15 @@ describe('monthsPrecise', () => {
   });
 });
 
-describe('scheduledCumulative', () => {
-  const rows = schedule(loanOf());
+describe('what has fallen due: overdue counts every instalment due before the day', () => {
+  const loan = loanOf({ penalty_rate_per_day: 0 });
   it.each([
-    ['the day before the first due', day(2025, 2, 14, 23), 0],
-    ['the first due day itself, at midnight', day(2025, 2, 15), 1066.19],
-    ['late on the second due day', day(2025, 3, 15, 23), 2132.37],
+    ['late on the first due day', day(2025, 2, 15, 23), 0],
+    ['the day after, at midnight', day(2025, 2, 16), 1066.19],
+    ['the day after the second due day', day(2025, 3, 16), 2132.37],
     ['after maturity, everything', day(2026, 6, 1), 12794.23],
   ])('%s', (_name, date, expected) => {
-    expect(LoanMath.scheduledCumulative(rows, date)).toBeCloseTo(expected, 2);
+    expect(LoanMath.snapshot(loan, [], date).overdue).toBeCloseTo(expected, 2);
   });
 });
 
@@ -740,11 +740,19 @@ describe('due days across the clock changes of Europe/Berlin', () => {
 });
 
 describe('calendar days in 1800, when local mean time had an offset with seconds', () => {
-  const rows = LoanMath.buildSchedule('interestOnly', null, day(1800, 1, 15), 1, 0, 100);
+  const loan = loanOf({
+    method: 'interestOnly',
+    principal: 100,
+    annual_rate: 0,
+    term_months: 1,
+    start_date: day(1800, 1, 15),
+  });
   it.each([
-    ['a moment before the due day', new Date(1800, 1, 14, 23, 59, 50), 0],
-    ['the due day at midnight', day(1800, 2, 15), 100],
+    ['a moment before the due day', new Date(1800, 1, 14, 23, 59, 50), null],
+    ['the due day at midnight', day(1800, 2, 15), null],
+    ['ten seconds before the day after', new Date(1800, 1, 15, 23, 59, 50), null],
+    ['the day after at midnight', day(1800, 2, 16), 'overdue'],
   ])('%s', (_name, date, expected) => {
-    expect(LoanMath.scheduledCumulative(rows, date)).toBe(expected);
+    expect(LoanMath.scheduleMarks(loan, [], date)).toEqual([expected]);
   });
 });
