@@ -49,6 +49,7 @@ function paymentsOf(loan: Loan, count: number): LoanPayment[] {
       penalty_part: 0,
       interest_part: amount * 0.3,
       principal_part: amount * 0.7,
+      mode: 'byOrder',
       note: '',
       created_at: date,
     };

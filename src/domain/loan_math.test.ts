@@ -36,6 +36,7 @@ const paymentOf = (
   penalty_part: penalty,
   interest_part: interest,
   principal_part: principal,
+  mode: 'byOrder',
   note: '',
   created_at: date,
 });

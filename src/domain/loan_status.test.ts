@@ -58,6 +58,7 @@ const paid = (date: Date, amount: number): LoanPayment => ({
   penalty_part: 0,
   interest_part: 0,
   principal_part: amount,
+  mode: 'byOrder',
   note: '',
   created_at: date,
 });
