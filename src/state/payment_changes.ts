@@ -72,16 +72,15 @@ export function planPaymentChange(
     if (at < 0) next.push(entered);
     else next[at] = entered;
   }
-  const byEntry = next
-    .map((payment, index) => ({ payment, index }))
-    .sort((a, b) => a.payment.created_at.getTime() - b.payment.created_at.getTime());
+  // The sort is stable: equal times of entry keep the list's order.
+  const byEntry = next.sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
   const splits = LoanMath.resplit(
     loan,
-    byEntry.map(({ payment }) => ({ payment, mode: payment.mode })),
+    byEntry.map((payment) => ({ payment, mode: payment.mode })),
   );
   const storedById = new Map(stored.map((payment) => [payment.id, payment]));
   const puts: PaymentPut[] = [];
-  byEntry.forEach(({ payment }, i) => {
+  byEntry.forEach((payment, i) => {
     const { toPenalty, toInterest, toPrincipal } = splits[i];
     // The amount recorded is what the split applied; an excess is not counted.
     const record: LoanPayment = {
