@@ -4,6 +4,7 @@
 import { expect, it } from 'vitest';
 import { LoanMath, type PaymentEntry } from '../src/domain/loan_math';
 import type { Loan, LoanPayment } from '../src/domain/loan';
+import { medianMicros } from './timing';
 
 const _DAY_MS = 86_400_000;
 
@@ -49,29 +50,11 @@ function paymentsOf(loan: Loan, count: number): LoanPayment[] {
       penalty_part: 0,
       interest_part: amount * 0.3,
       principal_part: amount * 0.7,
+      mode: 'byOrder',
       note: '',
       created_at: date,
     };
   });
-}
-
-/** Median time of one call in microseconds, over batches long enough for the timer. */
-function medianMicros(run: () => unknown): number {
-  let batch = 1;
-  for (;;) {
-    const start = performance.now();
-    for (let i = 0; i < batch; i++) run();
-    if (performance.now() - start >= 5 || batch >= 1 << 20) break;
-    batch *= 2;
-  }
-  const samples: number[] = [];
-  for (let s = 0; s < 31; s++) {
-    const start = performance.now();
-    for (let i = 0; i < batch; i++) run();
-    samples.push(((performance.now() - start) * 1000) / batch);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1];
 }
 
 interface _Case {

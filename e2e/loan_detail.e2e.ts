@@ -36,10 +36,11 @@ test('the example loan: state, a payment of 1500, its edit and its deletion', as
   await expect(loan.getByTestId('payment-count')).toHaveText('共 0 笔');
   await expect(loan.getByText('暂无还款记录')).toBeVisible();
 
-  // As of 20 February: one instalment overdue, penalty for the six days since it fell due.
-  await reopenAt(page, at(2025, 2, 20), path);
-  expect(await buckets(page)).toEqual(['12,000.00', '141.43', '3.20']);
-  await expect(loan.getByTestId('loan-total')).toHaveText('¥12,144.63');
+  // As of 20 February noon: one instalment overdue, penalty for the five days from 16 February.
+  await reopenAt(page, at(2025, 2, 20, 12), path);
+  expect(await buckets(page)).toEqual(['12,000.00', '141.43', '2.67']);
+  // The sum of the three as shown (the exact sum is 12,144.094).
+  await expect(loan.getByTestId('loan-total')).toHaveText('¥12,144.10');
   await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥1,066.19 · 下期 3/15');
 
   await loan.getByRole('button', { name: '记还款' }).click();
@@ -50,10 +51,10 @@ test('the example loan: state, a payment of 1500, its edit and its deletion', as
   await expect(sheet.getByRole('button', { name: '保存还款' })).toBeDisabled();
   await sheet.getByLabel('还款金额').fill('1500');
   const modes: [string, string[], string | null][] = [
-    ['仅还违约金', ['¥3.20', '¥0.00', '¥0.00', '¥3.20'], '超出可还金额 ¥1,496.80 将不计入'],
+    ['仅还违约金', ['¥2.67', '¥0.00', '¥0.00', '¥2.67'], '超出可还金额 ¥1,497.33 将不计入'],
     ['仅还利息', ['¥0.00', '¥141.43', '¥0.00', '¥141.43'], '超出可还金额 ¥1,358.57 将不计入'],
     ['仅还本金', ['¥0.00', '¥0.00', '¥1,500.00', '¥1,500.00'], null],
-    ['按顺序扣款', ['¥3.20', '¥141.43', '¥1,355.37', '¥1,500.00'], null],
+    ['按顺序扣款', ['¥2.67', '¥141.43', '¥1,355.91', '¥1,500.00'], null],
   ];
   for (const [mode, parts, excess] of modes) {
     await sheet.getByRole('button', { name: mode, exact: true }).click();
@@ -67,17 +68,17 @@ test('the example loan: state, a payment of 1500, its edit and its deletion', as
   const tile = loan.locator('[data-testid^="payment-r"]');
   await expect(tile).toHaveCount(1);
   await expect(tile).toContainText('2025-02-20');
-  await expect(tile).toContainText('违约金 3.20 · 利息 141.43 · 本金 1,355.37');
+  await expect(tile).toContainText('违约金 2.67 · 利息 141.43 · 本金 1,355.91');
   await expect(tile).toContainText('-¥1,500.00');
   await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
   // Nothing overdue any more, so the line names the next due day.
-  expect(await buckets(page)).toEqual(['10,644.63', '0.00', '0.00']);
+  expect(await buckets(page)).toEqual(['10,644.09', '0.00', '0.00']);
   await expect(loan.getByTestId('loan-status')).toHaveText('下期还款日 2025-03-15');
   await shot(page, 'loan_detail');
 
-  await reopenAt(page, at(2025, 3, 20), path);
-  expect(await buckets(page)).toEqual(['10,644.63', '106.45', '1.90']);
-  await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥632.37 · 下期 4/15');
+  await reopenAt(page, at(2025, 3, 20, 12), path);
+  expect(await buckets(page)).toEqual(['10,644.09', '106.44', '1.59']);
+  await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥635.04 · 下期 4/15');
 
   // Editing previews against the loan without this payment: its own parts come back.
   await swipeLeft(page, tile);
@@ -94,9 +95,9 @@ test('the example loan: state, a payment of 1500, its edit and its deletion', as
     'true',
   );
   await expect(sheet.getByTestId('payment-sheet-summary')).toHaveText(
-    '剩余本金 ¥12,000.00 · 利息 ¥141.43 · 违约金 ¥3.20',
+    '剩余本金 ¥12,000.00 · 利息 ¥141.43 · 违约金 ¥2.67',
   );
-  expect(await previewParts(page)).toEqual(['¥3.20', '¥141.43', '¥1,355.37', '¥1,500.00']);
+  expect(await previewParts(page)).toEqual(['¥2.67', '¥141.43', '¥1,355.91', '¥1,500.00']);
   await expect(sheet.getByRole('button', { name: '保存修改' })).toBeEnabled();
   await shot(page, 'payment_sheet_edit');
   await page.keyboard.press('Escape');
@@ -127,19 +128,19 @@ test('the example loan: state, a payment of 1500, its edit and its deletion', as
   await expect(tile).toHaveCount(0);
   await expect(loan.getByTestId('payment-count')).toHaveText('共 0 笔');
   // Back to the state without payments, as of 20 March.
-  expect(await buckets(page)).toEqual(['12,000.00', '259.35', '21.32']);
+  expect(await buckets(page)).toEqual(['12,000.00', '259.35', '20.26']);
   await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥2,132.37 · 下期 4/15');
 });
 
 test('the floating button leaves when the loan is paid to within a cent', async ({ page }) => {
-  // 20 in one instalment due 15 February, no interest: on that day 0.01 of penalty is due.
+  // 20 in one instalment due 15 February, no interest: the day after, 0.01 of penalty is due.
   const id = await openNewLoan(page, at(2025, 1, 15), {
     principal: '20',
     rate: '0',
     term: '1',
     penalty: '0.05',
   });
-  await reopenAt(page, at(2025, 2, 15), `/loan/${id}`);
+  await reopenAt(page, at(2025, 2, 16), `/loan/${id}`);
   const loan = loanPage(page);
   const fab = loan.getByRole('button', { name: '记还款' });
   expect(await buckets(page)).toEqual(['20.00', '0.00', '0.01']);

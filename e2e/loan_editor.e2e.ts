@@ -135,7 +135,7 @@ test('the end date follows the term as it is typed, clamped to 1 … 1200', asyn
   }
 });
 
-test('picking the end date sets the term and keeps the picked day', async ({ page }) => {
+test('picking the end date sets the term and shows the maturity saved', async ({ page }) => {
   await onPartyPage(page);
   await openEditor(page);
   await fillLoanEditor(page, { principal: '5000', rate: '4', term: '2' });
@@ -157,13 +157,15 @@ test('picking the end date sets the term and keeps the picked day', async ({ pag
   await dialog.getByRole('button', { name: '取消', exact: true }).click();
   await expect(dateBox(page, '到期日期')).toHaveText('2025-03-20');
 
+  // Start 20 January, pick 15 March: one whole month, so the box shows 20 February.
   await pickDay(page, '到期日期', new Date(2025, 2, 15));
-  await expect(dateBox(page, '到期日期')).toHaveText('2025-03-15');
+  await expect(dateBox(page, '到期日期')).toHaveText('2025-02-20');
   await expect(field(page, '期数（月）')).toHaveValue('1');
   await save(page).click();
   await expect(sheet(page)).toHaveCount(0);
   await openLoanTile(page, '¥5,000.00');
   await expect(info(page, '期数')).toContainText('1 期');
+  await expect(info(page, '到期日')).toContainText('2025-02-20');
 });
 
 test('picking the start date with letters in the term counts 12 months', async ({ page }) => {

@@ -1,7 +1,14 @@
 // Shared steps of the loan page, payment sheet and schedule tests.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { gotoApp, test } from './fixtures';
-import { createLoan, createParty, openParty, partyPage, type LoanInput } from './drive';
+import {
+  createLoan,
+  createParty,
+  openParty,
+  partyPage,
+  pickInCalendar,
+  type LoanInput,
+} from './drive';
 
 /** A wall-clock moment in the phone's zone (Asia/Shanghai, no daylight saving). */
 export function at(year: number, month: number, day: number, hours = 0, minutes = 0): Date {
@@ -114,4 +121,27 @@ export async function touchSwipeLeft(page: Page, row: Locator, share = 0.7): Pro
     await touch('touchMove', startX - (box.width * share * i) / steps);
   await touch('touchEnd', startX - box.width * share);
   await cdp.detach();
+}
+
+/** Records a payment through the loan page's sheet: the amount, then the mode and day if given. */
+export async function recordPayment(
+  page: Page,
+  amount: string,
+  options: { mode?: string; day?: Date } = {},
+): Promise<void> {
+  await loanPage(page).getByRole('button', { name: '记还款' }).click();
+  const sheet = paymentSheet(page);
+  await sheet.getByLabel('还款金额').fill(amount);
+  if (options.mode) await sheet.getByRole('button', { name: options.mode, exact: true }).click();
+  if (options.day) {
+    await sheet.getByRole('button', { name: '还款日期' }).click();
+    await pickInCalendar(page, options.day);
+  }
+  await sheet.getByRole('button', { name: '保存还款' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** The payment tile of one day on the loan page. */
+export function paymentOn(page: Page, ymd: string): Locator {
+  return loanPage(page).locator('[data-testid^="payment-r"]').filter({ hasText: ymd });
 }

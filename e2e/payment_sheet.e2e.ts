@@ -49,7 +49,7 @@ test('a new payment starts empty, today, by order, and reads only finite amounts
 
   // An amount beyond what is owed is accepted; the excess is announced.
   await field.fill('20000');
-  await expect(sheet.getByText('超出可还金额')).toHaveText('超出可还金额 ¥7,855.37 将不计入');
+  await expect(sheet.getByText('超出可还金额')).toHaveText('超出可还金额 ¥7,855.91 将不计入');
   await expect(save).toBeEnabled();
   await expect(save).toHaveCSS('background-color', 'rgb(245, 194, 66)');
   await shot(page, 'payment_sheet_excess');
@@ -58,11 +58,12 @@ test('a new payment starts empty, today, by order, and reads only finite amounts
   await sheet.getByRole('button', { name: '还款日期' }).click();
   await pickInCalendar(page, calendarDay(2025, 2, 15));
   await expect(sheet.getByRole('button', { name: '还款日期' })).toHaveText('2025-02-15');
+  // The due day itself: the instalment is payable, not yet overdue, so no penalty.
   await expect(sheet.getByTestId('payment-sheet-summary')).toHaveText(
-    '剩余本金 ¥12,000.00 · 利息 ¥120.00 · 违约金 ¥0.53',
+    '剩余本金 ¥12,000.00 · 利息 ¥120.00 · 违约金 ¥0.00',
   );
   await field.fill('100');
-  expect(await previewParts(page)).toEqual(['¥0.53', '¥99.47', '¥0.00', '¥100.00']);
+  expect(await previewParts(page)).toEqual(['¥0.00', '¥100.00', '¥0.00', '¥100.00']);
 });
 
 test('a double tap on save records one payment', async ({ page }) => {

@@ -40,7 +40,9 @@ function marks(page: import('@playwright/test').Page, id: string) {
   );
 }
 
-test('marks: paid by the due date, or overdue once the day is over', async ({ page }) => {
+test('marks: paid once caught up, overdue only while behind after the due day', async ({
+  page,
+}) => {
   const id = await openNewLoan(page, at(2025, 1, 15), THREE);
   await reopenAt(page, at(2025, 4, 20), `/loan/${id}`);
   await pay(page, '100', calendarDay(2025, 2, 10));
@@ -58,24 +60,35 @@ test('marks: paid by the due date, or overdue once the day is over', async ({ pa
   await expect(row2).toContainText('¥100.00');
   // Rows are parted by the theme's divider colour.
   await expect(row2.locator('..')).toHaveCSS('border-top', '1px solid rgb(35, 36, 42)');
-  // By 15 March only 100 of 200 was paid; by 15 April all 300.
-  expect(await marks(page, id)).toEqual(['已还', '逾期', '已还']);
+  // Row 2 was paid late, on 20 March: caught up, it is paid, not red for ever.
+  expect(await marks(page, id)).toEqual(['已还', '已还', '已还']);
   await shot(page, 'schedule');
+  // As of 18 March it was behind after its due day, as the loan page said.
+  await reopenAt(page, at(2025, 3, 18), `/loan/${id}/schedule`);
+  expect(await marks(page, id)).toEqual(['已还', '逾期', '']);
+  await reopenAt(page, at(2025, 3, 18), `/loan/${id}`);
+  await expect(loanPage(page).getByTestId('loan-status')).toHaveText(
+    '逾期金额 ¥100.00 · 下期 4/15',
+  );
+  await loanPage(page).getByRole('button', { name: '还款计划' }).click();
 
   await schedule.getByRole('button', { name: '返回' }).click();
   await expect(loanPage(page)).toBeVisible();
 });
 
-test('a payment at 10:30 on a due day counts only from the next row', async ({ page }) => {
-  const id = await openNewLoan(page, at(2025, 1, 15), THREE);
+test('a payment at 10:30 on its due day is on time: no penalty, no 逾期', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), { ...THREE, penalty: '0.05' });
   await reopenAt(page, at(2025, 2, 15, 10, 30), `/loan/${id}`);
-  await pay(page, '200');
-
-  // Row 1 is due today and was not paid by its midnight: no mark yet; the 200 covers row 2.
-  await reopenAt(page, at(2025, 2, 15, 10, 30), `/loan/${id}/schedule`);
-  expect(await marks(page, id)).toEqual(['', '已还', '']);
-  await reopenAt(page, at(2025, 2, 16), `/loan/${id}/schedule`);
-  expect(await marks(page, id)).toEqual(['逾期', '已还', '']);
+  await pay(page, '100');
+  await expect(loanPage(page).locator('[data-testid^="payment-r"]')).toContainText(
+    '违约金 0.00 · 利息 0.00 · 本金 100.00',
+  );
+  for (const day of [at(2025, 2, 15, 23), at(2025, 2, 16)]) {
+    await reopenAt(page, day, `/loan/${id}/schedule`);
+    expect(await marks(page, id)).toEqual(['已还', '', '']);
+  }
+  await reopenAt(page, at(2025, 2, 16), `/loan/${id}`);
+  await expect(loanPage(page).getByTestId('loan-status')).toHaveText('下期还款日 2025-03-15');
 });
 
 test('a swiped row proposes its amount and its due date, or now @widths', async ({ page }) => {
@@ -97,12 +110,12 @@ test('a swiped row proposes its amount and its due date, or now @widths', async 
   await touchSwipeLeft(page, future);
   await expect(sheet.getByLabel('还款金额')).toHaveValue('100');
   await expect(sheet.getByRole('button', { name: '还款日期' })).toHaveText('2025-03-01');
-  // 200 on 1 March: too late for row 1, enough for row 2, which is marked at once.
+  // 200 on 1 March catches row 1 up and pays row 2: both are marked at once.
   await sheet.getByLabel('还款金额').fill('200');
   await sheet.getByRole('button', { name: '保存还款' }).click();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => rowOffset(future)).toBe(0);
-  expect(await marks(page, id)).toEqual(['逾期', '已还', '']);
+  expect(await marks(page, id)).toEqual(['已还', '已还', '']);
 });
 
 test('a swiped row proposes the amount it shows, to the cent', async ({ page }) => {

@@ -159,6 +159,7 @@ export async function writeFixtureLedger(
       penalty_part: penalty,
       interest_part: interest,
       principal_part: principalPart,
+      mode: 'byOrder',
       note: '',
       created_at: new Date(date),
     };

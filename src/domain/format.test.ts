@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountToInput, formatMoney, parseAmount, ymd } from './format';
+import { amountToInput, formatMoney, parseAmount, sumAsShown, ymd } from './format';
 
 describe('formatMoney', () => {
   it.each([
@@ -44,6 +44,19 @@ describe('formatMoney', () => {
         expect(formatMoney(value, { symbol: false }).replaceAll(',', '')).toBe(fixed);
       }
     }
+  });
+});
+
+describe('sumAsShown', () => {
+  it.each([
+    [[12000, 141.428571, 2.666424], '¥12,144.10', '12,144.09 exact: the parts as shown add up'],
+    [[1.005, 1.005], '¥2.00', 'each 1.005 shows as 1.00'],
+    [[0.004, 0.004, 0.004], '¥0.00', 'sub-cent figures show and sum as nothing'],
+    [[0.1, 0.2], '¥0.30', 'no binary trace'],
+    [[], '¥0.00', 'nothing'],
+    [[5, Number.NaN], '—', 'a figure that is no number'],
+  ])('%j reads %s (%s)', (amounts, text, _why) => {
+    expect(formatMoney(sumAsShown(amounts))).toBe(text);
   });
 });
 

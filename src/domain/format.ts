@@ -39,6 +39,19 @@ export function formatMoney(x: number, options: { symbol?: boolean } = {}): stri
   return `${x < 0 ? '-' : ''}${symbol ? '¥' : ''}${_groupThousands(whole)}.${decimals}`;
 }
 
+/**
+ * The sum of figures as they are shown, each rounded to the cent as formatMoney rounds it, so a
+ * total shown under its parts is their sum to the cent.
+ */
+export function sumAsShown(amounts: readonly number[]): number {
+  let cents = 0n;
+  for (const x of amounts) {
+    if (!Number.isFinite(x)) return Number.NaN;
+    cents += x < 0 ? -_exactCents(-x) : _exactCents(x);
+  }
+  return Number(cents) / 100;
+}
+
 const _DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export function parseAmount(text: string): number | null {

@@ -34,7 +34,6 @@ describe('enumerations', () => {
       ['interestOnly', '仅还利息'],
       ['principalOnly', '仅还本金'],
     ]);
-    expect('fromCode' in PaymentMode).toBe(false);
   });
 
   it.each([null, undefined, '', 'Lend', 'EQUALPRINCIPAL', 'toString'])(
@@ -43,11 +42,12 @@ describe('enumerations', () => {
       expect(LoanDirection.fromCode(code)).toBe('lend');
       expect(LoanPartyKind.fromCode(code)).toBe('private');
       expect(RepaymentMethod.fromCode(code)).toBe('equalInstallment');
+      expect(PaymentMode.fromCode(code)).toBe('byOrder');
     },
   );
 
   it('fromCode reads every code back', () => {
-    for (const e of [LoanDirection, LoanPartyKind, RepaymentMethod]) {
+    for (const e of [LoanDirection, LoanPartyKind, RepaymentMethod, PaymentMode]) {
       for (const value of e.values) expect(e.fromCode(value)).toBe(value);
     }
   });
@@ -122,6 +122,7 @@ describe('map form', () => {
       penalty_part: 1,
       interest_part: 2,
       principal_part: 7,
+      mode: 'interestOnly',
       note: '',
       created_at: created,
     });
@@ -133,8 +134,10 @@ describe('map form', () => {
       'penalty_part',
       'interest_part',
       'principal_part',
+      'mode',
       'note',
       'created_at',
     ]);
+    expect(json.mode).toBe('interestOnly');
   });
 });

@@ -45,17 +45,16 @@ export const RepaymentMethod = coded<RepaymentMethod>(
   'equalInstallment',
 );
 
-// Never stored, so it has no decoder.
-const paymentModeLabels: Record<PaymentMode, string> = {
-  byOrder: '按顺序扣款',
-  penaltyOnly: '仅还违约金',
-  interestOnly: '仅还利息',
-  principalOnly: '仅还本金',
-};
-export const PaymentMode: Enumeration<PaymentMode> = Object.freeze({
-  values: Object.freeze(Object.keys(paymentModeLabels) as PaymentMode[]),
-  label: (value: PaymentMode) => paymentModeLabels[value],
-});
+// Stored with each payment, so a later re-split uses the mode it was recorded with.
+export const PaymentMode = coded<PaymentMode>(
+  {
+    byOrder: '按顺序扣款',
+    penaltyOnly: '仅还违约金',
+    interestOnly: '仅还利息',
+    principalOnly: '仅还本金',
+  },
+  'byOrder',
+);
 
 export interface LoanParty {
   readonly id: string;
@@ -90,6 +89,8 @@ export interface LoanPayment {
   readonly penalty_part: number;
   readonly interest_part: number;
   readonly principal_part: number;
+  /** How the amount is split, now and whenever an earlier payment changes. */
+  readonly mode: PaymentMode;
   readonly note: string;
   readonly created_at: Date;
 }
@@ -137,6 +138,7 @@ export function paymentToJson(payment: LoanPayment): Record<string, string | num
     penalty_part: payment.penalty_part,
     interest_part: payment.interest_part,
     principal_part: payment.principal_part,
+    mode: payment.mode,
     note: payment.note,
     created_at: epochMillis(payment.created_at),
   };

@@ -36,6 +36,7 @@ const paymentOf = (
   penalty_part: penalty,
   interest_part: interest,
   principal_part: principal,
+  mode: 'byOrder',
   note: '',
   created_at: date,
 });
@@ -264,15 +265,15 @@ describe('monthsPrecise', () => {
   });
 });
 
-describe('scheduledCumulative', () => {
-  const rows = schedule(loanOf());
+describe('what has fallen due: overdue counts every instalment due before the day', () => {
+  const loan = loanOf({ penalty_rate_per_day: 0 });
   it.each([
-    ['the day before the first due', day(2025, 2, 14, 23), 0],
-    ['the first due day itself, at midnight', day(2025, 2, 15), 1066.19],
-    ['late on the second due day', day(2025, 3, 15, 23), 2132.37],
+    ['late on the first due day', day(2025, 2, 15, 23), 0],
+    ['the day after, at midnight', day(2025, 2, 16), 1066.19],
+    ['the day after the second due day', day(2025, 3, 16), 2132.37],
     ['after maturity, everything', day(2026, 6, 1), 12794.23],
   ])('%s', (_name, date, expected) => {
-    expect(LoanMath.scheduledCumulative(rows, date)).toBeCloseTo(expected, 2);
+    expect(LoanMath.snapshot(loan, [], date).overdue).toBeCloseTo(expected, 2);
   });
 });
 
@@ -702,6 +703,57 @@ describe('scheduleMarks of the example loan', () => {
   });
 });
 
+describe('scheduleMarks of three instalments of 100 without interest, due on the 15th from February', () => {
+  const loan = loanOf({ principal: 300, annual_rate: 0, term_months: 3, penalty_rate_per_day: 0 });
+  type Mark = 'paid' | 'overdue' | null;
+  it.each<[string, readonly (readonly [Date, number])[], Date, readonly Mark[]]>([
+    [
+      'a late second payment catches row 2 up',
+      [
+        [day(2025, 3, 20), 200],
+        [day(2025, 2, 10), 100],
+      ],
+      day(2025, 4, 20),
+      ['paid', 'paid', 'paid'],
+    ],
+    [
+      'paid at midnight of the due day',
+      [[day(2025, 2, 15), 100]],
+      day(2025, 2, 20),
+      ['paid', null, null],
+    ],
+    [
+      'paid at 10:30 of the due day: on time',
+      [[day(2025, 2, 15, 10, 30), 100]],
+      day(2025, 2, 16),
+      ['paid', null, null],
+    ],
+    [
+      'the 10:30 payment covers two rows',
+      [[day(2025, 2, 15, 10, 30), 200]],
+      day(2025, 3, 20),
+      ['paid', 'paid', null],
+    ],
+    ['due today is not overdue yet', [], day(2025, 2, 15, 23, 59), [null, null, null]],
+    ['the day after the due day it is', [], day(2025, 2, 16), ['overdue', null, null]],
+    [
+      'within the cent tolerance',
+      [[day(2025, 2, 1), 99.995]],
+      day(2025, 2, 20),
+      ['paid', null, null],
+    ],
+    ['short by two cents', [[day(2025, 2, 1), 99.98]], day(2025, 2, 20), ['overdue', null, null]],
+  ])('%s', (_why, pays, now, marks) => {
+    const paid = record(
+      loan,
+      pays.map(([date, amount]) => entry(date, amount)),
+    );
+    const before = [...paid];
+    expect(LoanMath.scheduleMarks(loan, paid, now)).toEqual(marks);
+    expect(paid).toEqual(before); // the payments are read, never reordered
+  });
+});
+
 describe('due days across the clock changes of Europe/Berlin', () => {
   // Berlin springs forward on 30 March 2025 (a 23-hour day) and falls back on 26 October 2025
   // (a 25-hour day); elsewhere these are ordinary days. One instalment of 1000, no interest.
@@ -740,11 +792,19 @@ describe('due days across the clock changes of Europe/Berlin', () => {
 });
 
 describe('calendar days in 1800, when local mean time had an offset with seconds', () => {
-  const rows = LoanMath.buildSchedule('interestOnly', null, day(1800, 1, 15), 1, 0, 100);
+  const loan = loanOf({
+    method: 'interestOnly',
+    principal: 100,
+    annual_rate: 0,
+    term_months: 1,
+    start_date: day(1800, 1, 15),
+  });
   it.each([
-    ['a moment before the due day', new Date(1800, 1, 14, 23, 59, 50), 0],
-    ['the due day at midnight', day(1800, 2, 15), 100],
+    ['a moment before the due day', new Date(1800, 1, 14, 23, 59, 50), null],
+    ['the due day at midnight', day(1800, 2, 15), null],
+    ['ten seconds before the day after', new Date(1800, 1, 15, 23, 59, 50), null],
+    ['the day after at midnight', day(1800, 2, 16), 'overdue'],
   ])('%s', (_name, date, expected) => {
-    expect(LoanMath.scheduledCumulative(rows, date)).toBe(expected);
+    expect(LoanMath.scheduleMarks(loan, [], date)).toEqual([expected]);
   });
 });

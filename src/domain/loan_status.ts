@@ -1,15 +1,13 @@
 // Statuses as codes, from a loan's snapshot and schedule; screens compare codes and show them
 // through the one table of labels below.
-import { startOfDay } from './calendar';
-import type { LoanPayment } from './loan';
-import type { LoanSnapshot, ScheduleRow } from './loan_math';
+import type { LoanSnapshot } from './loan_math';
 
 /** Less than a cent is nothing owed; every rule compares against it. */
 export const CENT = 0.01;
 
 export type LoanStatus = 'settled' | 'overdue' | 'repaying';
 
-/** A schedule row's mark; null for a row with none. */
+/** A schedule row's mark (LoanMath.scheduleMarks); null for a row with none. */
 export type RowStatus = 'paid' | 'overdue';
 
 export const statusLabels: Readonly<Record<LoanStatus, string>> = {
@@ -41,33 +39,4 @@ export function isOverdue(snapshot: LoanSnapshot): boolean {
 export function loanStatus(snapshot: LoanSnapshot): LoanStatus {
   if (!owesSomething(snapshot)) return 'settled';
   return isOverdue(snapshot) ? 'overdue' : 'repaying';
-}
-
-/**
- * One mark per row, in period order: "paid" when everything scheduled up to the row had been
- * paid by its due date, "overdue" when not and the due day is over, else null. Payments are
- * compared with due dates as full instants, so one made later on a due day counts only
- * towards later rows.
- */
-export function scheduleStatuses(
-  rows: readonly ScheduleRow[],
-  payments: readonly LoanPayment[],
-  now: Date,
-): (RowStatus | null)[] {
-  const sorted = [...payments].sort((a, b) => a.date.getTime() - b.date.getTime());
-  const today = startOfDay(now).getTime();
-  let next = 0;
-  let paid = 0;
-  let scheduled = 0;
-  return rows.map((row) => {
-    const due = row.dueDate.getTime();
-    while (next < sorted.length && sorted[next].date.getTime() <= due) {
-      paid += sorted[next].amount;
-      next++;
-    }
-    scheduled += row.principal + row.interest;
-    if (paid + CENT >= scheduled) return 'paid';
-    if (due < today) return 'overdue';
-    return null;
-  });
 }

@@ -120,3 +120,21 @@ export function without<T>(list: readonly T[], drop: (item: T) => boolean, into:
     return false;
   });
 }
+
+/** Records dropped from a list, kept so that the removal can be taken back. */
+export class Removal<T extends ListRecord> {
+  readonly kept: T[];
+  private readonly _removed = new Set<T>();
+
+  constructor(
+    private readonly _before: readonly T[],
+    drop: (item: T) => boolean,
+  ) {
+    this.kept = without(_before, drop, this._removed);
+  }
+
+  /** The current list with the removed records back where they stood. */
+  restore(current: readonly T[]): T[] {
+    return restoreRemoved(current, this._before, this._removed);
+  }
+}

@@ -4,6 +4,7 @@ import { AppDatabase } from '../storage/app_database';
 import { openNodeEngine, type NodeEngine } from '../storage/worker/node_engine';
 import { LoanSqliteRepository } from '../storage/loan_repository';
 import { LoanState } from './loan_state';
+import type { LoanPayment } from '../domain/loan';
 
 const now = new Date(2025, 2, 20, 9, 30);
 const clock = () => now;
@@ -21,6 +22,21 @@ async function start(): Promise<LoanState> {
   const store = new LoanState(new LoanSqliteRepository(clock), clock);
   await store.init();
   return store;
+}
+
+async function exampleLoan(store: LoanState) {
+  const party = await store.createParty('lend', 'private', '老王');
+  return store.createLoan({
+    partyId: party.id,
+    method: 'equalInstallment',
+    principal: 12000,
+    annualRate: 0.12,
+    termMonths: 12,
+    startDate: new Date(2025, 0, 15),
+    paymentDay: null,
+    penaltyRatePerDay: 0.0005,
+    note: '',
+  });
 }
 
 async function row(sql: string, params: (string | number)[]) {
@@ -55,9 +71,10 @@ describe('the store on SQLite', () => {
       note: '',
     });
     const later = await first.addPayment(old, new Date(2025, 1, 10), 'byOrder', 1000);
-    const earlier = await first.addPayment(old, new Date(2024, 6, 10), 'byOrder', 1000);
+    const earlier = await first.addPayment(old, new Date(2024, 6, 10), 'principalOnly', 1000);
     expect(first.loansOf(party.id).map((l) => l.id)).toEqual([old.id, recent.id]);
     expect(first.paymentsOf(old.id).map((p) => p.id)).toEqual([later.id, earlier.id]);
+    const [laterSplit] = first.paymentsOf(old.id); // split again after the earlier one
 
     const second = await start();
     expect(second.loadStatus).toEqual({ kind: 'ready' });
@@ -67,7 +84,7 @@ describe('the store on SQLite', () => {
       { ...recent, updated_at: now },
       { ...old, updated_at: now },
     ]); // latest start first
-    expect(second.paymentsOf(old.id)).toEqual([earlier, later]); // earliest date first
+    expect(second.paymentsOf(old.id)).toEqual([earlier, laterSplit]); // earliest date first
     expect(second.snapshotOf(second.loans[1])).toEqual(first.snapshotOf(old));
   });
 
@@ -135,6 +152,60 @@ describe('the store on SQLite', () => {
     expect(second.loansOf(other.id)).toEqual([]);
     expect(await row('SELECT deleted FROM loans WHERE id = ?', [c.id])).toEqual({ deleted: 1 });
   });
+
+  it('writes a payment and the later ones it splits again together, and a restart reads them so', async () => {
+    const first = await start();
+    const loan = await exampleLoan(first);
+    const march = await first.addPayment(loan, new Date(2025, 2, 15), 'byOrder', 1066.19);
+    const february = await first.addPayment(loan, new Date(2025, 1, 15), 'byOrder', 1066.19);
+    const stored = await engine.select(
+      'SELECT id, amount, penalty_part, interest_part, principal_part, mode FROM loan_payments ORDER BY date',
+    );
+    expect(stored.map((r) => [r.id, +Number(r.interest_part).toFixed(2), r.mode])).toEqual([
+      [february.id, 120, 'byOrder'],
+      [march.id, 110.54, 'byOrder'],
+    ]);
+    const second = await start();
+    expect(second.paymentsOf(loan.id)).toEqual([
+      first.paymentsOf(loan.id)[1],
+      first.paymentsOf(loan.id)[0],
+    ]);
+    const asOf = new Date(2025, 2, 20, 12);
+    expect(second.snapshotOf(second.loans[0], asOf)).toMatchObject({
+      remainingPrincipal: expect.closeTo(10098.16, 2),
+      accruedInterest: expect.closeTo(16.29, 2),
+      overdue: 0,
+    });
+  });
+
+  it.each([
+    ['an edit', (s: LoanState, p: LoanPayment) => s.updatePayment(p, p.date, 'byOrder', 1000)],
+    ['a deletion', (s: LoanState, p: LoanPayment) => s.deletePayment(p.id)],
+    [
+      'an addition',
+      (s: LoanState, p: LoanPayment) => s.addPayment(s.loans[0], p.date, 'byOrder', 9),
+    ],
+  ])(
+    'takes back %s whose re-split fails in the middle: disk and memory as before',
+    async (_name, change) => {
+      const store = await start();
+      const loan = await exampleLoan(store);
+      const dates = [new Date(2025, 1, 15), new Date(2025, 2, 15), new Date(2025, 3, 15)];
+      for (const date of dates) await store.addPayment(loan, date, 'byOrder', 1066.19);
+      const [first, , last] = store.paymentsOf(loan.id);
+      const memory = store.paymentsOf(loan.id);
+      const disk = await engine.select('SELECT * FROM loan_payments ORDER BY id');
+      // The last of the payments split again cannot be written.
+      await engine.exec(
+        `CREATE TRIGGER refuse BEFORE INSERT ON loan_payments WHEN NEW.id = '${last.id}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      );
+      await expect(change(store, first)).rejects.toThrow('disk full');
+      expect(store.paymentsOf(loan.id)).toEqual(memory);
+      expect(await engine.select('SELECT * FROM loan_payments ORDER BY id')).toEqual(disk);
+      await engine.exec('DROP TRIGGER refuse');
+      expect((await start()).paymentsOf(loan.id)).toEqual(memory);
+    },
+  );
 
   it('takes back a change whose write SQLite refuses', async () => {
     const store = await start();

@@ -9,7 +9,8 @@ import {
 import type { NewLoanTerms } from './ledger_types';
 import { LoanState } from './loan_state';
 import type { LoanRepository } from './repository';
-import type { Loan, LoanParty } from '../domain/loan';
+import type { Loan, LoanParty, LoanPayment } from '../domain/loan';
+import { LoanMath } from '../domain/loan_math';
 
 const now = new Date(2025, 2, 20, 9, 30);
 const clock = () => now;
@@ -30,22 +31,23 @@ const loanB = makeLoan({
   principal: 5000,
 });
 const loanC = makeLoan({ id: 'lC', party_id: 'p2', start_date: new Date(2024, 8, 1) });
-const payA1 = makePayment({
-  id: 'rA1',
-  loan_id: 'lA',
-  date: new Date(2025, 1, 20),
-  amount: 1500,
-  interest_part: 141.43,
-  penalty_part: 3.2,
-  principal_part: 1355.37,
-});
-const payA2 = makePayment({
-  id: 'rA2',
-  loan_id: 'lA',
-  date: new Date(2025, 2, 1),
-  amount: 100,
-  principal_part: 100,
-});
+/** Payments of one loan as the store records them: each split in date order. */
+const recorded = (loan: Loan, payments: readonly LoanPayment[]): LoanPayment[] =>
+  LoanMath.resplit(
+    loan,
+    payments.map((payment) => ({ payment, mode: payment.mode })),
+  ).map(({ toPenalty, toInterest, toPrincipal }, i) => ({
+    ...payments[i],
+    amount: toPenalty + toInterest + toPrincipal,
+    penalty_part: toPenalty,
+    interest_part: toInterest,
+    principal_part: toPrincipal,
+  }));
+// 2.67 / 141.43 / 1355.91, then 0 / 34.21 / 65.79.
+const [payA1, payA2] = recorded(loanA, [
+  makePayment({ id: 'rA1', loan_id: 'lA', date: new Date(2025, 1, 20), amount: 1500 }),
+  makePayment({ id: 'rA2', loan_id: 'lA', date: new Date(2025, 2, 1), amount: 100 }),
+]);
 const payB1 = makePayment({
   id: 'rB1',
   loan_id: 'lB',
@@ -344,9 +346,10 @@ describe('payments', () => {
   const fresh = () => loaded(new FakeLoanRepository({ parties: [lent], loans: [loanA] }));
 
   it.each([
-    ['byOrder', 1500, [3.2, 141.43, 1355.37], 1500, 'penalty, then interest, then principal'],
-    ['byOrder', 100000, [3.2, 141.43, 12000], 12144.63, 'the excess is not recorded'],
-    ['penaltyOnly', 1500, [3.2, 0, 0], 3.2, 'only the penalty'],
+    ['byOrder', 1500, [2.67, 141.43, 1355.91], 1500, 'penalty, then interest, then principal'],
+    ['byOrder', 100000, [2.67, 141.43, 12000], 12144.09, 'the excess is not recorded'],
+    ['penaltyOnly', 1500, [2.67, 0, 0], 2.67, 'only the penalty'],
+    ['interestOnly', 50, [0, 50, 0], 50, 'only interest'],
     ['principalOnly', 1500, [0, 0, 1500], 1500, 'only principal'],
     ['byOrder', -5, [0, 0, 0], 0, 'a negative amount is a payment of 0'],
   ] as const)(
@@ -380,12 +383,46 @@ describe('payments', () => {
     ]).toEqual([0, 0, 0, 0]);
   });
 
-  it('splits a back-dated payment as if later ones were not made, and leaves those as they were', async () => {
-    const { store } = await fresh();
-    const later = await store.addPayment(loanA, feb20, 'byOrder', 1500);
-    const earlier = await store.addPayment(loanA, new Date(2025, 1, 14), 'interestOnly', 1000);
-    expect(earlier.interest_part).toBeCloseTo(116.13, 2); // 30 days of interest, as of 14 February
-    expect(store.paymentsOf('lA')).toEqual([later, earlier]); // recording order
+  it('splits every payment in date order, whatever the order of entry, in one write each', async () => {
+    const { store, repository } = await fresh();
+    const parts = () =>
+      store
+        .paymentsOf('lA')
+        .map((p) => [p.penalty_part, p.interest_part, p.principal_part].map((x) => +x.toFixed(2)));
+    const march = await store.addPayment(loanA, new Date(2025, 2, 15), 'byOrder', 1066.19);
+    const february = await store.addPayment(loanA, new Date(2025, 1, 15), 'byOrder', 1066.19);
+    expect(parts()).toEqual([
+      [0, 110.54, 955.65], // March, split again after the earlier February
+      [0, 120, 946.19],
+    ]);
+    expect(repository.calls.at(-1)).toBe(`writePayments ${march.id} ${february.id}`);
+    await store.deletePayment(february.id);
+    expect(parts()).toEqual([[14.93, 240, 811.26]]); // March alone, two months' interest, late
+    expect(repository.calls.at(-1)).toBe(`writePayments ${march.id} deleting ${february.id}`);
+    await store.addPayment(loanA, new Date(2025, 1, 15), 'byOrder', 1066.19);
+    expect(parts()).toEqual([
+      [0, 110.54, 955.65],
+      [0, 120, 946.19],
+    ]);
+    // Each stored row agrees with memory, and its amount is its parts' sum.
+    for (const payment of store.paymentsOf('lA')) {
+      expect(repository.paymentRows.get(payment.id)?.record).toBe(payment);
+      expect(payment.amount).toBe(
+        payment.penalty_part + payment.interest_part + payment.principal_part,
+      );
+    }
+  });
+
+  it('keeps the mode of an edited payment; saved unchanged, it writes nothing', async () => {
+    const { store, repository, notified } = await fresh();
+    const interest = await store.addPayment(loanA, feb20, 'interestOnly', 50);
+    const calls = repository.calls.length;
+    await store.updatePayment(interest, feb20, 'interestOnly', 50);
+    expect(store.paymentsOf('lA')).toEqual([interest]);
+    expect([repository.calls.length, notified()]).toEqual([calls, 1]);
+    // Splitting it again when an earlier payment comes keeps it interest only.
+    await store.addPayment(loanA, new Date(2025, 1, 16), 'byOrder', 100);
+    expect(store.paymentsOf('lA')[0]).toMatchObject({ mode: 'interestOnly', principal_part: 0 });
   });
 
   it('re-splits an edited payment without itself, in its place, keeping id, loan and created_at', async () => {
@@ -511,30 +548,30 @@ describe('a failed write', () => {
     },
     {
       name: 'addPayment',
-      write: 'upsertPayment',
-      run: (store) => store.addPayment(loanA, new Date(2025, 2, 5), 'byOrder', 10),
-      meanwhile: (store) => store.deletePayment('rA1'),
+      write: 'writePayments',
+      run: (store) => store.addPayment(loanA, new Date(2025, 1, 25), 'byOrder', 10),
+      meanwhile: (store) => store.deletePayment('rB1'),
       parties: ['p1', 'p2'],
       loans: ['lA', 'lC', 'lB'],
-      paymentsOfA: ['rA2'],
+      paymentsOfA: ['rA1', 'rA2'],
     },
     {
       name: 'updatePayment',
-      write: 'upsertPayment',
+      write: 'writePayments',
       run: (store) => store.updatePayment(payA1, new Date(2025, 2, 5), 'byOrder', 10),
-      meanwhile: (store) => store.deletePayment('rA2'),
+      meanwhile: (store) => store.deletePayment('rB1'),
       parties: ['p1', 'p2'],
       loans: ['lA', 'lC', 'lB'],
-      paymentsOfA: ['rA1'],
+      paymentsOfA: ['rA1', 'rA2'],
     },
     {
       name: 'deletePayment',
-      write: 'deletePayment',
+      write: 'writePayments',
       run: (store) => store.deletePayment('rA1'),
-      meanwhile: (store) => store.addPayment(loanA, new Date(2025, 2, 5), 'byOrder', 10),
+      meanwhile: (store) => store.addPayment(loanB, new Date(2024, 7, 1), 'byOrder', 10),
       parties: ['p1', 'p2'],
       loans: ['lA', 'lC', 'lB'],
-      paymentsOfA: ['rA1', 'rA2', 'new'],
+      paymentsOfA: ['rA1', 'rA2'],
     },
   ];
 
@@ -555,10 +592,30 @@ describe('a failed write', () => {
       expect(store.paymentsOf('lA').map((r) => known(r.id))).toEqual(paymentsOfA);
       // Put back are the very records that were there.
       if (loans.includes('lC')) expect(store.loans.find((loan) => loan.id === 'lC')).toBe(loanC);
+      // The payments split again with the change are the very ones that were there, too.
+      if (paymentsOfA.length > 0) expect(store.paymentsOf('lA')).toEqual([payA1, payA2]);
       if (paymentsOfA.includes('rA1')) expect(store.paymentsOf('lA')[0]).toBe(payA1);
+      if (paymentsOfA.includes('rA2')) expect(store.paymentsOf('lA')[1]).toBe(payA2);
       expect(notified()).toBe(2); // the other change, and the undo
     },
   );
+
+  it('holds a second change of the same loan until the first is written, then splits on what stands', async () => {
+    const { store, repository } = await loaded();
+    const held = repository.holdNext('writePayments');
+    const failing = store.addPayment(loanA, new Date(2025, 1, 10), 'byOrder', 500);
+    const gate = await held;
+    const deleting = store.deletePayment('rA2');
+    // Split again after the earlier payment, and shown at once.
+    expect(ids(store.paymentsOf('lA')).slice(0, 2)).toEqual(['rA1', 'rA2']);
+    expect(store.paymentsOf('lA')[0]).not.toBe(payA1);
+    gate.fail(error);
+    await expect(failing).rejects.toBe(error);
+    await deleting;
+    // The deletion split rA1 against a ledger without the failed payment: as recorded before.
+    expect(store.paymentsOf('lA')).toEqual([payA1]);
+    expect(repository.calls.at(-1)).toBe('writePayments deleting rA2');
+  });
 
   it('leaves a record alone that a later change has replaced', async () => {
     const { store, repository } = await loaded();

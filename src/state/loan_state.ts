@@ -1,6 +1,5 @@
 import { Observable } from './observable';
-import { LoanMath, type LoanSnapshot, type PaymentSplit } from '../domain/loan_math';
-import { newId } from '../domain/id';
+import { LoanMath, type LoanSnapshot } from '../domain/loan_math';
 import { isOtherWindowError, type LoanRepository } from './repository';
 import type {
   Loan,
@@ -11,29 +10,18 @@ import type {
   PaymentMode,
 } from '../domain/loan';
 import { orgCodeForName } from '../domain/loan_party_orgs';
+import { newLoan, newParty } from './new_records';
 import type { LoadStatus, NewLoanTerms, PartyTotals } from './ledger_types';
-import { IndexedList, putInPlace, restoreRemoved, undoPut, without } from './indexed_list';
-
-/** A payment as recorded: the amount is what the split applied, never more than was owed. */
-function _paymentRecord(
-  id: string,
-  loanId: string,
-  date: Date,
-  split: PaymentSplit,
-  createdAt: Date,
-): LoanPayment {
-  return {
-    id,
-    loan_id: loanId,
-    date,
-    amount: split.toPenalty + split.toInterest + split.toPrincipal,
-    penalty_part: split.toPenalty,
-    interest_part: split.toInterest,
-    principal_part: split.toPrincipal,
-    note: '',
-    created_at: createdAt,
-  };
-}
+import { IndexedList, Removal, putInPlace, undoPut } from './indexed_list';
+import {
+  LoanTurns,
+  applyPaymentChange,
+  enteredPayment,
+  planPaymentChange,
+  recordOf,
+  undoPaymentChange,
+  type PaymentChange,
+} from './payment_changes';
 
 /**
  * The one store of the ledger: every live record in memory, every read answered from memory,
@@ -47,6 +35,7 @@ export class LoanState extends Observable {
   private _firstLoad: Promise<void> | null = null;
   /** The load in progress; changes wait for it so that it cannot replace them. */
   private _pendingLoad: Promise<void> | null = null;
+  private readonly _turns = new LoanTurns();
 
   constructor(
     readonly repository: LoanRepository,
@@ -107,7 +96,8 @@ export class LoanState extends Observable {
   snapshotWithout = (payment: LoanPayment, asOf: Date): LoanSnapshot | null => {
     const loan = this._loans.byId(payment.loan_id);
     if (!loan) return null;
-    return LoanMath.snapshot(loan, this._othersOf(payment), asOf);
+    const others = this._payments.group(loan.id).filter((other) => other.id !== payment.id);
+    return LoanMath.snapshot(loan, others, asOf);
   };
 
   totalsOf = (partyId: string): PartyTotals => {
@@ -125,15 +115,7 @@ export class LoanState extends Observable {
 
   createParty = (direction: LoanDirection, kind: LoanPartyKind, name: string): Promise<LoanParty> =>
     this._afterLoad(async () => {
-      const party: LoanParty = {
-        id: newId('p'),
-        name,
-        kind,
-        direction,
-        org_code: kind === 'institution' ? (orgCodeForName(name) ?? null) : null,
-        created_at: this.now(),
-        updated_at: null,
-      };
+      const party = newParty(direction, kind, name, this.now());
       this._setParties([...this._parties.list, party]);
       await this._write(
         () => this.repository.upsertParty(party),
@@ -144,20 +126,7 @@ export class LoanState extends Observable {
 
   createLoan = (terms: NewLoanTerms): Promise<Loan> =>
     this._afterLoad(async () => {
-      const loan: Loan = {
-        id: newId('l'),
-        party_id: terms.partyId,
-        principal: terms.principal,
-        annual_rate: terms.annualRate,
-        method: terms.method,
-        term_months: terms.termMonths,
-        start_date: terms.startDate,
-        payment_day: terms.paymentDay,
-        penalty_rate_per_day: terms.penaltyRatePerDay,
-        note: terms.note,
-        created_at: this.now(),
-        updated_at: null,
-      };
+      const loan = newLoan(terms, this.now());
       this._setLoans([...this._loans.list, loan]);
       await this._write(
         () => this.repository.upsertLoan(loan),
@@ -179,93 +148,84 @@ export class LoanState extends Observable {
 
   deleteLoan = (id: string): Promise<void> =>
     this._afterLoad(async () => {
-      const loansBefore = this._loans.list;
-      const paymentsBefore = this._payments.list;
-      const removedLoans = new Set<Loan>();
-      const removedPayments = new Set<LoanPayment>();
-      this._setLoans(without(loansBefore, (loan) => loan.id === id, removedLoans));
-      this._setPayments(
-        without(paymentsBefore, (payment) => payment.loan_id === id, removedPayments),
-      );
+      const loans = new Removal(this._loans.list, (loan) => loan.id === id);
+      const payments = new Removal(this._payments.list, (payment) => payment.loan_id === id);
+      this._setLoans(loans.kept);
+      this._setPayments(payments.kept);
       await this._write(
         () => this.repository.deleteLoan(id),
         () => {
-          this._setLoans(restoreRemoved(this._loans.list, loansBefore, removedLoans));
-          this._setPayments(restoreRemoved(this._payments.list, paymentsBefore, removedPayments));
+          this._setLoans(loans.restore(this._loans.list));
+          this._setPayments(payments.restore(this._payments.list));
         },
       );
     });
 
   deleteParty = (id: string): Promise<void> =>
     this._afterLoad(async () => {
-      const partiesBefore = this._parties.list;
-      const loansBefore = this._loans.list;
-      const paymentsBefore = this._payments.list;
-      const removedParties = new Set<LoanParty>();
-      const removedLoans = new Set<Loan>();
-      const removedPayments = new Set<LoanPayment>();
-      this._setParties(without(partiesBefore, (party) => party.id === id, removedParties));
-      const loans = without(loansBefore, (loan) => loan.party_id === id, removedLoans);
-      this._setLoans(loans);
+      const parties = new Removal(this._parties.list, (party) => party.id === id);
+      const loans = new Removal(this._loans.list, (loan) => loan.party_id === id);
       // Keeps only payments of loans still listed, which also drops payments of no known loan.
-      const kept = new Set(loans.map((loan) => loan.id));
-      this._setPayments(
-        without(paymentsBefore, (payment) => !kept.has(payment.loan_id), removedPayments),
-      );
+      const kept = new Set(loans.kept.map((loan) => loan.id));
+      const payments = new Removal(this._payments.list, (payment) => !kept.has(payment.loan_id));
+      this._setParties(parties.kept);
+      this._setLoans(loans.kept);
+      this._setPayments(payments.kept);
       await this._write(
         () => this.repository.deleteParty(id),
         () => {
-          this._setParties(restoreRemoved(this._parties.list, partiesBefore, removedParties));
-          this._setLoans(restoreRemoved(this._loans.list, loansBefore, removedLoans));
-          this._setPayments(restoreRemoved(this._payments.list, paymentsBefore, removedPayments));
+          this._setParties(parties.restore(this._parties.list));
+          this._setLoans(loans.restore(this._loans.list));
+          this._setPayments(payments.restore(this._payments.list));
         },
       );
     });
 
   addPayment = (loan: Loan, date: Date, mode: PaymentMode, amount: number): Promise<LoanPayment> =>
-    this._afterLoad(async () => {
-      const split = LoanMath.splitPayment(mode, this.snapshotOf(loan, date), amount);
-      const payment = _paymentRecord(newId('r'), loan.id, date, split, this.now());
-      this._setPayments([...this._payments.list, payment]);
-      await this._write(
-        () => this.repository.upsertPayment(payment),
-        () => this._setPayments(undoPut(this._payments.list, payment, undefined)),
-      );
-      return payment;
+    this._paymentTurn(loan.id, async () => {
+      const entered = enteredPayment(loan.id, date, mode, amount, this.now());
+      const change = planPaymentChange(loan, this._payments.group(loan.id), entered, null);
+      await this._changePayments(change);
+      return recordOf(change, entered);
     });
 
-  updatePayment = (
-    payment: LoanPayment,
-    date: Date,
-    mode: PaymentMode,
-    amount: number,
-  ): Promise<void> =>
-    this._afterLoad(async () => {
-      const snapshot = this.snapshotWithout(payment, date);
-      if (!snapshot) return;
-      const split = LoanMath.splitPayment(mode, snapshot, amount);
-      const changed = _paymentRecord(payment.id, payment.loan_id, date, split, payment.created_at);
-      const previous = this._payments.byId(changed.id);
-      this._setPayments(putInPlace(this._payments.list, changed));
-      await this._write(
-        () => this.repository.upsertPayment(changed),
-        () => this._setPayments(undoPut(this._payments.list, changed, previous)),
-      );
+  /** Splits the payment again with its new date, mode and amount, and every payment after it. */
+  updatePayment = (payment: LoanPayment, date: Date, mode: PaymentMode, amount: number) =>
+    this._paymentTurn(payment.loan_id, async () => {
+      const loan = this._loans.byId(payment.loan_id);
+      const entered = { ...(this._payments.byId(payment.id) ?? payment), date, mode, amount };
+      if (loan)
+        await this._changePayments(
+          planPaymentChange(loan, this._payments.group(loan.id), entered, null),
+        );
     });
 
   deletePayment = (id: string): Promise<void> =>
-    this._afterLoad(async () => {
-      const before = this._payments.list;
-      const removed = new Set<LoanPayment>();
-      this._setPayments(without(before, (payment) => payment.id === id, removed));
-      await this._write(
-        () => this.repository.deletePayment(id),
-        () => this._setPayments(restoreRemoved(this._payments.list, before, removed)),
-      );
+    this._paymentTurn(this._payments.byId(id)?.loan_id ?? '', async () => {
+      const payment = this._payments.byId(id);
+      const loan = payment && this._loans.byId(payment.loan_id);
+      // A payment of no known loan has nothing to split again; an unknown id is only marked.
+      const change: PaymentChange = loan
+        ? planPaymentChange(loan, this._payments.group(loan.id), null, id)
+        : { puts: [], removed: payment ?? null };
+      await this._changePayments(change, id);
     });
 
-  private _othersOf(payment: LoanPayment): LoanPayment[] {
-    return this._payments.group(payment.loan_id).filter((other) => other.id !== payment.id);
+  /** Runs a change of one loan's payments after the load and after that loan's earlier ones. */
+  private _paymentTurn<T>(loanId: string, change: () => Promise<T>): Promise<T> {
+    return this._afterLoad(() => this._turns.run(loanId, change));
+  }
+
+  /** Shows the change at once and writes all of it in one transaction; a failure takes it back. */
+  private async _changePayments(change: PaymentChange, deletedId?: string): Promise<void> {
+    if (change.puts.length === 0 && deletedId === undefined) return;
+    const before = this._payments.list;
+    this._setPayments(applyPaymentChange(before, change));
+    const records = change.puts.map(({ record }) => record);
+    await this._write(
+      () => this.repository.writePayments(records, deletedId ?? null),
+      () => this._setPayments(undoPaymentChange(this._payments.list, before, change)),
+    );
   }
 
   /**

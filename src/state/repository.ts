@@ -12,6 +12,8 @@ export interface LoanRepository {
   deleteParty(id: string): Promise<void>;
   deleteLoan(id: string): Promise<void>;
   deletePayment(id: string): Promise<void>;
+  /** Writes the payments and marks `deletedId` deleted, all in one transaction. */
+  writePayments(payments: readonly LoanPayment[], deletedId: string | null): Promise<void>;
 }
 
 /**

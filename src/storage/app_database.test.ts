@@ -12,6 +12,8 @@ const SAMPLE_ROWS = [
     penalty_rate_per_day, note, created_at, updated_at, deleted)
     VALUES ('l1', 'p1', 5000, 0.035, 'equalPrincipal', 12, 2000, 0, '', 1000, 1000, 0)`,
 ];
+const PAYMENT_ROW = `INSERT INTO loan_payments (id, loan_id, date, amount, interest_part,
+  principal_part, created_at, updated_at, deleted) VALUES ('r1', 'l1', 3000, 100, 0, 100, 1000, 1000, 0)`;
 const V1_CORE = schemaStatements(1);
 const V3_FILE = [...schemaStatements(3), ...SAMPLE_ROWS];
 
@@ -20,7 +22,8 @@ const SCHEMAS: Record<number, readonly string[]> = {
   1: V1_CORE,
   2: [...schemaStatements(2), ...SAMPLE_ROWS],
   3: V3_FILE,
-  5: [...V1_CORE, 'CREATE TABLE later_feature (id TEXT)'],
+  4: [...schemaStatements(4), ...SAMPLE_ROWS, PAYMENT_ROW],
+  6: [...V1_CORE, 'CREATE TABLE later_feature (id TEXT)'],
 };
 
 const ALL_OBJECTS = [
@@ -88,14 +91,15 @@ describe('AppDatabase open: create and upgrade', () => {
     [0, ALL_OBJECTS, 'a new file gets all six tables and six indexes, in order'],
     [1, ALL_OBJECTS, 'version 1 gains the three loan tables and their indexes'],
     [2, ALL_OBJECTS, 'version 2 keeps its tables and gains columns'],
-    [3, ALL_OBJECTS, 'version 3 gains only org_code'],
-    [5, [...ALL_OBJECTS.slice(0, 7), 'table later_feature'], 'a later version is left alone'],
+    [3, ALL_OBJECTS, 'version 3 gains org_code and the payment mode'],
+    [4, ALL_OBJECTS, 'version 4 gains only the payment mode'],
+    [6, [...ALL_OBJECTS.slice(0, 7), 'table later_feature'], 'a later version is left alone'],
   ])('from version %i', async (version, expected, _reason) => {
     const { engine, wrapped } = await prepared(version);
     AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(await objects(engine)).toEqual(expected);
-    expect(await userVersion(engine)).toBe(4);
+    expect(await userVersion(engine)).toBe(5);
     expect((await engine.select('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
   });
 
@@ -106,9 +110,17 @@ describe('AppDatabase open: create and upgrade', () => {
       [
         'ALTER TABLE loans ADD COLUMN payment_day INTEGER',
         'ALTER TABLE loan_parties ADD COLUMN org_code TEXT',
+        'ALTER TABLE loan_payments ADD COLUMN mode TEXT',
       ],
     ],
-    [3, ['ALTER TABLE loan_parties ADD COLUMN org_code TEXT']],
+    [
+      3,
+      [
+        'ALTER TABLE loan_parties ADD COLUMN org_code TEXT',
+        'ALTER TABLE loan_payments ADD COLUMN mode TEXT',
+      ],
+    ],
+    [4, ['ALTER TABLE loan_payments ADD COLUMN mode TEXT']],
   ])(
     'upgrading from version %i runs exactly its ALTERs inside one exclusive transaction',
     async (version, alters) => {
@@ -122,25 +134,41 @@ describe('AppDatabase open: create and upgrade', () => {
         'PRAGMA user_version',
       ]);
       expect(log.filter((sql) => sql.startsWith('ALTER'))).toEqual(alters);
-      expect(log.slice(-2)).toEqual(['PRAGMA user_version = 4', 'COMMIT']);
+      expect(log.slice(-2)).toEqual(['PRAGMA user_version = 5', 'COMMIT']);
     },
   );
 
-  it('old rows read NULL in the added columns', async () => {
-    const { engine, wrapped } = await prepared(2);
-    AppDatabase.setEngine(async () => wrapped);
-    await AppDatabase.instance;
-    expect(await columns(engine, 'loans')).toContain('payment_day');
-    expect(await columns(engine, 'loan_parties')).toContain('org_code');
-    expect(await engine.select('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
-    expect(await engine.select('SELECT org_code FROM loan_parties')).toEqual([{ org_code: null }]);
+  it('every upgrade ends with the columns of a new file', async () => {
+    const tables = ['loan_parties', 'loans', 'loan_payments'];
+    const columnsAfterOpen = async (version: number) => {
+      const { engine, wrapped } = await prepared(version);
+      AppDatabase._resetForTests();
+      AppDatabase.setEngine(async () => wrapped);
+      await AppDatabase.instance;
+      // An added column comes last, so the sets are compared, not the orders.
+      return Promise.all(tables.map(async (table) => (await columns(engine, table)).sort()));
+    };
+    const fresh = await columnsAfterOpen(0);
+    expect(fresh[2]).toContain('mode');
+    for (const version of [1, 2, 3, 4]) expect(await columnsAfterOpen(version)).toEqual(fresh);
   });
 
-  it('a file already at version 4 runs no transaction and no schema statement', async () => {
-    const { wrapped, log } = await prepared(4, [
-      ...V3_FILE,
-      'ALTER TABLE loan_parties ADD COLUMN org_code TEXT',
+  it.each([2, 4])('old rows of version %i read NULL in the added columns', async (version) => {
+    const { engine, wrapped } = await prepared(version, [
+      ...SCHEMAS[version],
+      ...(version === 2 ? [PAYMENT_ROW] : []),
     ]);
+    AppDatabase.setEngine(async () => wrapped);
+    await AppDatabase.instance;
+    expect(await engine.select('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
+    expect(await engine.select('SELECT org_code FROM loan_parties')).toEqual([{ org_code: null }]);
+    expect(await engine.select('SELECT id, amount, mode FROM loan_payments')).toEqual([
+      { id: 'r1', amount: 100, mode: null },
+    ]);
+  });
+
+  it('a file already at version 5 runs no transaction and no schema statement', async () => {
+    const { wrapped, log } = await prepared(5, [...schemaStatements(5), ...SAMPLE_ROWS]);
     AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
@@ -175,7 +203,7 @@ describe('AppDatabase open: one connection, nothing kept after a failure', () =>
     expect(await userVersion(broken.engine)).toBe(3);
     expect(broken.log.at(-1)).toBe('ROLLBACK');
     await AppDatabase.instance;
-    expect(await userVersion(good.engine)).toBe(4);
+    expect(await userVersion(good.engine)).toBe(5);
   });
 
   it('a failed create leaves neither tables nor version behind', async () => {

@@ -4,7 +4,7 @@ import { DbConnection, type DbSession } from './db/connection';
 import type { SqlEngineOpener } from './db/engine';
 import { DbError } from './db/errors';
 
-const _VERSION = 4;
+const _VERSION = 5;
 
 const _CORE_STATEMENTS = [
   `CREATE TABLE holdings (id TEXT PRIMARY KEY, code TEXT NOT NULL, name TEXT NOT NULL, exchange TEXT NOT NULL DEFAULT '', market TEXT NOT NULL, type TEXT NOT NULL, quantity REAL NOT NULL DEFAULT 0, cost_price REAL NOT NULL DEFAULT 0, current_price REAL NOT NULL DEFAULT 0, currency TEXT NOT NULL DEFAULT 'CNY', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
@@ -19,13 +19,15 @@ const _CORE_STATEMENTS = [
 const _LOAN_STATEMENTS = [
   'CREATE TABLE IF NOT EXISTS loan_parties (id TEXT PRIMARY KEY, name TEXT NOT NULL, kind TEXT NOT NULL, direction TEXT NOT NULL, org_code TEXT, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)',
   `CREATE TABLE IF NOT EXISTS loans (id TEXT PRIMARY KEY, party_id TEXT NOT NULL, principal REAL NOT NULL, annual_rate REAL NOT NULL, method TEXT NOT NULL, term_months INTEGER NOT NULL, start_date INTEGER NOT NULL, payment_day INTEGER, penalty_rate_per_day REAL NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
-  `CREATE TABLE IF NOT EXISTS loan_payments (id TEXT PRIMARY KEY, loan_id TEXT NOT NULL, date INTEGER NOT NULL, amount REAL NOT NULL, penalty_part REAL NOT NULL DEFAULT 0, interest_part REAL NOT NULL DEFAULT 0, principal_part REAL NOT NULL DEFAULT 0, note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE IF NOT EXISTS loan_payments (id TEXT PRIMARY KEY, loan_id TEXT NOT NULL, date INTEGER NOT NULL, amount REAL NOT NULL, penalty_part REAL NOT NULL DEFAULT 0, interest_part REAL NOT NULL DEFAULT 0, principal_part REAL NOT NULL DEFAULT 0, mode TEXT, note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
   'CREATE INDEX IF NOT EXISTS idx_loans_party ON loans(party_id)',
   'CREATE INDEX IF NOT EXISTS idx_loan_payments_loan ON loan_payments(loan_id)',
 ];
 
 const _ADD_PAYMENT_DAY = 'ALTER TABLE loans ADD COLUMN payment_day INTEGER';
 const _ADD_ORG_CODE = 'ALTER TABLE loan_parties ADD COLUMN org_code TEXT';
+// Rows from before keep NULL, which reads as a split by order: the only mode there was.
+const _ADD_PAYMENT_MODE = 'ALTER TABLE loan_payments ADD COLUMN mode TEXT';
 
 async function _userVersion(db: DbSession): Promise<number> {
   const [row] = await db.select('PRAGMA user_version');
@@ -107,10 +109,10 @@ export class AppDatabase {
         if (version === 0) {
           await AppDatabase._createCore(tx);
           await AppDatabase._createLoanTables(tx);
-        } else if (version >= 1 && version <= 3) {
+        } else if (version >= 1 && version < _VERSION) {
           await AppDatabase._upgrade(tx, version);
         }
-        // Any other version (above 4) keeps its schema and is only marked as current.
+        // Any other version (a later one) keeps its schema and is only marked as current.
         await tx.exec(`PRAGMA user_version = ${_VERSION}`);
       }, 'exclusive');
     }
@@ -138,7 +140,8 @@ export class AppDatabase {
   private static async _upgrade(db: DbSession, from: number): Promise<void> {
     // Version 1 had no loan tables; the ones created now already carry every column.
     if (from === 1) await AppDatabase._createLoanTables(db);
-    if (from === 2) await _runEach(db, [_ADD_PAYMENT_DAY, _ADD_ORG_CODE]);
-    if (from === 3) await _runEach(db, [_ADD_ORG_CODE]);
+    if (from === 2) await _runEach(db, [_ADD_PAYMENT_DAY, _ADD_ORG_CODE, _ADD_PAYMENT_MODE]);
+    if (from === 3) await _runEach(db, [_ADD_ORG_CODE, _ADD_PAYMENT_MODE]);
+    if (from === 4) await _runEach(db, [_ADD_PAYMENT_MODE]);
   }
 }

@@ -40,7 +40,7 @@ describe('export', () => {
     });
     expect(checkBackupBytes(sqlite3, image)).toEqual({
       ok: true,
-      counts: { version: 4, parties: 1, loans: 0, payments: 0 },
+      counts: { version: 5, parties: 1, loans: 0, payments: 0 },
     });
     const fresh = new LedgerBackup(store, new DatabaseBackupStorage());
     await fresh.refresh();
@@ -54,9 +54,13 @@ describe('restore', () => {
     await backup.restoreBackup(ledgerFile(sqlite3, 2, sampleLedger));
     expect(names()).toEqual(['张三']);
     expect(store.loans.map((loan) => [loan.principal, loan.payment_day])).toEqual([[12000, null]]);
-    expect(store.paymentsOf('l00000000000000000000000000000001')).toHaveLength(2);
+    // Payments from before the mode was stored were all split by order.
+    expect(store.paymentsOf('l00000000000000000000000000000001').map((p) => p.mode)).toEqual([
+      'byOrder',
+      'byOrder',
+    ]);
     const db = await AppDatabase.instance;
-    expect((await db.select('PRAGMA user_version'))[0].user_version).toBe(4);
+    expect((await db.select('PRAGMA user_version'))[0].user_version).toBe(5);
     // The restored file is the live one: a write lands in it.
     await store.createParty('borrow', 'private', '新主体');
     let image: Uint8Array = new Uint8Array();
@@ -64,6 +68,14 @@ describe('restore', () => {
       image = bytes;
     });
     expect(checkBackupBytes(sqlite3, image)).toMatchObject({ ok: true, counts: { parties: 2 } });
+  });
+
+  it('restores a version-5 file with the modes it stored, a missing one read as by order', async () => {
+    await backup.restoreBackup(ledgerFile(sqlite3, 5, sampleLedger));
+    expect(store.paymentsOf('l00000000000000000000000000000001').map((p) => p.mode)).toEqual([
+      'byOrder',
+      'interestOnly',
+    ]);
   });
 
   it('restores a version-1 file as an empty ledger with its meta table', async () => {

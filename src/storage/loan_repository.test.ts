@@ -52,6 +52,7 @@ const payment = (over: Partial<LoanPayment> = {}): LoanPayment => ({
   penalty_part: 0.5,
   interest_part: 30,
   principal_part: 870,
+  mode: 'principalOnly',
   note: '',
   created_at: new Date(4_000),
   ...over,
@@ -196,6 +197,7 @@ describe('reading rows: fallbacks', () => {
         penalty_part: 0,
         interest_part: 0,
         principal_part: 0,
+        mode: 'byOrder', // no mode: split by order, as every payment was before modes were kept
         created_at: new Date(0),
       }),
     ]);
@@ -327,6 +329,29 @@ describe('soft deletion and its cascades', () => {
     await engine.exec('DROP TRIGGER refuse');
     await repo[operation](id);
     expect((await marks())[id]).toBe(T);
+  });
+
+  it('writePayments writes every payment and marks the deleted one with one time stamp', async () => {
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    const resplit = payment({ id: 'rlB1', loan_id: 'lB', mode: 'interestOnly', amount: 7 });
+    await repo.writePayments([resplit, payment({ id: 'rNew', loan_id: 'lB' })], 'rlB2');
+    expect((await repo.loadPayments()).filter((p) => p.loan_id === 'lB')).toEqual([
+      resplit,
+      payment({ id: 'rNew', loan_id: 'lB' }),
+    ]);
+    expect(await marks()).toMatchObject({ rlB1: 'live', rlB2: T, rNew: 'live' });
+  });
+
+  it('a statement failing inside writePayments rolls every write back', async () => {
+    const before = await rows('SELECT * FROM loan_payments ORDER BY id');
+    await engine.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON loan_payments WHEN NEW.id = 'rBad' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    const changed = payment({ id: 'rlA1', loan_id: 'lA', amount: 1 });
+    const bad = payment({ id: 'rBad', loan_id: 'lA' });
+    await expect(repo.writePayments([changed, bad], 'rlA2')).rejects.toThrow('disk full');
+    expect(await rows('SELECT * FROM loan_payments ORDER BY id')).toEqual(before);
   });
 
   it('a write started while deleteParty runs waits for its transaction', async () => {

@@ -6,6 +6,7 @@ import type { SqlParam, SqlRow } from './db/engine';
 import {
   LoanDirection,
   LoanPartyKind,
+  PaymentMode,
   RepaymentMethod,
   epochMillis,
   type Loan,
@@ -104,6 +105,7 @@ function _paymentFromRow(row: SqlRow): LoanPayment {
     penalty_part: r.real('penalty_part') ?? 0,
     interest_part: r.real('interest_part') ?? 0,
     principal_part: r.real('principal_part') ?? 0,
+    mode: PaymentMode.fromCode(r.text('mode')),
     note: r.text('note') ?? '',
     created_at: r.date('created_at') ?? new Date(0),
   };
@@ -114,7 +116,7 @@ const _UPSERT_PARTY =
 const _UPSERT_LOAN =
   'INSERT OR REPLACE INTO loans (id, party_id, principal, annual_rate, method, term_months, start_date, payment_day, penalty_rate_per_day, note, created_at, updated_at, deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const _UPSERT_PAYMENT =
-  'INSERT OR REPLACE INTO loan_payments (id, loan_id, date, amount, penalty_part, interest_part, principal_part, note, created_at, updated_at, deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT OR REPLACE INTO loan_payments (id, loan_id, date, amount, penalty_part, interest_part, principal_part, mode, note, created_at, updated_at, deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 const _MARK_PARTY = 'UPDATE loan_parties SET deleted = 1, updated_at = ? WHERE id = ?';
 const _MARK_LOAN = 'UPDATE loans SET deleted = 1, updated_at = ? WHERE id = ?';
@@ -122,6 +124,23 @@ const _MARK_PAYMENTS_OF_LOAN =
   'UPDATE loan_payments SET deleted = 1, updated_at = ? WHERE loan_id = ?';
 const _MARK_PAYMENT = 'UPDATE loan_payments SET deleted = 1, updated_at = ? WHERE id = ?';
 const _LIVE_LOANS_OF_PARTY = 'SELECT id FROM loans WHERE party_id = ? AND deleted = 0';
+
+function _paymentParams(payment: LoanPayment, updatedAt: number): SqlParam[] {
+  return [
+    payment.id,
+    payment.loan_id,
+    epochMillis(payment.date),
+    payment.amount,
+    payment.penalty_part,
+    payment.interest_part,
+    payment.principal_part,
+    payment.mode,
+    payment.note,
+    epochMillis(payment.created_at),
+    updatedAt,
+    0,
+  ];
+}
 
 export class LoanSqliteRepository {
   /** The clock is read once per write or deletion; tests pass a fixed one. */
@@ -184,19 +203,22 @@ export class LoanSqliteRepository {
   }
 
   async upsertPayment(payment: LoanPayment): Promise<void> {
-    await this._exec(_UPSERT_PAYMENT, [
-      payment.id,
-      payment.loan_id,
-      epochMillis(payment.date),
-      payment.amount,
-      payment.penalty_part,
-      payment.interest_part,
-      payment.principal_part,
-      payment.note,
-      epochMillis(payment.created_at),
-      epochMillis(this._now()),
-      0,
-    ]);
+    await this._exec(_UPSERT_PAYMENT, _paymentParams(payment, epochMillis(this._now())));
+  }
+
+  /**
+   * Writes the payments and marks the one deleted, if any, in one transaction: a change of a
+   * payment and the re-split of the later ones take effect together or not at all.
+   */
+  async writePayments(payments: readonly LoanPayment[], deletedId: string | null): Promise<void> {
+    const at = epochMillis(this._now());
+    const statements = payments.map((payment) => ({
+      sql: _UPSERT_PAYMENT,
+      params: _paymentParams(payment, at),
+    }));
+    if (deletedId !== null) statements.push({ sql: _MARK_PAYMENT, params: [at, deletedId] });
+    if (statements.length === 0) return;
+    await (await this.database).batch(statements);
   }
 
   async deleteParty(id: string): Promise<void> {

@@ -22,6 +22,7 @@ import {
   paymentDayFromText,
   readLoanForm,
   startPickerRange,
+  termAfterEndPick,
   termAfterStartPick,
   termWhileTyping,
   type LoanFormTexts,
@@ -90,9 +91,10 @@ function LoanEditorSheet({
     const range = endPickerRange(start, end, new Date(), LoanMath.addMonths);
     const picked = await pickDate(host, range);
     if (!picked || !stillMounted()) return;
-    setEnd(picked);
-    // Set directly, not through the typing rule, so the end date stays as picked.
-    edit('term')(String(LoanMath.monthsBetween(start, picked)));
+    // The box shows the maturity of the term the pick gives, which is what is saved.
+    const { term, end: maturity } = termAfterEndPick(start, picked);
+    setEnd(maturity);
+    edit('term')(String(term));
   };
 
   const save = async () => {

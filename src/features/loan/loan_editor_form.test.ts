@@ -6,6 +6,7 @@ import {
   paymentDayFromText,
   readLoanForm,
   startPickerRange,
+  termAfterEndPick,
   termAfterStartPick,
   termWhileTyping,
   type LoanFormTexts,
@@ -34,6 +35,18 @@ describe('term that the end date follows', () => {
   ])('%j: typing %d, after a start pick %d (%s)', (text, typing, afterPick, _reason) => {
     expect(termWhileTyping(text)).toBe(typing);
     expect(termAfterStartPick(text)).toBe(afterPick);
+  });
+});
+
+describe('an end date picked: the term it gives, and the maturity shown for it', () => {
+  const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
+  it.each([
+    [d(2025, 1, 20), d(2025, 3, 15), 1, d(2025, 2, 20), 'short of two months: one'],
+    [d(2025, 1, 20), d(2025, 3, 20), 2, d(2025, 3, 20), 'a whole month'],
+    [d(2025, 1, 20), d(2025, 1, 25), 1, d(2025, 2, 20), 'under a month is still one'],
+    [d(2025, 1, 31), d(2025, 3, 30), 1, d(2025, 2, 28), 'the short month ends the term'],
+  ])('start %s, pick %s: term %i, box %s (%s)', (start, picked, term, end, _why) => {
+    expect(termAfterEndPick(start, picked)).toEqual({ term, end });
   });
 });
 

@@ -2,6 +2,7 @@
 // checked without a screen.
 import { amountToInput, parseAmount, percentText } from '../../domain/format';
 import type { Loan } from '../../domain/loan';
+import { LoanMath } from '../../domain/loan_math';
 
 /** Longer terms would build schedules too long for a phone to draw; they are refused. */
 export const maxTermMonths = 1200;
@@ -38,6 +39,15 @@ export function termWhileTyping(text: string): number {
 /** The term the end date follows after a start date is picked: unreadable counts as 12. */
 export function termAfterStartPick(text: string): number {
   return _clampTerm(readInteger(text) ?? 12);
+}
+
+/**
+ * The term a picked end date gives (whole months, at least 1) and the maturity of that term,
+ * which the box then shows: what is saved is what was shown.
+ */
+export function termAfterEndPick(start: Date, picked: Date): { term: number; end: Date } {
+  const term = _clampTerm(LoanMath.monthsBetween(start, picked));
+  return { term, end: LoanMath.addMonths(start, term) };
 }
 
 /** A day of month 1–31, or none for anything else; no message is shown. */

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { warning } from 'ionicons/icons';
-import { formatMoney, ymd } from '../../domain/format';
+import { formatMoney, sumAsShown, ymd } from '../../domain/format';
 import type { LoanSnapshot } from '../../domain/loan_math';
 import { isOverdue } from '../../domain/loan_status';
 import { FitText } from '../../ui/fit_text';
@@ -39,7 +39,12 @@ function StatusLine({ snapshot }: { snapshot: LoanSnapshot }) {
 
 /** What the loan owes now: the three buckets, their sum, and what is overdue or due next. */
 export function StateCard({ snapshot }: { snapshot: LoanSnapshot }) {
-  const total = snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty;
+  // The figures as shown, so the total reads as the sum of the three above it.
+  const total = sumAsShown([
+    snapshot.remainingPrincipal,
+    snapshot.accruedInterest,
+    snapshot.penalty,
+  ]);
   const status = StatusLine({ snapshot });
   return (
     <div className="loan-card">

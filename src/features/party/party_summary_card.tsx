@@ -1,4 +1,4 @@
-import { formatMoney } from '../../domain/format';
+import { formatMoney, sumAsShown } from '../../domain/format';
 import type { PartyTotals } from '../../state/ledger_types';
 import { FitText } from '../../ui/fit_text';
 import './party_summary_card.css';
@@ -28,7 +28,9 @@ export function PartySummaryCard({ totals }: { totals: PartyTotals }) {
       <div className="summary-card__total">
         <span className="summary-card__total-label">当前合计</span>
         <FitText className="summary-card__total-amount" align="end">
-          {formatMoney(totals.remainingPrincipal + totals.accruedInterest + totals.penalty)}
+          {formatMoney(
+            sumAsShown([totals.remainingPrincipal, totals.accruedInterest, totals.penalty]),
+          )}
         </FitText>
       </div>
     </section>

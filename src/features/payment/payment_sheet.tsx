@@ -74,7 +74,8 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   const [date, setDate] = useState(() =>
     initialPaymentDate(initialDate, new Date(), loan.start_date),
   );
-  const [mode, setMode] = useState<PaymentMode>('byOrder');
+  // An edit starts on the mode the payment was recorded with, so saving it unchanged keeps it.
+  const [mode, setMode] = useState<PaymentMode>(editing?.mode ?? 'byOrder');
 
   // An edit previews against the loan without the payment being changed, as its save will.
   const snapshot =

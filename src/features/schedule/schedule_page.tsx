@@ -2,12 +2,12 @@ import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ion
 import { ymd } from '../../domain/format';
 import { RepaymentMethod } from '../../domain/loan';
 import { LoanMath } from '../../domain/loan_math';
-import { scheduleStatuses } from '../../domain/loan_status';
 import { LoanScope } from '../../state/loan_scope';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyNote } from '../../ui/section_label';
 import { Routes, popPage, pushPage } from '../routes';
+import { proposedAmount } from './schedule_proposal';
 import { ScheduleRowTile } from './schedule_row';
 import './schedule_page.css';
 
@@ -37,7 +37,7 @@ function SchedulePageScreen({ id }: { id: string }) {
     loan.annual_rate,
     loan.principal,
   );
-  const statuses = scheduleStatuses(rows, store.paymentsOf(loan.id), new Date());
+  const statuses = LoanMath.scheduleMarks(loan, store.paymentsOf(loan.id), new Date());
   const summary =
     ymd(loan.start_date) +
     ' 起 · 共 ' +
@@ -65,6 +65,9 @@ function SchedulePageScreen({ id }: { id: string }) {
                   loan={loan}
                   row={row}
                   status={statuses[index]}
+                  propose={(date) =>
+                    proposedAmount(row, index === rows.length - 1, store.snapshotOf(loan, date))
+                  }
                 />
               ))}
             </div>

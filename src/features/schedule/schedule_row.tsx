@@ -13,20 +13,19 @@ interface RowProps {
   readonly loan: Loan;
   readonly row: ScheduleRow;
   readonly status: RowStatus | null;
+  /** The amount a payment recorded from this row on that date starts with. */
+  readonly propose: (date: Date) => number;
 }
 
 /** One instalment; a swipe to the left records a payment of its amount. */
-export function ScheduleRowTile({ loan, row, status }: RowProps) {
+export function ScheduleRowTile({ loan, row, status, propose }: RowProps) {
   const host = useOverlay();
   const amount = row.principal + row.interest;
   const recordPayment = () => {
     // Read now at the swipe: a due date still ahead proposes the present moment.
     const now = new Date();
     const initialDate = row.dueDate.getTime() > now.getTime() ? now : row.dueDate;
-    // The row shows its amount to the cent, and that is the figure a person pays; the full
-    // double (1066.1854641400994) would only put noise into the field.
-    const proposed = Math.round(amount * 100) / 100;
-    return showPaymentSheet(host, loan, { initialAmount: proposed, initialDate });
+    return showPaymentSheet(host, loan, { initialAmount: propose(initialDate), initialDate });
   };
   const tone = status === 'overdue' ? ' schedule-row--overdue' : '';
   return (

@@ -86,6 +86,12 @@ export class FakeLoanRepository implements LoanRepository {
   deletePayment = (id: string): Promise<void> =>
     this._run('deletePayment', id, () => _mark(this.paymentRows, (payment) => payment.id === id));
 
+  writePayments = (payments: readonly LoanPayment[], deletedId: string | null): Promise<void> =>
+    this._run('writePayments', _writeLabel(payments, deletedId), () => {
+      for (const payment of payments) this.paymentRows.set(payment.id, _live(payment));
+      if (deletedId !== null) _mark(this.paymentRows, (payment) => payment.id === deletedId);
+    });
+
   private async _run<T>(operation: Operation, id: string, apply: () => T): Promise<T> {
     this.calls.push(id ? `${operation} ${id}` : operation);
     const hold = this._holds.get(operation)?.shift();
@@ -94,6 +100,12 @@ export class FakeLoanRepository implements LoanRepository {
     if (this.failures.has(operation)) throw this.failures.get(operation);
     return apply();
   }
+}
+
+/** "id id", with "deleting id" after them when one is deleted. */
+function _writeLabel(payments: readonly LoanPayment[], deletedId: string | null): string {
+  const written = payments.map((payment) => payment.id);
+  return [...written, ...(deletedId === null ? [] : ['deleting', deletedId])].join(' ');
 }
 
 function _live<T>(record: T): _Row<T> {
@@ -150,6 +162,7 @@ export function makePayment(
     penalty_part: 0,
     interest_part: 0,
     principal_part: 0,
+    mode: 'byOrder',
     note: '',
     created_at: _epoch,
     ...fields,

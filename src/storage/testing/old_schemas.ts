@@ -22,6 +22,7 @@ const _core = [
 function _loanTables(version: number): string[] {
   const orgCode = version >= 4 ? ', org_code TEXT' : '';
   const paymentDay = version >= 3 ? ', payment_day INTEGER' : '';
+  const mode = version >= 5 ? ', mode TEXT' : '';
   return [
     `CREATE TABLE loan_parties (id TEXT PRIMARY KEY, name TEXT NOT NULL, kind TEXT NOT NULL,
       direction TEXT NOT NULL${orgCode}, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
@@ -33,7 +34,7 @@ function _loanTables(version: number): string[] {
       deleted INTEGER NOT NULL DEFAULT 0)`,
     `CREATE TABLE loan_payments (id TEXT PRIMARY KEY, loan_id TEXT NOT NULL, date INTEGER NOT NULL,
       amount REAL NOT NULL, penalty_part REAL NOT NULL DEFAULT 0,
-      interest_part REAL NOT NULL DEFAULT 0, principal_part REAL NOT NULL DEFAULT 0,
+      interest_part REAL NOT NULL DEFAULT 0, principal_part REAL NOT NULL DEFAULT 0${mode},
       note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
       deleted INTEGER NOT NULL DEFAULT 0)`,
     'CREATE INDEX idx_loans_party ON loans(party_id)',
@@ -72,6 +73,8 @@ export interface TestPayment {
   readonly amount: number;
   readonly principal_part?: number;
   readonly interest_part?: number;
+  /** Only files of version 5 and later have the column. */
+  readonly mode?: string;
   readonly deleted?: boolean;
 }
 
@@ -83,7 +86,7 @@ export interface TestLedger {
 
 const _createdAt = Date.UTC(2025, 0, 1);
 
-function _fill(db: Database, ledger: TestLedger): void {
+function _fill(db: Database, version: number, ledger: TestLedger): void {
   for (const p of ledger.parties ?? []) {
     db.exec({
       sql: `INSERT INTO loan_parties (id, name, kind, direction, created_at, updated_at, deleted)
@@ -118,9 +121,11 @@ function _fill(db: Database, ledger: TestLedger): void {
     });
   }
   for (const r of ledger.payments ?? []) {
+    const withMode = version >= 5;
     db.exec({
       sql: `INSERT INTO loan_payments (id, loan_id, date, amount, interest_part, principal_part,
-        created_at, updated_at, deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        created_at, updated_at, deleted${withMode ? ', mode' : ''})
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?${withMode ? ', ?' : ''})`,
       bind: [
         r.id,
         r.loan_id,
@@ -131,6 +136,7 @@ function _fill(db: Database, ledger: TestLedger): void {
         _createdAt,
         _createdAt,
         r.deleted ? 1 : 0,
+        ...(withMode ? [r.mode ?? null] : []),
       ],
     });
   }
@@ -156,14 +162,14 @@ export function ledgerFile(
     for (const sql of _core) db.exec(sql);
     if (version >= 2) {
       for (const sql of _loanTables(version)) db.exec(sql);
-      _fill(db, ledger);
+      _fill(db, version, ledger);
     }
     db.exec(`PRAGMA user_version = ${version}`);
   });
 }
 
 /** A valid SQLite file with a supported version but none of the ledger's tables. */
-export function foreignFile(sqlite3: Sqlite3Static, version = 4): Uint8Array {
+export function foreignFile(sqlite3: Sqlite3Static, version = 5): Uint8Array {
   return _image(sqlite3, (db) => {
     db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
     db.exec("INSERT INTO notes (body) VALUES ('hello')");
@@ -172,14 +178,14 @@ export function foreignFile(sqlite3: Sqlite3Static, version = 4): Uint8Array {
 }
 
 /**
- * A version-4 ledger whose index on loans no longer matches its table: it opens and reads,
+ * A current (version-5) ledger whose index on loans no longer matches its table: it opens and reads,
  * but `PRAGMA integrity_check` reports the damage.
  */
 export function corruptLedgerFile(sqlite3: Sqlite3Static, ledger: TestLedger): Uint8Array {
   return _image(sqlite3, (db) => {
-    for (const sql of [..._core, ..._loanTables(4)]) db.exec(sql);
-    _fill(db, ledger);
-    db.exec('PRAGMA user_version = 4');
+    for (const sql of [..._core, ..._loanTables(5)]) db.exec(sql);
+    _fill(db, 5, ledger);
+    db.exec('PRAGMA user_version = 5');
     db.exec('PRAGMA writable_schema = ON');
     db.exec(
       "UPDATE sqlite_master SET sql = 'CREATE INDEX idx_loans_party ON loans(note)' WHERE name = 'idx_loans_party'",
@@ -225,6 +231,7 @@ export const sampleLedger: TestLedger = {
       loan_id: 'l00000000000000000000000000000001',
       date: Date.UTC(2025, 2, 10),
       amount: 1000,
+      mode: 'interestOnly',
     },
     {
       id: 'r00000000000000000000000000000003',

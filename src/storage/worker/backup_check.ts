@@ -48,6 +48,7 @@ function _loanTableRules(version: number): readonly _TableRule[] {
     version >= 3
       ? { present: ['payment_day'], absent: [] }
       : { present: [], absent: ['payment_day'] };
+  const mode = version >= 5 ? { present: ['mode'], absent: [] } : { present: [], absent: ['mode'] };
   return [
     {
       table: 'loan_parties',
@@ -59,7 +60,11 @@ function _loanTableRules(version: number): readonly _TableRule[] {
       required: [..._loanColumns, ...paymentDay.present],
       absent: paymentDay.absent,
     },
-    { table: 'loan_payments', required: _paymentColumns, absent: [] },
+    {
+      table: 'loan_payments',
+      required: [..._paymentColumns, ...mode.present],
+      absent: mode.absent,
+    },
   ];
 }
 
@@ -106,7 +111,7 @@ export function inspectBackup(select: SelectRows): BackupCheck {
       return { ok: false, reason: 'integrity check failed' };
     }
     const version = Number(select('PRAGMA user_version')[0]?.user_version);
-    if (!Number.isInteger(version) || version < 1 || version > 4) {
+    if (!Number.isInteger(version) || version < 1 || version > 5) {
       return { ok: false, reason: `unsupported version ${version}` };
     }
     const tables = new Set(

@@ -22,7 +22,8 @@ const refused = (bytes: Uint8Array) => {
 
 describe('checkBackupBytes accepts ledgers of every version', () => {
   it.each([
-    [4, { version: 4, parties: 1, loans: 1, payments: 2 }, 'deleted rows not counted'],
+    [5, { version: 5, parties: 1, loans: 1, payments: 2 }, 'deleted rows not counted'],
+    [4, { version: 4, parties: 1, loans: 1, payments: 2 }, 'no payment mode yet'],
     [3, { version: 3, parties: 1, loans: 1, payments: 2 }, 'no org_code yet'],
     [2, { version: 2, parties: 1, loans: 1, payments: 2 }, 'no payment_day nor org_code'],
     [1, { version: 1, parties: 0, loans: 0, payments: 0 }, 'no loan tables at all'],
@@ -56,8 +57,8 @@ describe('checkBackupBytes refuses', () => {
     refused(new TextEncoder().encode('这不是数据库\n'.repeat(200)));
   });
 
-  it('a database with other tables only, at version 4 and at version 1', () => {
-    refused(foreignFile(sqlite3, 4));
+  it('a database with other tables only, at version 5 and at version 1', () => {
+    refused(foreignFile(sqlite3, 5));
     refused(foreignFile(sqlite3, 1));
   });
 
@@ -69,14 +70,16 @@ describe('checkBackupBytes refuses', () => {
     refused(bytes);
   });
 
-  it.each([0, 5, 99])('user_version %i', (version) => {
-    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 4, sampleLedger));
+  it.each([0, 6, 99])('user_version %i', (version) => {
+    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 5, sampleLedger));
     db.exec(`PRAGMA user_version = ${version}`);
     refused(serializeDatabase(sqlite3, db));
     db.close();
   });
 
   it.each([
+    ['a v5 file missing the payment mode', 5, 'ALTER TABLE loan_payments DROP COLUMN mode'],
+    ['a v4 file that already has the mode', 4, 'ALTER TABLE loan_payments ADD COLUMN mode TEXT'],
     ['a v4 file missing org_code', 4, 'ALTER TABLE loan_parties DROP COLUMN org_code'],
     ['a v4 file missing loan_payments', 4, 'DROP TABLE loan_payments'],
     [

@@ -1,0 +1,39 @@
+// The records the store creates, with fresh ids and no updated_at until their first write.
+import { newId } from '../domain/id';
+import type { Loan, LoanDirection, LoanParty, LoanPartyKind } from '../domain/loan';
+import { orgCodeForName } from '../domain/loan_party_orgs';
+import type { NewLoanTerms } from './ledger_types';
+
+export function newParty(
+  direction: LoanDirection,
+  kind: LoanPartyKind,
+  name: string,
+  createdAt: Date,
+): LoanParty {
+  return {
+    id: newId('p'),
+    name,
+    kind,
+    direction,
+    org_code: kind === 'institution' ? (orgCodeForName(name) ?? null) : null,
+    created_at: createdAt,
+    updated_at: null,
+  };
+}
+
+export function newLoan(terms: NewLoanTerms, createdAt: Date): Loan {
+  return {
+    id: newId('l'),
+    party_id: terms.partyId,
+    principal: terms.principal,
+    annual_rate: terms.annualRate,
+    method: terms.method,
+    term_months: terms.termMonths,
+    start_date: terms.startDate,
+    payment_day: terms.paymentDay,
+    penalty_rate_per_day: terms.penaltyRatePerDay,
+    note: terms.note,
+    created_at: createdAt,
+    updated_at: null,
+  };
+}

@@ -1,0 +1,155 @@
+// One change of a loan's payments as the store makes it: the loan split again in date order,
+// the records whose parts moved, and how the list takes the change and takes it back.
+import { LoanMath } from '../domain/loan_math';
+import { newId } from '../domain/id';
+import type { Loan, LoanPayment, PaymentMode } from '../domain/loan';
+import { restoreRemoved, undoPut } from './indexed_list';
+
+export interface PaymentPut {
+  readonly record: LoanPayment;
+  /** The record it replaces; none for a new payment. */
+  readonly previous: LoanPayment | undefined;
+}
+
+/** Everything one change writes: all of it takes effect together or none of it does. */
+export interface PaymentChange {
+  readonly puts: readonly PaymentPut[];
+  readonly removed: LoanPayment | null;
+}
+
+/** A payment as entered, its parts still to be split. */
+export function enteredPayment(
+  loanId: string,
+  date: Date,
+  mode: PaymentMode,
+  amount: number,
+  createdAt: Date,
+): LoanPayment {
+  return {
+    id: newId('r'),
+    loan_id: loanId,
+    date,
+    amount,
+    penalty_part: 0,
+    interest_part: 0,
+    principal_part: 0,
+    mode,
+    note: '',
+    created_at: createdAt,
+  };
+}
+
+/** The entered payment as the change records it. */
+export function recordOf(change: PaymentChange, entered: LoanPayment): LoanPayment {
+  return change.puts.find(({ record }) => record.id === entered.id)?.record ?? entered;
+}
+
+const _sameSplit = (a: LoanPayment, b: LoanPayment): boolean =>
+  a.amount === b.amount &&
+  a.penalty_part === b.penalty_part &&
+  a.interest_part === b.interest_part &&
+  a.principal_part === b.principal_part;
+
+const _sameEntry = (a: LoanPayment, b: LoanPayment): boolean =>
+  _sameSplit(a, b) && a.date.getTime() === b.date.getTime() && a.mode === b.mode;
+
+/**
+ * The change that puts `entered` in place of its id (or adds it) and drops `removedId`, with every
+ * payment of the loan split again from its amount and mode. Equal dates keep the order of entry:
+ * created_at, then the list's order. Only records that differ from the stored ones are put, so a
+ * change that alters nothing writes nothing.
+ */
+export function planPaymentChange(
+  loan: Loan,
+  stored: readonly LoanPayment[],
+  entered: LoanPayment | null,
+  removedId: string | null,
+): PaymentChange {
+  const removed = stored.find((payment) => payment.id === removedId) ?? null;
+  const next = stored.filter((payment) => payment !== removed);
+  if (entered) {
+    const at = next.findIndex((payment) => payment.id === entered.id);
+    if (at < 0) next.push(entered);
+    else next[at] = entered;
+  }
+  // The sort is stable: equal times of entry keep the list's order.
+  const byEntry = next.sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
+  const splits = LoanMath.resplit(
+    loan,
+    byEntry.map((payment) => ({ payment, mode: payment.mode })),
+  );
+  const storedById = new Map(stored.map((payment) => [payment.id, payment]));
+  const puts: PaymentPut[] = [];
+  byEntry.forEach((payment, i) => {
+    const { toPenalty, toInterest, toPrincipal } = splits[i];
+    // The amount recorded is what the split applied; an excess is not counted.
+    const record: LoanPayment = {
+      ...payment,
+      amount: toPenalty + toInterest + toPrincipal,
+      penalty_part: toPenalty,
+      interest_part: toInterest,
+      principal_part: toPrincipal,
+    };
+    const previous = storedById.get(payment.id);
+    const same = payment === entered ? _sameEntry : _sameSplit;
+    if (!previous || !same(record, previous)) puts.push({ record, previous });
+  });
+  return { puts, removed };
+}
+
+/** The list with the change's records in place (new ones at the end) and its removal made. */
+export function applyPaymentChange(
+  list: readonly LoanPayment[],
+  change: PaymentChange,
+): LoanPayment[] {
+  const replaced = new Map<LoanPayment, LoanPayment>();
+  const added: LoanPayment[] = [];
+  for (const { record, previous } of change.puts) {
+    if (previous) replaced.set(previous, record);
+    else added.push(record);
+  }
+  const next = list
+    .filter((payment) => payment !== change.removed)
+    .map((payment) => replaced.get(payment) ?? payment);
+  return [...next, ...added];
+}
+
+/** Takes the change back, leaving alone any record a later change has replaced meanwhile. */
+export function undoPaymentChange(
+  list: readonly LoanPayment[],
+  before: readonly LoanPayment[],
+  change: PaymentChange,
+): LoanPayment[] {
+  let next = list;
+  for (const { record, previous } of change.puts) next = undoPut(next, record, previous);
+  if (change.removed) next = restoreRemoved(next, before, new Set([change.removed]));
+  return next.slice();
+}
+
+/**
+ * Runs the changes of one loan's payments one after another: a re-split must never build on a
+ * change whose write may yet be taken back. With none pending, a change starts at once.
+ */
+export class LoanTurns {
+  private readonly _pending = new Map<string, Promise<void>>();
+
+  run<T>(loanId: string, change: () => Promise<T>): Promise<T> {
+    const previous = this._pending.get(loanId);
+    const turn = async (): Promise<T> => {
+      try {
+        return await change();
+      } finally {
+        // Before the caller resumes, so a change it starts next begins at once.
+        if (this._pending.get(loanId) === done) this._pending.delete(loanId);
+      }
+    };
+    const result = previous ? previous.then(turn) : turn();
+    // Read by the turn only after its first await, when it is set.
+    const done: Promise<void> = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._pending.set(loanId, done);
+    return result;
+  }
+}
