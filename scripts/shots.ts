@@ -89,7 +89,7 @@ test('every screen at 390 wide', async ({ page, logos }) => {
   await loanPage(page).getByRole('button', { name: '更多' }).click();
   await expect(page.locator('ion-popover.page-menu')).toBeVisible();
   await shot('13_loan_menu');
-  await page.locator('ion-popover.page-menu').getByText('编辑', { exact: true }).click();
+  await page.locator('ion-popover.page-menu ion-item').getByText('编辑', { exact: true }).click();
   await expect(sheet(page)).toBeVisible();
   await shot('14_loan_editor_edit');
   await page.getByRole('button', { name: '起始日期', exact: true }).click();
@@ -97,4 +97,19 @@ test('every screen at 390 wide', async ({ page, logos }) => {
     /datetime-ready/,
   );
   await shot('15_date_picker');
+  await page.keyboard.press('Escape');
+
+  // As of 20 April the loan is overdue: the overview, "近期还款" and the whole list show it.
+  await gotoApp(page);
+  await expect(page.getByRole('region', { name: '近期还款' })).toBeVisible();
+  await shot('16_home_overview');
+  await gotoApp(page, '/upcoming');
+  await expect(page.locator('.upcoming-page .upcoming-row')).toHaveCount(1);
+  await shot('17_upcoming');
+  await gotoApp(page);
+  await openParty(page, '张三');
+  await partyPage(page).getByRole('button', { name: '更多' }).click();
+  await page.locator('ion-popover.page-menu ion-item').filter({ hasText: '编辑主体' }).click();
+  await expect(sheet(page).getByRole('heading', { name: '编辑主体' })).toBeVisible();
+  await shot('18_party_editor_edit');
 });

@@ -6,6 +6,7 @@ import { LoanDetailPage } from '../features/loan/loan_detail_page';
 import { PartyDetailPage } from '../features/party/party_detail_page';
 import { RoutePatterns } from '../features/routes';
 import { SchedulePage } from '../features/schedule/schedule_page';
+import { UpcomingPage } from '../features/upcoming/upcoming_page';
 import { OverlayRoot } from '../ui/overlay';
 
 /** Reads the record id from the address, so a page is rendered from its URL alone. */
@@ -35,6 +36,7 @@ export function AppRoutes() {
             <Route path={RoutePatterns.party} element={<PartyRoute />} />
             <Route path={RoutePatterns.loan} element={<LoanRoute />} />
             <Route path={RoutePatterns.schedule} element={<ScheduleRoute />} />
+            <Route path={RoutePatterns.upcoming} element={<UpcomingPage />} />
             <Route path="*" element={<Navigate to={RoutePatterns.home} replace />} />
           </IonRouterOutlet>
         </OverlayRoot>

@@ -4,6 +4,7 @@ import { BackupScope } from '../state/backup_scope';
 import { LoanScope } from '../state/loan_scope';
 import type { LoanState } from '../state/loan_state';
 import { AppScaler } from '../ui/scale';
+import { watchAppBadge } from './app_badge';
 import { AppRoutes } from './app_routes';
 import type { AppServices } from './services';
 
@@ -29,8 +30,10 @@ export function TavrinApp({ services }: { services: AppServices }) {
 
   useEffect(() => {
     const unwatch = _watchStore(store);
+    const unwatchBadge = watchAppBadge(store);
     void store.init();
     return () => {
+      unwatchBadge();
       unwatch();
       store.dispose();
     };

@@ -6,6 +6,7 @@ export const RoutePatterns = {
   party: '/party/:id',
   loan: '/loan/:id',
   schedule: '/loan/:id/schedule',
+  upcoming: '/upcoming',
 } as const;
 
 export const Routes = {
@@ -13,6 +14,7 @@ export const Routes = {
   party: (id: string) => `/party/${encodeURIComponent(id)}`,
   loan: (id: string) => `/loan/${encodeURIComponent(id)}`,
   schedule: (loanId: string) => `/loan/${encodeURIComponent(loanId)}/schedule`,
+  upcoming: '/upcoming',
 } as const;
 
 export function pushPage(router: UseIonRouterResult, path: string): void {

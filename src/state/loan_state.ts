@@ -124,6 +124,32 @@ export class LoanState extends Observable {
       return party;
     });
 
+  /** Renames or reclassifies a party; an institution's code is found afresh from the new name. */
+  updateParty = (
+    id: string,
+    direction: LoanDirection,
+    kind: LoanPartyKind,
+    name: string,
+  ): Promise<LoanParty | null> =>
+    this._afterLoad(async () => {
+      const previous = this._parties.byId(id);
+      if (!previous) return null;
+      const party: LoanParty = {
+        ...previous,
+        name,
+        kind,
+        direction,
+        org_code: kind === 'institution' ? orgCodeForName(name) : null,
+        updated_at: this.now(),
+      };
+      this._setParties(putInPlace(this._parties.list, party));
+      await this._write(
+        () => this.repository.upsertParty(party),
+        () => this._setParties(undoPut(this._parties.list, party, previous)),
+      );
+      return party;
+    });
+
   createLoan = (terms: NewLoanTerms): Promise<Loan> =>
     this._afterLoad(async () => {
       const loan = newLoan(terms, this.now());

@@ -5,13 +5,14 @@ import { restoreMessage } from '../../domain/backup_rules';
 import { useLedgerBackup } from '../../state/backup_scope';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
 import { useStillMounted } from '../../ui/overlay';
-import { PageMenu } from '../../ui/page_menu';
+import { PageMenu, type PageMenuEntry } from '../../ui/page_menu';
 import { readPickedFile, runExport } from './backup_file';
 
 const _backupTypes =
   '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
 
-export function BackupMenu() {
+/** `before` are the page's own entries, shown above the backup's. */
+export function BackupMenu({ before = [] }: { before?: readonly PageMenuEntry[] }) {
   const backup = useLedgerBackup();
   const snack = useSnackBar();
   const confirm = useConfirm();
@@ -70,6 +71,7 @@ export function BackupMenu() {
       <PageMenu
         icon={ellipsisVertical}
         entries={[
+          ...before,
           { label: '导出备份', onSelect: () => void once(() => runExport(backup, snack)) },
           // The picker opens inside the tap itself, as browsers ask of a file picker.
           { label: '从备份恢复', onSelect: () => picker.current?.click(), duringTap: true },

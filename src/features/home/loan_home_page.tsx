@@ -2,6 +2,7 @@ import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import appIcon from '../../../assets/app_icon.png';
 import type { LoanParty } from '../../domain/loan';
+import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { FilledButton, FloatingButton } from '../../ui/buttons';
 import { useSnackBar } from '../../ui/feedback';
@@ -11,9 +12,12 @@ import { SectionLabel } from '../../ui/section_label';
 import { BackupCard } from '../backup/backup_card';
 import { BackupMenu } from '../backup/backup_menu';
 import { TakeOverButton } from '../backup/takeover_screen';
+import { exportLedgerCalendar } from '../reminders/calendar_export';
 import { Routes, pushPage } from '../routes';
+import { OverviewCard } from './overview_card';
 import { PartyCard } from './party_card';
 import { showPartyEditor } from './party_editor';
+import { UpcomingSection } from './upcoming_section';
 import './loan_home_page.css';
 
 export function LoanHomePage() {
@@ -24,7 +28,12 @@ export function LoanHomePage() {
 
   const parties = store.parties;
   const status = store.loadStatus;
+  const summary = ledgerSummary(store);
   const addParty = () => void showPartyEditor(host, store, snack);
+  const showSide = (direction: LoanParty['direction']) =>
+    document
+      .querySelector(`.loan-home-page [data-home-section="${direction}"]`)
+      ?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   const cards = (direction: LoanParty['direction']) =>
     parties
       .filter((party) => party.direction === direction)
@@ -33,6 +42,8 @@ export function LoanHomePage() {
           key={party.id}
           party={party}
           loanCount={store.loansOf(party.id).length}
+          total={summary.party(party.id).total}
+          tag={summary.party(party.id).tag}
           onOpen={() => pushPage(router, Routes.party(party.id))}
         />
       ));
@@ -51,7 +62,14 @@ export function LoanHomePage() {
             </div>
             {/* The right end of this row is kept for the page's menu. */}
             <div className="home-header__actions">
-              <BackupMenu />
+              <BackupMenu
+                before={[
+                  {
+                    label: '导出还款日历',
+                    onSelect: () => void exportLedgerCalendar(store, snack),
+                  },
+                ]}
+              />
             </div>
           </header>
           <BackupCard />
@@ -74,9 +92,23 @@ export function LoanHomePage() {
             </div>
           ) : (
             <>
-              {lend.length > 0 && <SectionLabel text="借出 · 给别人的钱" />}
+              <OverviewCard overview={summary.overview} onShowSide={showSide} />
+              <UpcomingSection
+                upcoming={summary.upcoming}
+                onOpenLoan={(id) => pushPage(router, Routes.loan(id))}
+                onShowAll={() => pushPage(router, Routes.upcoming)}
+              />
+              {lend.length > 0 && (
+                <div data-home-section="lend">
+                  <SectionLabel text="借出 · 给别人的钱" />
+                </div>
+              )}
               {lend}
-              {borrow.length > 0 && <SectionLabel text="借入 · 欠别人的钱" />}
+              {borrow.length > 0 && (
+                <div data-home-section="borrow">
+                  <SectionLabel text="借入 · 欠别人的钱" />
+                </div>
+              )}
               {borrow}
             </>
           )}

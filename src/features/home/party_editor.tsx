@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { LoanDirection, LoanPartyKind } from '../../domain/loan';
+import { LoanDirection, LoanPartyKind, type LoanParty } from '../../domain/loan';
 import type { LoanState } from '../../state/loan_state';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ChoiceChips } from '../../ui/choice_chips';
@@ -8,16 +8,23 @@ import { SaveGate } from '../../ui/save_gate';
 import { SheetLabel, SheetSaveButton, SheetTextField, SheetTitle } from '../../ui/sheet_fields';
 
 /**
- * Opens the party editor; the party is created from inside the sheet, so a failed write leaves
- * the sheet open with what was typed. Completes when the sheet has closed.
+ * Opens the party editor, for a new party or for `party`; the party is saved from inside the
+ * sheet, so a failed write leaves the sheet open with what was typed. Completes when the sheet
+ * has closed.
  */
 export async function showPartyEditor(
   host: OverlayHost,
   store: LoanState,
   snack: (message: string) => void,
+  party?: LoanParty,
 ): Promise<void> {
   await host.present<undefined>((close) => (
-    <PartyEditorSheet store={store} snack={snack} onClosed={() => close(undefined)} />
+    <PartyEditorSheet
+      store={store}
+      snack={snack}
+      party={party ?? null}
+      onClosed={() => close(undefined)}
+    />
   ));
 }
 
@@ -27,15 +34,17 @@ const _directionChoice = (direction: LoanDirection) => (direction === 'lend' ? '
 function PartyEditorSheet({
   store,
   snack,
+  party,
   onClosed,
 }: {
   store: LoanState;
   snack: (message: string) => void;
+  party: LoanParty | null;
   onClosed: () => void;
 }) {
-  const [name, setName] = useState('');
-  const [kind, setKind] = useState<LoanPartyKind>('private');
-  const [direction, setDirection] = useState<LoanDirection>('lend');
+  const [name, setName] = useState(party?.name ?? '');
+  const [kind, setKind] = useState<LoanPartyKind>(party?.kind ?? 'private');
+  const [direction, setDirection] = useState<LoanDirection>(party?.direction ?? 'lend');
   const sheet = useRef<HTMLIonModalElement>(null);
   // Taps on "保存" while a save is under way are ignored, so one tap makes one party.
   const [gate] = useState(() => new SaveGate());
@@ -47,15 +56,20 @@ function PartyEditorSheet({
       snack('请填写主体名称');
       return;
     }
-    const outcome = await gate.run(() => store.createParty(direction, kind, trimmed));
+    const outcome = await gate.run(() =>
+      party
+        ? store.updateParty(party.id, direction, kind, trimmed)
+        : store.createParty(direction, kind, trimmed),
+    );
     if (!stillMounted()) return;
     if (outcome === 'failed') snack('保存失败，请重试');
     else if (outcome === 'saved') await sheet.current?.dismiss();
   };
 
+  const title = party ? '编辑主体' : '新增主体';
   return (
-    <BottomSheet ref={sheet} label="新增主体" onDismissed={onClosed}>
-      <SheetTitle text="新增主体" />
+    <BottomSheet ref={sheet} label={title} onDismissed={onClosed}>
+      <SheetTitle text={title} />
       <SheetTextField
         label="主体名称"
         hint="例如：张三 / XX 小额贷款公司"

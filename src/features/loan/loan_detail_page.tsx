@@ -11,6 +11,7 @@ import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { showPaymentSheet } from '../payment/payment_sheet';
+import { exportLoanCalendar } from '../reminders/calendar_export';
 import { Routes, popPage, pushPage } from '../routes';
 import { showLoanEditor } from './loan_editor';
 import { PaymentTile } from './payment_tile';
@@ -74,6 +75,10 @@ function LoanDetailPageScreen({ id }: { id: string }) {
                   {
                     label: '编辑',
                     onSelect: () => void showLoanEditor(host, loan.party_id, { loan }),
+                  },
+                  {
+                    label: '加入日历',
+                    onSelect: () => void exportLoanCalendar(store, loan, snack),
                   },
                   { label: '删除', onSelect: () => void deleteLoan() },
                 ]}

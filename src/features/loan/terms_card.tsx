@@ -30,6 +30,12 @@ export function TermsCard({ loan }: { loan: Loan }) {
       {cells.map(([label, value]) => (
         <InfoCell key={label} label={label} value={value} />
       ))}
+      {loan.note.trim() !== '' && (
+        <div className="info-cell info-cell--wide" data-testid="info-备注">
+          <div className="info-cell__label">备注</div>
+          <div className="info-cell__note">{loan.note}</div>
+        </div>
+      )}
     </div>
   );
 }

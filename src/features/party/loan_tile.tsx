@@ -28,6 +28,7 @@ export function LoanTile({
         <span className="loan-tile__terms">
           {RepaymentMethod.label(loan.method)} · 年化 {percentText(loan.annual_rate, 2)}%
         </span>
+        {loan.note.trim() !== '' && <span className="loan-tile__note">{loan.note}</span>}
       </span>
       <span className="loan-tile__right">
         <span className="loan-tile__caption">剩余本金</span>

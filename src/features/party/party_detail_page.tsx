@@ -9,6 +9,7 @@ import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
+import { showPartyEditor } from '../home/party_editor';
 import { showLoanEditor } from '../loan/loan_editor';
 import { Routes, popPage, pushPage } from '../routes';
 import { LoanTile } from './loan_tile';
@@ -65,7 +66,15 @@ function PartyDetailPageScreen({ id }: { id: string }) {
             title={party.name}
             subtitle={`${LoanPartyKind.label(party.kind)} · ${LoanDirection.label(party.direction)}`}
             menu={
-              <PageMenu entries={[{ label: '删除主体', onSelect: () => void deleteParty() }]} />
+              <PageMenu
+                entries={[
+                  {
+                    label: '编辑主体',
+                    onSelect: () => void showPartyEditor(host, store, snack, party),
+                  },
+                  { label: '删除主体', onSelect: () => void deleteParty() },
+                ]}
+              />
             }
           />
           <PartySummaryCard totals={store.totalsOf(id)} />

@@ -16,6 +16,7 @@ import {
   SheetTitle,
 } from '../../ui/sheet_fields';
 import { SlidingSegmented } from '../../ui/sliding_segmented';
+import { DueChip } from './due_chip';
 import {
   amountFieldText,
   canSave,
@@ -131,6 +132,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
         value={amount}
         onChange={setAmount}
       />
+      {!editing && <DueChip loanId={loan.id} onUse={setAmount} />}
 
       <SheetLabel text="扣款方式" />
       <SlidingSegmented

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import {
+  instalmentReminders,
+  ledgerCalendarFileName,
+  loanCalendarFileName,
+} from './instalment_reminders';
+import type { Loan, LoanParty, LoanPayment } from './loan';
+import { LoanMath } from './loan_math';
+
+const day = (y: number, m: number, d: number, h = 0): Date => new Date(y, m - 1, d, h);
+
+const party = (direction: LoanParty['direction'], name = '张三'): LoanParty => ({
+  id: 'p1',
+  name,
+  kind: 'private',
+  direction,
+  org_code: null,
+  created_at: day(2025, 1, 1),
+  updated_at: null,
+});
+
+// 12000 at 12 % over 12 months from 15 January 2025: 1066.19 on the 15th of each month.
+const loan: Loan = {
+  id: 'l1',
+  party_id: 'p1',
+  principal: 12000,
+  annual_rate: 0.12,
+  method: 'equalInstallment',
+  term_months: 12,
+  start_date: day(2025, 1, 15),
+  payment_day: null,
+  penalty_rate_per_day: 0,
+  note: '',
+  created_at: day(2025, 1, 15),
+  updated_at: null,
+};
+
+const payment = (date: Date, interest: number, principal: number): LoanPayment => ({
+  id: 'r1',
+  loan_id: 'l1',
+  date,
+  amount: interest + principal,
+  penalty_part: 0,
+  interest_part: interest,
+  principal_part: principal,
+  note: '',
+  created_at: date,
+});
+
+const remindersAt = (now: Date, payments: LoanPayment[], direction: LoanParty['direction']) =>
+  instalmentReminders(
+    loan,
+    party(direction),
+    payments,
+    LoanMath.snapshot(loan, payments, now),
+    now,
+  );
+
+describe('instalmentReminders', () => {
+  it('has one per instalment from today on, skipping what is paid, the part left of a part-paid one', () => {
+    // 1500 paid by 10 March covers the first instalment and 433.81 of the second.
+    const reminders = remindersAt(
+      day(2025, 3, 15, 9),
+      [payment(day(2025, 3, 10), 120, 1380)],
+      'borrow',
+    );
+    expect(reminders).toHaveLength(11);
+    expect(reminders[0]).toEqual({
+      uid: 'l1-2@lanqi-loans',
+      day: day(2025, 3, 15),
+      summary: '还款 ¥632.37 · 张三',
+      description: '第 2/12 期\n等额本息 · 本金 ¥12,000.00 · 年化 12.00% · 12 期\n澜栖借贷',
+    });
+    expect(reminders[1].summary).toBe('还款 ¥1,066.19 · 张三');
+    expect(reminders.at(-1)?.uid).toBe('l1-12@lanqi-loans');
+    expect(reminders.at(-1)?.day).toEqual(day(2026, 1, 15));
+  });
+
+  it('says 收款 for money lent, and none is made for an overdue instalment', () => {
+    const reminders = remindersAt(day(2025, 2, 16), [], 'lend');
+    expect(reminders.map((r) => r.uid)[0]).toBe('l1-2@lanqi-loans');
+    expect(reminders[0].summary).toBe('收款 ¥1,066.19 · 张三');
+  });
+
+  it('has none for a loan paid off early', () => {
+    expect(remindersAt(day(2025, 3, 1), [payment(day(2025, 2, 1), 170, 12000)], 'borrow')).toEqual(
+      [],
+    );
+  });
+});
+
+describe('calendar file names', () => {
+  it('name the party, or the day, and keep out characters a file name cannot hold', () => {
+    expect(loanCalendarFileName(party('borrow', ' 工商/银行 '))).toBe(
+      '澜栖借贷-工商_银行-还款日历.ics',
+    );
+    expect(ledgerCalendarFileName(day(2026, 3, 5, 23))).toBe('澜栖借贷还款日历-20260305.ics');
+  });
+});

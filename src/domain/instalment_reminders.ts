@@ -1,0 +1,77 @@
+// Calendar reminders of a loan's instalments still to come: what each event says and the key
+// that lets a calendar recognise it when the file is imported again.
+import { formatMoney, percentText } from './format';
+import { RepaymentMethod, type Loan, type LoanParty, type LoanPayment } from './loan';
+import type { LoanSnapshot } from './loan_math';
+import { CENT, owesSomething } from './loan_status';
+import { paidAgainstSchedule, scheduleOf } from './due_rules';
+import { localDayNumber } from './local_days';
+
+export const APP_NAME = '澜栖借贷';
+
+export interface InstalmentReminder {
+  /** Stable per loan and period, so a second import updates the event rather than adds one. */
+  readonly uid: string;
+  /** The due day; the event lasts that whole day. */
+  readonly day: Date;
+  readonly summary: string;
+  readonly description: string;
+}
+
+/** One line of the loan's terms, as the loan page shows them. */
+export function termsLine(loan: Loan): string {
+  return (
+    `${RepaymentMethod.label(loan.method)} · 本金 ${formatMoney(loan.principal)}` +
+    ` · 年化 ${percentText(loan.annual_rate, 2)}% · ${loan.term_months} 期`
+  );
+}
+
+/**
+ * One reminder per instalment due today or later that the interest and principal paid do not yet
+ * cover, for the part of it still open. A loan that owes nothing has none.
+ */
+export function instalmentReminders(
+  loan: Loan,
+  party: LoanParty,
+  payments: readonly LoanPayment[],
+  snapshot: LoanSnapshot,
+  now: Date,
+): InstalmentReminder[] {
+  if (!owesSomething(snapshot)) return [];
+  const rows = scheduleOf(loan);
+  const paid = paidAgainstSchedule(payments, now);
+  const today = localDayNumber(now);
+  const verb = party.direction === 'borrow' ? '还款' : '收款';
+  const reminders: InstalmentReminder[] = [];
+  let scheduled = 0;
+  for (const row of rows) {
+    const amount = row.principal + row.interest;
+    scheduled += amount;
+    const open = Math.min(amount, scheduled - paid);
+    if (localDayNumber(row.dueDate) < today || open < CENT) continue;
+    reminders.push({
+      uid: `${loan.id}-${row.period}@lanqi-loans`,
+      day: row.dueDate,
+      summary: `${verb} ${formatMoney(open)} · ${party.name}`,
+      description: `第 ${row.period}/${rows.length} 期\n${termsLine(loan)}\n${APP_NAME}`,
+    });
+  }
+  return reminders;
+}
+
+/** "澜栖借贷-<party>-还款日历.ics", with characters no file name may hold replaced. */
+export function loanCalendarFileName(party: LoanParty): string {
+  return `${APP_NAME}-${_safeName(party.name)}-还款日历.ics`;
+}
+
+/** "澜栖借贷还款日历-YYYYMMDD.ics" for the day of `now`. */
+export function ledgerCalendarFileName(now: Date): string {
+  const month = String(now.getMonth() + 1).padStart(2, '0');
+  const day = String(now.getDate()).padStart(2, '0');
+  return `${APP_NAME}还款日历-${now.getFullYear()}${month}${day}.ics`;
+}
+
+function _safeName(name: string): string {
+  const kept = [...name.trim()].map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c));
+  return kept.join('');
+}

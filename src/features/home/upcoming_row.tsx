@@ -1,0 +1,36 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { dueText } from '../../domain/due_rules';
+import { formatMoney } from '../../domain/format';
+import { RepaymentMethod } from '../../domain/loan';
+import type { LoanFigures } from '../../state/ledger_summary';
+import { PartyAvatar } from './party_avatar';
+import './upcoming_row.css';
+
+/** One loan with a payment coming up: who, how long overdue or when due, and how much by then. */
+export function UpcomingRow({ figures, onOpen }: { figures: LoanFigures; onOpen: () => void }) {
+  const { loan, party, due } = figures;
+  const overdue = due.daysOverdue > 0;
+  const verb = party.direction === 'borrow' ? '应还' : '应收';
+  return (
+    <button
+      type="button"
+      className="upcoming-row ion-activatable"
+      data-testid={'upcoming-' + loan.id}
+      onClick={onOpen}
+    >
+      <PartyAvatar party={party} size={36} />
+      <span className="upcoming-row__texts">
+        <span className="upcoming-row__name">
+          {party.name + ' · ' + RepaymentMethod.label(loan.method)}
+        </span>
+        <span className={'upcoming-row__due' + (overdue ? ' upcoming-row__due--overdue' : '')}>
+          {dueText(due)}
+        </span>
+      </span>
+      <span className="upcoming-row__amount">{verb + ' ' + formatMoney(due.amountDue)}</span>
+      <IonIcon className="upcoming-row__chevron" icon={chevronForward} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}

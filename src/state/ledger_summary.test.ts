@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoanMath } from '../domain/loan_math';
+import { ledgerSummary } from './ledger_summary';
+import { LoanState } from './loan_state';
+import {
+  FakeLoanRepository,
+  makeLoan,
+  makeParty,
+  makePayment,
+} from './testing/fake_loan_repository';
+
+// Each loan: 12000 at 12 % over 12 months, 1066.19 due on the 15th from 15 February 2025.
+const lender = makeParty({ id: 'p1', name: '老王', created_at: new Date(2024, 0, 1) });
+const bank = makeParty({
+  id: 'p2',
+  name: '银行',
+  direction: 'borrow',
+  created_at: new Date(2024, 0, 2),
+});
+const idle = makeParty({ id: 'p3', name: '空', created_at: new Date(2024, 0, 3) });
+const overdueLoan = makeLoan({ id: 'lOver', party_id: 'p1', start_date: new Date(2025, 0, 15) });
+const laterLoan = makeLoan({ id: 'lLater', party_id: 'p2', start_date: new Date(2025, 1, 25) });
+const paidOff = makeLoan({ id: 'lPaid', party_id: 'p2', start_date: new Date(2025, 0, 1) });
+const payoff = makePayment({
+  id: 'r1',
+  loan_id: 'lPaid',
+  date: new Date(2025, 0, 10),
+  amount: 12040,
+  interest_part: 40,
+  principal_part: 12000,
+});
+
+async function loaded(now: { at: Date }) {
+  const repository = new FakeLoanRepository({
+    parties: [lender, bank, idle],
+    loans: [overdueLoan, laterLoan, paidOff],
+    payments: [payoff],
+  });
+  const store = new LoanState(repository, () => now.at);
+  await store.init();
+  return store;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ledgerSummary', () => {
+  it('lists the overdue and the due soon, sums each side and tags each party', async () => {
+    const store = await loaded({ at: new Date(2025, 1, 20, 9) });
+    const summary = ledgerSummary(store);
+    // lOver: 5 days overdue; lLater: first due 25 March, 33 days off; lPaid: owes nothing.
+    expect(summary.upcoming.map((f) => [f.loan.id, f.due.daysOverdue])).toEqual([['lOver', 5]]);
+    expect(summary.needingAction).toBe(1);
+    expect(summary.overview.lend.overdue).toBeCloseTo(1066.19, 2);
+    expect(summary.overview.borrow.overdue).toBe(0);
+    expect(summary.overview.borrow.owed).toBeCloseTo(12000, 2);
+    expect(summary.party('p1').tag).toBe('overdue');
+    expect(summary.party('p2')).toEqual({ total: summary.overview.borrow.owed, tag: null });
+    expect(summary.party('p3')).toEqual({ total: 0, tag: null });
+    expect(summary.loan('lLater')?.due.nextDueDate).toEqual(new Date(2025, 2, 25));
+  });
+
+  it('takes one snapshot per loan per store change and per day, whoever asks', async () => {
+    const now = { at: new Date(2025, 1, 20, 9) };
+    const store = await loaded(now);
+    const spy = vi.spyOn(LoanMath, 'snapshot');
+    const first = ledgerSummary(store);
+    expect(ledgerSummary(store)).toBe(first);
+    expect(spy).toHaveBeenCalledTimes(3);
+
+    now.at = new Date(2025, 1, 20, 23, 59);
+    expect(ledgerSummary(store)).toBe(first);
+    await store.deleteLoan('lPaid');
+    const changed = ledgerSummary(store);
+    expect(changed).not.toBe(first);
+    expect(spy).toHaveBeenCalledTimes(5);
+
+    // A new day brings figures as of that day: 6 days overdue.
+    now.at = new Date(2025, 1, 21, 0, 1);
+    expect(ledgerSummary(store).upcoming[0].due.daysOverdue).toBe(6);
+    expect(spy).toHaveBeenCalledTimes(7);
+  });
+});
