@@ -28,6 +28,7 @@ const paid = (date: Date, amount: number, mode: PaymentMode = 'byOrder'): LoanPa
     id: 'r1',
     loan_id: loan.id,
     date,
+    mode,
     amount,
     penalty_part: split.toPenalty,
     interest_part: split.toInterest,

@@ -38,6 +38,7 @@ const loan: Loan = {
 const payment = (date: Date, interest: number, principal: number): LoanPayment => ({
   id: 'r1',
   loan_id: 'l1',
+  mode: 'byOrder',
   date,
   amount: interest + principal,
   penalty_part: 0,
