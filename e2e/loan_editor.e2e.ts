@@ -2,12 +2,14 @@ import type { Page } from '@playwright/test';
 import {
   createLoan,
   createParty,
-  dismissSheet,
+  discardDialog,
+  discardSheet,
   fillLoanEditor,
   openParty,
   partyPage,
   pickDay,
   sheet,
+  tapOutsideSheet,
 } from './drive';
 import { expect, gotoApp, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
@@ -239,11 +241,15 @@ test('editing shows the rate with two decimals and the penalty with three', asyn
   await expect(tiles).toContainText('先息后本 · 年化 3.46%');
 });
 
-test('dismissing the editor after typing changes nothing', async ({ page }) => {
+test('dismissing the editor after typing asks, then changes nothing', async ({ page }) => {
   await onPartyPage(page);
   await openEditor(page);
   await fillLoanEditor(page, { principal: '800', rate: '2' });
-  await dismissSheet(page);
+  await tapOutsideSheet(page);
+  await discardDialog(page).getByRole('button', { name: '继续编辑' }).click();
+  await expect(discardDialog(page)).toHaveCount(0);
+  await expect(field(page, '本金')).toHaveValue('800');
+  await discardSheet(page);
   await expect(page.getByText('还没有借贷，点右下角新增一笔')).toBeVisible();
   await openEditor(page);
   await expect(field(page, '本金')).toHaveValue('');
@@ -269,7 +275,7 @@ test('a failed write keeps the editor open, says so and stores nothing', async (
   await save(page).click();
   await expect(page.getByText('保存失败，请重试')).toBeVisible();
   await expect(field(page, '本金')).toHaveValue('800');
-  await dismissSheet(page);
+  await discardSheet(page);
   await expect(partyPage(page).locator('.loan-tile')).toHaveCount(1);
 
   await page.reload();

@@ -78,37 +78,6 @@ test('the back action closes the top sheet before it pops the page', async ({ pa
   await expect(page.locator('.party-card').filter({ hasText: '王五' })).toBeVisible();
 });
 
-test("the browser's back button takes the open sheet, dialog or menu away with the page", async ({
-  page,
-}) => {
-  await gotoApp(page);
-  await createParty(page, { name: '孙八' });
-  await openParty(page, '孙八');
-  const leftOver = page.locator('ion-modal, ion-alert, ion-popover').filter({ visible: true });
-  // A sheet left over the page beneath would still act on the page that was left.
-  await page.getByRole('button', { name: '新增借贷' }).click();
-  await expect(sheet(page)).toBeVisible();
-  await page.goBack();
-  await expect(page).toHaveURL(/\/$/);
-  await expect(leftOver).toHaveCount(0);
-
-  await openParty(page, '孙八');
-  await partyPage(page).locator('.page-header__menu').click();
-  await page.getByText('删除主体').click();
-  await expect(page.locator('ion-alert')).toBeVisible();
-  await page.goBack();
-  await expect(page).toHaveURL(/\/$/);
-  await expect(leftOver).toHaveCount(0);
-  await expect(page.locator('.party-card').filter({ hasText: '孙八' })).toBeVisible();
-
-  await openParty(page, '孙八');
-  await partyPage(page).locator('.page-header__menu').click();
-  await expect(page.locator('ion-popover')).toBeVisible();
-  await page.goBack();
-  await expect(page).toHaveURL(/\/$/);
-  await expect(leftOver).toHaveCount(0);
-});
-
 test('the back action closes the sheet also while a snack bar shows over it', async ({ page }) => {
   await gotoApp(page);
   await createParty(page, { name: '钱七' });

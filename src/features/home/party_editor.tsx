@@ -37,6 +37,8 @@ function PartyEditorSheet({
   const [kind, setKind] = useState<LoanPartyKind>('private');
   const [direction, setDirection] = useState<LoanDirection>('lend');
   const sheet = useRef<HTMLIonModalElement>(null);
+  const nameField = useRef<HTMLInputElement>(null);
+  const dirty = name.trim() !== '' || kind !== 'private' || direction !== 'lend';
   // Taps on "保存" while a save is under way are ignored, so one tap makes one party.
   const [gate] = useState(() => new SaveGate());
   const stillMounted = useStillMounted();
@@ -54,9 +56,16 @@ function PartyEditorSheet({
   };
 
   return (
-    <BottomSheet ref={sheet} label="新增主体" onDismissed={onClosed}>
+    <BottomSheet
+      ref={sheet}
+      label="新增主体"
+      dirty={dirty}
+      onPresented={() => nameField.current?.focus()}
+      onDismissed={onClosed}
+    >
       <SheetTitle text="新增主体" />
       <SheetTextField
+        ref={nameField}
         label="主体名称"
         hint="例如：张三 / XX 小额贷款公司"
         keyboard="text"

@@ -75,6 +75,9 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     initialPaymentDate(initialDate, new Date(), loan.start_date),
   );
   const [mode, setMode] = useState<PaymentMode>('byOrder');
+  const [opened] = useState(() => ({ amount, date, mode }));
+  const dirty =
+    amount !== opened.amount || date.getTime() !== opened.date.getTime() || mode !== opened.mode;
 
   // An edit previews against the loan without the payment being changed, as its save will.
   const snapshot =
@@ -109,6 +112,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
       ref={modal}
       label={title}
       className="payment-sheet"
+      dirty={dirty}
       onPresented={() => field.current?.focus()}
       onDismissed={onClosed}
     >
