@@ -14,8 +14,8 @@ test('opens on the home page with the layout scaled to the screen @widths', asyn
   const s = scaleOf(page);
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   const box = await page.locator('.tavrin-scaler').boundingBox();
-  // 390 design pixels cover 390 × s on screen, from the top-left corner, the full height.
-  expect(box?.x).toBe(0);
+  // 390 design pixels cover 390 × s on screen, centred, from the top, the full height.
+  expect(box?.x).toBeCloseTo((viewport.width - 390 * s) / 2, 1);
   expect(box?.y).toBe(0);
   expect(box?.width).toBeCloseTo(390 * s, 1);
   expect(box?.height).toBeCloseTo(viewport.height, 0);
@@ -44,9 +44,11 @@ test('a tap lands where the button is drawn @widths', async ({ page }) => {
   await expect(sheet(page)).toHaveCount(0);
   await page.touchscreen.tap(centre.x, centre.y);
   await expect(sheet(page)).toBeVisible();
-  // The sheet is painted inside the scaled box, at the design width.
-  const sheetBox = await sheet(page).boundingBox();
+  // The sheet is painted inside the scaled box, at the design width, centred like it.
+  const sheetBox = await sheet(page).locator('.tavrin-sheet-panel').boundingBox();
+  const width = page.viewportSize()?.width ?? 390;
   expect(sheetBox?.width).toBeCloseTo(390 * s, 0);
+  expect(sheetBox?.x).toBeCloseTo((width - 390 * s) / 2, 0);
 });
 
 test('a write survives a reload', async ({ page }) => {
