@@ -250,3 +250,25 @@ test('the home-screen line stays away when the browser keeps the storage', async
   await page.waitForTimeout(300);
   await expect(card).not.toContainText('建议添加到主屏幕');
 });
+
+test('after a start the reminder card comes in the same render as the list, at its full height', async ({
+  page,
+}) => {
+  await gotoApp(page);
+  await createParty(page, { name: '张三' });
+  await expect(page.locator('.backup-card')).toContainText('建议添加到主屏幕');
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCard?: number | null };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.party-card')) return;
+      w.firstCard = document.querySelector('.backup-card')?.getBoundingClientRect().height ?? null;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await gotoApp(page);
+  const card = page.locator('.backup-card');
+  await expect(card).toContainText('建议添加到主屏幕');
+  const first = await page.evaluate(() => (window as { firstCard?: number | null }).firstCard);
+  expect(first).toBeCloseTo((await card.boundingBox())?.height ?? 0, 0);
+});

@@ -17,6 +17,7 @@ test('a new user sees the header, the empty state and the floating button', asyn
 
   await page.getByRole('button', { name: '新增主体' }).first().click();
   await expect(sheet(page).getByLabel('主体名称')).toBeVisible();
+  await expect(sheet(page).getByLabel('主体名称')).toBeFocused();
   await page.screenshot({ path: test.info().outputPath('party-editor.png') });
 });
 

@@ -114,3 +114,53 @@ test.describe('installed', () => {
     await expect(page.locator('ion-app')).toBeVisible();
   });
 });
+
+test('pinch zoom is allowed and leaves the layout as it is', async ({ page }) => {
+  await gotoApp(page);
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  const layout = () =>
+    page.locator('.tavrin-scaler').evaluate((el: HTMLElement) => ({
+      height: el.offsetHeight,
+      keyboard: el.style.getPropertyValue('--tavrin-keyboard-height'),
+    }));
+  const before = await layout();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+  await expect
+    .poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1))
+    .toBeGreaterThan(1.5);
+  // Zoomed in, the smaller visual viewport is not taken for a keyboard.
+  expect(await layout()).toEqual(before);
+  expect(before.keyboard).toBe('0px');
+  await page.screenshot({ path: test.info().outputPath('zoomed.png') });
+});
+
+test('a snack bar sits above the sheet’s save button and leaves with its page', async ({
+  page,
+}) => {
+  await gotoApp(page);
+  await createParty(page, { name: '钱七' });
+  await openParty(page, '钱七');
+  await page.getByRole('button', { name: '新增借贷' }).click();
+  const save = sheet(page).getByRole('button', { name: '保存' });
+  await save.click();
+  const bar = page.locator('.tavrin-snack');
+  await expect(bar).toHaveText('请填写有效本金');
+  const shownAt = Date.now();
+  const over = await bar.boundingBox();
+  const button = await save.boundingBox();
+  if (!over || !button) throw new Error('snack bar or save button not on screen');
+  expect(over.y + over.height).toBeLessThanOrEqual(button.y);
+  await page.screenshot({ path: test.info().outputPath('snack_over_sheet.png') });
+
+  // With the sheet gone it returns to the foot of the screen, and goes with the page.
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect.poll(async () => (await bar.boundingBox())?.y ?? 0).toBeGreaterThan(button.y);
+  await partyPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(bar).toHaveCount(0);
+  // Well before its 4 s were up.
+  expect(Date.now() - shownAt).toBeLessThan(3500);
+});
