@@ -348,4 +348,13 @@ test('a long party name is cut in the title, the repayment method kept @widths',
       .evaluate((el) => el.scrollWidth > el.clientWidth),
   ).toBe(true);
   await shot(page, `loan_title_${page.viewportSize()?.width}`);
+
+  // A dialog is drawn inside the scaled box too, centred on the screen at every width.
+  await loanPage(page).getByRole('button', { name: '更多' }).click();
+  await page.locator('ion-popover').getByText('删除').click();
+  const dialog = await page.locator('ion-alert .alert-wrapper').boundingBox();
+  if (!dialog) throw new Error('no dialog on screen');
+  const width = page.viewportSize()?.width ?? 390;
+  expect(dialog.x + dialog.width / 2).toBeCloseTo(width / 2, 0);
+  await shot(page, `loan_delete_dialog_${width}`);
 });
