@@ -176,6 +176,17 @@ export function sharedOverlayHistory(): OverlayHistory {
 }
 
 /**
+ * Whether the entry `steps` back belongs to this document, so going there loads nothing. Only
+ * the Navigation API can tell; without it the old entries are left alone.
+ */
+function _sameDocumentBack(win: Window, steps: number): boolean {
+  const { navigation } = win as Window & { navigation?: Navigation };
+  const index = navigation?.currentEntry?.index ?? -1;
+  if (!navigation || index < steps) return false;
+  return navigation.entries()[index - steps]?.sameDocument === true;
+}
+
+/**
  * On a reload the browser keeps the entries the app had made before it. The app starts
  * afresh on its first one, showing the address it was reloaded on, so back from the home
  * page leaves the app instead of opening an old record page. Resolves once history is ready.
@@ -186,7 +197,7 @@ export function startHistoryFresh(win: Window): Promise<void> {
   const steps = index + overlayDepth(state);
   const { pathname, search, hash } = win.location;
   const here = pathname + search + hash;
-  if (steps === 0) {
+  if (steps === 0 || !_sameDocumentBack(win, steps)) {
     if (state !== null && _MARK in state) win.history.replaceState(null, '', here);
     return Promise.resolve();
   }
