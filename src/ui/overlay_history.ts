@@ -10,7 +10,7 @@
 
 const _KINDS = ['ionModal', 'ionAlert', 'ionPopover', 'ionActionSheet', 'ionPicker'] as const;
 
-/** The number of overlay entries between this entry and its page's own, in history.state. */
+/** Marks an overlay's entry in history.state with its depth: 1 for the first over its page. */
 const _MARK = 'tavrinOverlay';
 
 /** A back step that never reports (no entry to go to) must not stall the queue for ever. */
@@ -32,7 +32,7 @@ function _stateOf(win: Window): HistoryState {
 }
 
 /** How many overlay entries sit below and including the shown one, on its page. */
-export function overlayDepth(state: HistoryState): number {
+function _overlayDepth(state: HistoryState): number {
   const depth = state?.[_MARK];
   return typeof depth === 'number' && depth > 0 ? depth : 0;
 }
@@ -119,7 +119,7 @@ export class OverlayHistory {
     this.enqueue(() => {
       // Left behind by a page change, its entry is no longer in front of the page.
       if (entry.page !== _pageOf(_stateOf(this.win))) return;
-      if (overlayDepth(_stateOf(this.win)) === 0) return;
+      if (_overlayDepth(_stateOf(this.win)) === 0) return;
       return this.back(-1);
     });
   }
@@ -147,7 +147,7 @@ export class OverlayHistory {
     }
     const state = _stateOf(this.win);
     const page = _pageOf(state);
-    const depth = overlayDepth(state);
+    const depth = _overlayDepth(state);
     // The entries above the one now shown are gone, and their overlays with them, top first.
     // Those of another page close with the page change itself.
     const onPage = this.held.filter((entry) => entry.page === page);
@@ -194,7 +194,7 @@ function _sameDocumentBack(win: Window, steps: number): boolean {
 export function startHistoryFresh(win: Window): Promise<void> {
   const state = _stateOf(win);
   const index = typeof state?.idx === 'number' ? state.idx : 0;
-  const steps = index + overlayDepth(state);
+  const steps = index + _overlayDepth(state);
   const { pathname, search, hash } = win.location;
   const here = pathname + search + hash;
   if (steps === 0 || !_sameDocumentBack(win, steps)) {
