@@ -1,7 +1,7 @@
 // Backups as a person makes them: export from the menu or the reminder card, restore from a
 // picked file, and every kind of bad file refused with nothing changed.
 import type { Browser, Page } from '@playwright/test';
-import { createLoan, createParty, openParty } from './drive';
+import { createLoan, createParty, openParty, partyPage } from './drive';
 import { expect, gotoApp, test } from './fixtures';
 import {
   animationsOff,
@@ -44,19 +44,54 @@ async function freshPhone(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** The text of the home page and of every party, loan and schedule page, by address. */
-async function everyPage(page: Page, parties: readonly string[], loans: readonly string[]) {
+/** The page's text once it has stopped changing (logos and shrunk figures settle a moment late). */
+async function settledText(page: Page): Promise<string> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await visiblePage(page).innerText();
+        const same = now !== '' && now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return last;
+}
+
+/**
+ * The text of the home page and of every party, loan and schedule page, by address, reached
+ * as a person does: taps down from the home page and the back arrows up again.
+ */
+async function everyPage(page: Page): Promise<Record<string, string>> {
   const texts: Record<string, string> = {};
-  const paths = [
-    '/',
-    ...parties.map((id) => `/party/${id}`),
-    ...loans.flatMap((id) => [`/loan/${id}`, `/loan/${id}/schedule`]),
-  ];
-  for (const path of paths) {
-    await gotoApp(page, path);
-    await expect(visiblePage(page)).not.toHaveText('');
-    await page.waitForTimeout(300);
-    texts[path] = await visiblePage(page).innerText();
+  const read = async (address: RegExp) => {
+    await expect(page).toHaveURL(address);
+    texts[new URL(page.url()).pathname] = await settledText(page);
+  };
+  const back = (address: RegExp) =>
+    visiblePage(page)
+      .getByRole('button', { name: '返回' })
+      .click()
+      .then(() => expect(page).toHaveURL(address));
+  await read(/\/$/);
+  const partyCount = await cards(page).count();
+  for (let party = 0; party < partyCount; party++) {
+    await cards(page).nth(party).click();
+    await read(/\/party\//);
+    const loans = partyPage(page).locator('.loan-tile');
+    const loanCount = await loans.count();
+    for (let loan = 0; loan < loanCount; loan++) {
+      await loans.nth(loan).click();
+      await read(/\/loan\/[^/]+$/);
+      await visiblePage(page).getByRole('button', { name: '还款计划' }).click();
+      await read(/\/schedule$/);
+      await back(/\/loan\/[^/]+$/);
+      await back(/\/party\//);
+    }
+    await back(/\/$/);
   }
   return texts;
 }
@@ -83,12 +118,12 @@ test('export, then restore into a fresh browser profile: the same records and fi
   expect(exported.name).toBe('澜栖借贷备份-20260315-1000.db');
   const facts = await inspectFile(exported.bytes);
   expect(facts.integrity).toBe('ok');
-  const parties = facts
-    .rows('SELECT id FROM loan_parties WHERE deleted = 0')
-    .map((r) => String(r.id));
-  const loans = facts.rows('SELECT id FROM loans WHERE deleted = 0').map((r) => String(r.id));
+  const parties = facts.rows('SELECT id FROM loan_parties WHERE deleted = 0');
+  const loans = facts.rows('SELECT id FROM loans WHERE deleted = 0');
   expect([parties.length, loans.length]).toEqual([2, 2]);
-  const before = await everyPage(page, parties, loans);
+  const before = await everyPage(page);
+  // The home page, two parties, and two loans with their schedules.
+  expect(Object.keys(before)).toHaveLength(7);
 
   const phone = await freshPhone(browser);
   await gotoApp(phone);
@@ -101,7 +136,7 @@ test('export, then restore into a fresh browser profile: the same records and fi
   await expect(snack(phone, '已恢复备份')).toBeVisible();
   await expect(cards(phone)).toHaveCount(2);
   await phone.screenshot({ path: test.info().outputPath('restored.png') });
-  expect(await everyPage(phone, parties, loans)).toEqual(before);
+  expect(await everyPage(phone)).toEqual(before);
   await phone.context().close();
 });
 
@@ -252,4 +287,26 @@ test('the home-screen line stays away when the browser keeps the storage', async
   await expect(card).toContainText('尚未备份');
   await page.waitForTimeout(300);
   await expect(card).not.toContainText('建议添加到主屏幕');
+});
+
+test('after a start the reminder card comes in the same render as the list, at its full height', async ({
+  page,
+}) => {
+  await gotoApp(page);
+  await createParty(page, { name: '张三' });
+  await expect(page.locator('.backup-card')).toContainText('建议添加到主屏幕');
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCard?: number | null };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.party-card')) return;
+      w.firstCard = document.querySelector('.backup-card')?.getBoundingClientRect().height ?? null;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await gotoApp(page);
+  const card = page.locator('.backup-card');
+  await expect(card).toContainText('建议添加到主屏幕');
+  const first = await page.evaluate(() => (window as { firstCard?: number | null }).firstCard);
+  expect(first).toBeCloseTo((await card.boundingBox())?.height ?? 0, 0);
 });

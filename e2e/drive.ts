@@ -28,6 +28,18 @@ export function sheet(page: Page): Locator {
   return page.locator('ion-modal.tavrin-sheet');
 }
 
+/**
+ * Waits until no overlay holds a history entry any more: a sheet closed by its own means takes
+ * its entry back a moment later, and a back action before that would land on it.
+ */
+export async function historySettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { tavrinOverlay?: number } | null)?.tavrinOverlay ?? 0),
+    )
+    .toBe(0);
+}
+
 /** On the home page: opens the party editor, fills it in and saves. */
 export async function createParty(page: Page, party: PartyInput): Promise<void> {
   await page.getByRole('button', { name: '新增主体' }).last().click();
@@ -39,6 +51,7 @@ export async function createParty(page: Page, party: PartyInput): Promise<void> 
   }
   await editor.getByRole('button', { name: '保存', exact: true }).click();
   await expect(editor).toHaveCount(0);
+  await historySettled(page);
 }
 
 /** On the home page: taps the party's card and waits for its page. */
@@ -58,6 +71,7 @@ export async function createLoan(page: Page, loan: LoanInput): Promise<void> {
   await fillLoanEditor(page, loan);
   await sheet(page).getByRole('button', { name: '保存', exact: true }).click();
   await expect(sheet(page)).toHaveCount(0);
+  await historySettled(page);
 }
 
 /** Fills the open loan editor; fields not given are left as they are. */
@@ -118,10 +132,62 @@ async function _shownMonth(calendar: Locator): Promise<number> {
   return Number(match[1]) * 12 + Number(match[2]) - 1;
 }
 
-/** Dismisses the open sheet by tapping the dimmed screen above it. */
-export async function dismissSheet(page: Page): Promise<void> {
+/** Taps the dimmed screen above the open sheet. */
+export async function tapOutsideSheet(page: Page): Promise<void> {
   await sheet(page)
     .locator('ion-backdrop')
     .click({ position: { x: 20, y: 20 } });
+}
+
+/** Dismisses the open sheet, with nothing typed in it, by tapping the dimmed screen above it. */
+export async function dismissSheet(page: Page): Promise<void> {
+  await tapOutsideSheet(page);
   await expect(sheet(page)).toHaveCount(0);
+  await historySettled(page);
+}
+
+/** The question a sheet with something typed asks before it is dismissed. */
+export function discardDialog(page: Page): Locator {
+  return page.locator('ion-alert').filter({ hasText: '放弃未保存的内容？' });
+}
+
+/** Dismisses the open sheet after something was typed: taps outside and confirms "放弃". */
+export async function discardSheet(page: Page): Promise<void> {
+  await tapOutsideSheet(page);
+  await discardDialog(page).getByRole('button', { name: '放弃' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await historySettled(page);
+}
+
+/** A finger drag through the browser's own touch input, from one screen point to another. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 16,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from.x, from.y);
+  for (let i = 1; i <= steps; i++) {
+    await touch(
+      'touchMove',
+      from.x + ((to.x - from.x) * i) / steps,
+      from.y + ((to.y - from.y) * i) / steps,
+    );
+  }
+  await touch('touchEnd', to.x, to.y);
+  await cdp.detach();
+}
+
+/** Drags the open sheet down by its handle, as far as `distance` screen pixels. */
+export async function dragSheetDown(page: Page, distance = 400): Promise<void> {
+  const box = await sheet(page).locator('.tavrin-sheet-handle').boundingBox();
+  if (!box) throw new Error('no sheet handle on screen');
+  const from = { x: box.x + box.width / 2, y: box.y + 12 };
+  await touchDrag(page, from, { x: from.x, y: from.y + distance });
 }

@@ -1,4 +1,4 @@
-import { createLoan, createParty, dismissSheet, openParty, partyPage, sheet } from './drive';
+import { createLoan, createParty, discardSheet, openParty, partyPage, sheet } from './drive';
 import { expect, gotoApp, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
 
@@ -17,6 +17,7 @@ test('a new user sees the header, the empty state and the floating button', asyn
 
   await page.getByRole('button', { name: '新增主体' }).first().click();
   await expect(sheet(page).getByLabel('主体名称')).toBeVisible();
+  await expect(sheet(page).getByLabel('主体名称')).toBeFocused();
   await page.screenshot({ path: test.info().outputPath('party-editor.png') });
 });
 
@@ -37,7 +38,7 @@ test('the party editor checks the name and starts afresh each time', async ({ pa
     'aria-pressed',
     'true',
   );
-  await dismissSheet(page);
+  await discardSheet(page);
   await expect(page.getByText('还没有借贷主体')).toBeVisible();
 
   await page.getByRole('button', { name: '新增主体' }).last().click();
@@ -148,7 +149,7 @@ test('a failed write keeps the editor open, says so and stores nothing', async (
   await sheet(page).getByRole('button', { name: '保存', exact: true }).click();
   await expect(page.getByText('保存失败，请重试')).toBeVisible();
   await expect(sheet(page).getByLabel('主体名称')).toHaveValue('李四');
-  await dismissSheet(page);
+  await discardSheet(page);
   await expect(page.locator('.party-card__name')).toHaveText(['张三']);
 
   await gotoApp(page);

@@ -1,3 +1,4 @@
+import { createLoan, createParty, openParty, partyPage } from './drive';
 import { expect, gotoApp, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
 import {
@@ -272,4 +273,89 @@ test('failed deletions say so and keep the payment, the loan and the page', asyn
 
   await reopenAt(page, at(2025, 2, 20), `/loan/${id}`);
   await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
+});
+
+test('a tap on a payment opens its actions by name; the icons a swipe uncovers act at once', async ({
+  page,
+}) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), EXAMPLE);
+  await reopenAt(page, at(2025, 3, 20), `/loan/${id}`);
+  const loan = loanPage(page);
+  await loan.getByRole('button', { name: '记还款' }).click();
+  await paymentSheet(page).getByLabel('还款金额').fill('1449.60');
+  await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
+  await expect(paymentSheet(page)).toHaveCount(0);
+  const tile = loan.locator('[data-testid^="payment-r"]');
+  const actions = page.locator('ion-modal.payment-actions-sheet');
+
+  await tile.click();
+  await expect(actions.getByRole('heading')).toHaveText('2025-03-20 · ¥1,449.60');
+  await expect(actions.getByRole('button')).toHaveText(['修改还款', '删除还款']);
+  expect(await rowOffset(tile)).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect(actions).toHaveCount(0);
+
+  // The uncovered icons, tapped through the dimmed screen, do what they show.
+  const tapIcon = async (name: string) => {
+    await swipeLeft(page, tile);
+    await expect(actions).toBeVisible();
+    const box = await tile.getByRole('button', { name, includeHidden: true }).boundingBox();
+    if (!box) throw new Error(`no ${name} icon`);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(actions).toHaveCount(0);
+  };
+  await tapIcon('修改还款');
+  await expect(paymentSheet(page).getByText('修改还款', { exact: true })).toBeVisible();
+  await expect(paymentSheet(page).getByLabel('还款金额')).toHaveValue('1449.6');
+  await page.keyboard.press('Escape');
+  await expect(paymentSheet(page)).toHaveCount(0);
+  await expect.poll(() => rowOffset(tile)).toBe(0);
+
+  await tapIcon('删除还款');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('确定删除 ¥1,449.60 这笔吗？');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(tile).toHaveCount(1);
+  await expect.poll(() => rowOffset(tile)).toBe(0);
+
+  // A tap outside the icons only closes the actions.
+  await swipeLeft(page, tile);
+  await actions.locator('ion-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(actions).toHaveCount(0);
+  await expect(page.locator('ion-modal, ion-alert').filter({ visible: true })).toHaveCount(0);
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
+});
+
+test('a long party name is cut in the title, the repayment method kept @widths', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(at(2025, 1, 15));
+  await gotoApp(page);
+  const name = '上海浦东新区某某某某某某小额贷款股份有限公司';
+  await createParty(page, { name, kind: '机构', direction: '我借入' });
+  await openParty(page, name);
+  await createLoan(page, { principal: '10000', rate: '6' });
+  await partyPage(page).locator('.loan-tile').first().click();
+  const title = loanPage(page).getByTestId('loan-title');
+  await expect(title).toHaveText(name + ' · 等额本息');
+  const suffix = title.getByText('· 等额本息');
+  const menu = await loanPage(page).getByRole('button', { name: '更多' }).boundingBox();
+  const shown = await suffix.boundingBox();
+  if (!menu || !shown) throw new Error('title row not on screen');
+  expect(shown.x + shown.width).toBeLessThanOrEqual(menu.x);
+  expect(
+    await title
+      .locator('.page-header__title-main')
+      .evaluate((el) => el.scrollWidth > el.clientWidth),
+  ).toBe(true);
+  await shot(page, `loan_title_${page.viewportSize()?.width}`);
+
+  // A dialog is drawn inside the scaled box too, centred on the screen at every width.
+  await loanPage(page).getByRole('button', { name: '更多' }).click();
+  await page.locator('ion-popover').getByText('删除').click();
+  const dialog = await page.locator('ion-alert .alert-wrapper').boundingBox();
+  if (!dialog) throw new Error('no dialog on screen');
+  const width = page.viewportSize()?.width ?? 390;
+  expect(dialog.x + dialog.width / 2).toBeCloseTo(width / 2, 0);
+  await shot(page, `loan_delete_dialog_${width}`);
 });

@@ -2,12 +2,14 @@ import type { Page } from '@playwright/test';
 import {
   createLoan,
   createParty,
-  dismissSheet,
+  discardDialog,
+  discardSheet,
   fillLoanEditor,
   openParty,
   partyPage,
   pickDay,
   sheet,
+  tapOutsideSheet,
 } from './drive';
 import { expect, gotoApp, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
@@ -49,6 +51,7 @@ async function editOpenLoan(page: Page): Promise<void> {
 test('a loan with only principal and rate gets the defaults', async ({ page }) => {
   await onPartyPage(page);
   await openEditor(page);
+  await expect(field(page, '本金')).toBeFocused();
   await expect(field(page, '期数（月）')).toHaveValue('12');
   await expect(field(page, '违约金 %/天（逾期金额）')).toHaveValue('0.05');
   await expect(dateBox(page, '起始日期')).toHaveText('2025-01-20');
@@ -241,11 +244,15 @@ test('editing shows the rate with two decimals and the penalty with three', asyn
   await expect(tiles).toContainText('先息后本 · 年化 3.46%');
 });
 
-test('dismissing the editor after typing changes nothing', async ({ page }) => {
+test('dismissing the editor after typing asks, then changes nothing', async ({ page }) => {
   await onPartyPage(page);
   await openEditor(page);
   await fillLoanEditor(page, { principal: '800', rate: '2' });
-  await dismissSheet(page);
+  await tapOutsideSheet(page);
+  await discardDialog(page).getByRole('button', { name: '继续编辑' }).click();
+  await expect(discardDialog(page)).toHaveCount(0);
+  await expect(field(page, '本金')).toHaveValue('800');
+  await discardSheet(page);
   await expect(page.getByText('还没有借贷，点右下角新增一笔')).toBeVisible();
   await openEditor(page);
   await expect(field(page, '本金')).toHaveValue('');
@@ -271,10 +278,52 @@ test('a failed write keeps the editor open, says so and stores nothing', async (
   await save(page).click();
   await expect(page.getByText('保存失败，请重试')).toBeVisible();
   await expect(field(page, '本金')).toHaveValue('800');
-  await dismissSheet(page);
+  await discardSheet(page);
   await expect(partyPage(page).locator('.loan-tile')).toHaveCount(1);
 
   await page.reload();
   await expect(partyPage(page).locator('.loan-tile')).toHaveCount(1);
   await expect(partyPage(page).locator('.loan-tile')).toContainText('¥100.00');
+});
+
+test.describe('with the toolkit animations on', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(() => {
+      const w = window as unknown as { Ionic: { config: Record<string, unknown> } };
+      w.Ionic.config.animated = true;
+    });
+  });
+
+  test('taps on the calendar count only once it has opened', async ({ page }) => {
+    await onPartyPage(page);
+    await openEditor(page);
+    const dialog = page.locator('ion-modal.tavrin-date-dialog');
+    const calendar = dialog.locator('ion-datetime');
+    // Where the 10th of the shown month is drawn once the calendar has settled.
+    await dateBox(page, '起始日期').click();
+    await expect(calendar).toHaveClass(/datetime-ready/);
+    const day = calendar.locator('button.calendar-day[data-month="1"][data-day="10"]');
+    await expect(day).toBeVisible();
+    const box = await day.boundingBox();
+    if (!box) throw new Error('no day on screen');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // Three taps there while it comes in pick nothing.
+    await dateBox(page, '起始日期').click();
+    for (let tap = 0; tap < 3; tap++) {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await expect(calendar).toHaveClass(/datetime-ready/);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(dateBox(page, '起始日期')).toHaveText('2025-01-20');
+
+    // Once it is ready, a tap picks the day.
+    await dateBox(page, '起始日期').click();
+    await expect(dialog.locator('.tavrin-date-dialog__body--opening')).toHaveCount(0);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dateBox(page, '起始日期')).toHaveText('2025-01-10');
+  });
 });

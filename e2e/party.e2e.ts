@@ -44,33 +44,11 @@ test('a party without loans shows zeros and the hint', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('party-empty.png') });
 });
 
-test('each loan tile shows its status by the one-cent rules', async ({ page }) => {
-  await startWith(page, '张三');
-  // Fully due months ago, nothing paid: overdue.
-  await createLoan(page, { principal: '1000', rate: '0', penalty: '0', term: '3', start: longAgo });
-  // Started today: being repaid.
-  await createLoan(page, { principal: '2000', rate: '3.5' });
-  // All of it overdue, but only exactly one cent: not "有逾期".
-  await createLoan(page, { principal: '0.01', rate: '0', penalty: '0', term: '1', start: longAgo });
-  // Two cents overdue is above a cent.
-  await createLoan(page, { principal: '0.02', rate: '0', penalty: '0', term: '1', start: longAgo });
-  // Paid but for half a cent: settled. (A payment counts from the day after the start.)
-  await createLoan(page, {
-    principal: '1000',
-    rate: '0',
-    penalty: '0',
-    term: '1',
-    start: new Date(2025, 5, 1),
-  });
-  await pay(page, 4, '999.995');
-
-  const expected: readonly [string, string, string, string][] = [
-    ['¥1,000.00', '有逾期', '等额本息 · 年化 0.00%', '¥1,000.00'],
-    ['¥2,000.00', '还款中', '等额本息 · 年化 3.50%', '¥2,000.00'],
-    ['¥0.01', '还款中', '等额本息 · 年化 0.00%', '¥0.01'],
-    ['¥0.02', '有逾期', '等额本息 · 年化 0.00%', '¥0.02'],
-    ['¥1,000.00', '已结清', '等额本息 · 年化 0.00%', '¥0.00'],
-  ];
+/** The tiles' principal, badge, terms and remaining amount, in order. */
+async function expectTiles(
+  page: Page,
+  expected: readonly (readonly [string, string, string, string])[],
+): Promise<void> {
   await expect(tiles(page)).toHaveCount(expected.length);
   for (const [index, [principal, status, terms, remaining]] of expected.entries()) {
     const tile = tiles(page).nth(index);
@@ -79,6 +57,21 @@ test('each loan tile shows its status by the one-cent rules', async ({ page }) =
     await expect(tile.locator('.loan-tile__terms')).toHaveText(terms);
     await expect(tile.locator('.loan-tile__remaining')).toHaveText(remaining);
   }
+}
+
+test('each loan tile shows its status by the one-cent rules: overdue', async ({ page }) => {
+  await startWith(page, '张三');
+  // Fully due months ago, nothing paid: overdue.
+  await createLoan(page, { principal: '1000', rate: '0', penalty: '0', term: '3', start: longAgo });
+  // All of it overdue, but only exactly one cent: not "有逾期".
+  await createLoan(page, { principal: '0.01', rate: '0', penalty: '0', term: '1', start: longAgo });
+  // Two cents overdue is above a cent.
+  await createLoan(page, { principal: '0.02', rate: '0', penalty: '0', term: '1', start: longAgo });
+  await expectTiles(page, [
+    ['¥1,000.00', '有逾期', '等额本息 · 年化 0.00%', '¥1,000.00'],
+    ['¥0.01', '还款中', '等额本息 · 年化 0.00%', '¥0.01'],
+    ['¥0.02', '有逾期', '等额本息 · 年化 0.00%', '¥0.02'],
+  ]);
   // The overdue badge alone is drawn in warning red.
   await expect(tiles(page).nth(0).locator('.loan-badge')).toHaveCSS('color', 'rgb(248, 113, 113)');
   await expect(tiles(page).nth(1).locator('.loan-badge')).not.toHaveCSS(
@@ -86,6 +79,25 @@ test('each loan tile shows its status by the one-cent rules', async ({ page }) =
     'rgb(248, 113, 113)',
   );
   await page.screenshot({ path: test.info().outputPath('party-loans.png'), fullPage: true });
+});
+
+test('each loan tile shows its status by the one-cent rules: repaid', async ({ page }) => {
+  await startWith(page, '张三');
+  // Started today: being repaid.
+  await createLoan(page, { principal: '2000', rate: '3.5' });
+  // Paid but for half a cent: settled. (A payment counts from the day after the start.)
+  await createLoan(page, {
+    principal: '1000',
+    rate: '0',
+    penalty: '0',
+    term: '1',
+    start: new Date(2025, 5, 1),
+  });
+  await pay(page, 1, '999.995');
+  await expectTiles(page, [
+    ['¥2,000.00', '还款中', '等额本息 · 年化 3.50%', '¥2,000.00'],
+    ['¥1,000.00', '已结清', '等额本息 · 年化 0.00%', '¥0.00'],
+  ]);
 });
 
 test('the summary adds up the loans and shrinks a very large figure to fit', async ({ page }) => {

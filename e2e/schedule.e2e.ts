@@ -137,3 +137,40 @@ test('the schedule of a loan that is gone keeps its way back', async ({ page }) 
   await expect(schedule.getByRole('button', { name: '返回' })).toBeVisible();
   await expect(schedule.getByText('还款计划')).toHaveCount(0);
 });
+
+test('the summary line wraps rather than cut the maturity date @widths', async ({ page }) => {
+  const id = await openNewLoan(page, at(2025, 1, 15), {
+    principal: '1000000',
+    rate: '4.2',
+    term: '120',
+    paymentDay: '28',
+  });
+  await reopenAt(page, at(2025, 1, 15), `/loan/${id}/schedule`);
+  const summary = schedulePage(page).getByTestId('schedule-summary');
+  await expect(summary).toHaveText(
+    /^2025-01-15 起 · 共 120 期 · 每月 28 号还款 · 到期 \d{4}-\d{2}-\d{2}$/,
+  );
+  const fits = await summary.evaluate((el) => el.scrollWidth <= el.clientWidth);
+  expect(fits).toBe(true);
+  // The maturity date sits whole on one line, inside the page's column.
+  const box = await summary.boundingBox();
+  const date = await summary.evaluate((el) => {
+    const range = document.createRange();
+    const whole = el.textContent ?? '';
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let text: Text | null = null;
+    while (walker.nextNode()) text = walker.currentNode as Text;
+    if (!text?.textContent) throw new Error('no summary text');
+    const date = whole.slice(whole.lastIndexOf(' ') + 1);
+    range.setStart(text, text.textContent.length - date.length);
+    range.setEnd(text, text.textContent.length);
+    const rects = [...range.getClientRects()];
+    return {
+      lines: new Set(rects.map((r) => Math.round(r.top))).size,
+      right: Math.max(...rects.map((r) => r.right)),
+    };
+  });
+  expect(date.lines).toBe(1);
+  expect(date.right).toBeLessThanOrEqual((box?.x ?? 0) + (box?.width ?? 0) + 0.5);
+  await shot(page, `schedule_summary_${page.viewportSize()?.width}`);
+});

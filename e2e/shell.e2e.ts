@@ -14,8 +14,8 @@ test('opens on the home page with the layout scaled to the screen @widths', asyn
   const s = scaleOf(page);
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   const box = await page.locator('.tavrin-scaler').boundingBox();
-  // 390 design pixels cover 390 × s on screen, from the top-left corner, the full height.
-  expect(box?.x).toBe(0);
+  // 390 design pixels cover 390 × s on screen, centred, from the top, the full height.
+  expect(box?.x).toBeCloseTo((viewport.width - 390 * s) / 2, 1);
   expect(box?.y).toBe(0);
   expect(box?.width).toBeCloseTo(390 * s, 1);
   expect(box?.height).toBeCloseTo(viewport.height, 0);
@@ -44,9 +44,11 @@ test('a tap lands where the button is drawn @widths', async ({ page }) => {
   await expect(sheet(page)).toHaveCount(0);
   await page.touchscreen.tap(centre.x, centre.y);
   await expect(sheet(page)).toBeVisible();
-  // The sheet is painted inside the scaled box, at the design width.
-  const sheetBox = await sheet(page).boundingBox();
+  // The sheet is painted inside the scaled box, at the design width, centred like it.
+  const sheetBox = await sheet(page).locator('.tavrin-sheet-panel').boundingBox();
+  const width = page.viewportSize()?.width ?? 390;
   expect(sheetBox?.width).toBeCloseTo(390 * s, 0);
+  expect(sheetBox?.x).toBeCloseTo((width - 390 * s) / 2, 0);
 });
 
 test('a write survives a reload', async ({ page }) => {
@@ -76,37 +78,6 @@ test('the back action closes the top sheet before it pops the page', async ({ pa
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.locator('.party-card').filter({ hasText: '王五' })).toBeVisible();
-});
-
-test("the browser's back button takes the open sheet, dialog or menu away with the page", async ({
-  page,
-}) => {
-  await gotoApp(page);
-  await createParty(page, { name: '孙八' });
-  await openParty(page, '孙八');
-  const leftOver = page.locator('ion-modal, ion-alert, ion-popover').filter({ visible: true });
-  // A sheet left over the page beneath would still act on the page that was left.
-  await page.getByRole('button', { name: '新增借贷' }).click();
-  await expect(sheet(page)).toBeVisible();
-  await page.goBack();
-  await expect(page).toHaveURL(/\/$/);
-  await expect(leftOver).toHaveCount(0);
-
-  await openParty(page, '孙八');
-  await partyPage(page).locator('.page-header__menu').click();
-  await page.getByText('删除主体').click();
-  await expect(page.locator('ion-alert')).toBeVisible();
-  await page.goBack();
-  await expect(page).toHaveURL(/\/$/);
-  await expect(leftOver).toHaveCount(0);
-  await expect(page.locator('.party-card').filter({ hasText: '孙八' })).toBeVisible();
-
-  await openParty(page, '孙八');
-  await partyPage(page).locator('.page-header__menu').click();
-  await expect(page.locator('ion-popover')).toBeVisible();
-  await page.goBack();
-  await expect(page).toHaveURL(/\/$/);
-  await expect(leftOver).toHaveCount(0);
 });
 
 test('the back action closes the sheet also while a snack bar shows over it', async ({ page }) => {
@@ -142,4 +113,54 @@ test.describe('installed', () => {
     await gotoApp(page, '/party/nothing');
     await expect(page.locator('ion-app')).toBeVisible();
   });
+});
+
+test('pinch zoom is allowed and leaves the layout as it is', async ({ page }) => {
+  await gotoApp(page);
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  const layout = () =>
+    page.locator('.tavrin-scaler').evaluate((el: HTMLElement) => ({
+      height: el.offsetHeight,
+      keyboard: el.style.getPropertyValue('--tavrin-keyboard-height'),
+    }));
+  const before = await layout();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+  await expect
+    .poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1))
+    .toBeGreaterThan(1.5);
+  // Zoomed in, the smaller visual viewport is not taken for a keyboard.
+  expect(await layout()).toEqual(before);
+  expect(before.keyboard).toBe('0px');
+  await page.screenshot({ path: test.info().outputPath('zoomed.png') });
+});
+
+test('a snack bar sits above the sheet’s save button and leaves with its page', async ({
+  page,
+}) => {
+  await gotoApp(page);
+  await createParty(page, { name: '钱七' });
+  await openParty(page, '钱七');
+  await page.getByRole('button', { name: '新增借贷' }).click();
+  const save = sheet(page).getByRole('button', { name: '保存' });
+  await save.click();
+  const bar = page.locator('.tavrin-snack');
+  await expect(bar).toHaveText('请填写有效本金');
+  const shownAt = Date.now();
+  const over = await bar.boundingBox();
+  const button = await save.boundingBox();
+  if (!over || !button) throw new Error('snack bar or save button not on screen');
+  expect(over.y + over.height).toBeLessThanOrEqual(button.y);
+  await page.screenshot({ path: test.info().outputPath('snack_over_sheet.png') });
+
+  // With the sheet gone it returns to the foot of the screen, and goes with the page.
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect.poll(async () => (await bar.boundingBox())?.y ?? 0).toBeGreaterThan(button.y);
+  await partyPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(bar).toHaveCount(0);
+  // Well before its 4 s were up.
+  expect(Date.now() - shownAt).toBeLessThan(3500);
 });

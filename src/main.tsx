@@ -10,6 +10,7 @@ import './ui/theme.css';
 
 import { createServices } from './app/services';
 import { TavrinApp } from './app/tavrin_app';
+import { startHistoryFresh } from './ui/overlay_history';
 import { applyTheme, buildTheme } from './ui/theme';
 
 function main(): void {
@@ -24,8 +25,11 @@ function main(): void {
   registerSW({ immediate: true });
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
+  const services = createServices();
   // No StrictMode: its doubled effects would dispose of the one store and start it again.
-  createRoot(container).render(<TavrinApp services={createServices()} />);
+  void startHistoryFresh(window).then(() =>
+    createRoot(container).render(<TavrinApp services={services} />),
+  );
 }
 
 main();

@@ -1,4 +1,5 @@
 import type { UseIonRouterResult } from '@ionic/react';
+import { sharedOverlayHistory } from '../ui/overlay_history';
 
 // One place for the page addresses, so the router's patterns and the links agree.
 export const RoutePatterns = {
@@ -17,12 +18,16 @@ export const Routes = {
   upcoming: '/upcoming',
 } as const;
 
+// A page changes once the entry of an overlay that just closed is gone, so that step never
+// takes the new page away.
 export function pushPage(router: UseIonRouterResult, path: string): void {
-  router.push(path, 'forward', 'push');
+  sharedOverlayHistory().afterSettled(() => router.push(path, 'forward', 'push'));
 }
 
 /** Pops the page; a page reached without history (a reload, a link) goes to `fallback`. */
 export function popPage(router: UseIonRouterResult, fallback: string): void {
-  if (router.canGoBack()) router.goBack();
-  else router.push(fallback, 'back', 'replace');
+  sharedOverlayHistory().afterSettled(() => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(fallback, 'back', 'replace');
+  });
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { OverlayHost } from './overlay';
 import './date_picker.css';
 
@@ -37,6 +37,30 @@ function _clamp(date: Date, first: Date, last: Date): Date {
   return date;
 }
 
+/**
+ * The calendar takes taps once its dialog has come in and its month grid has settled: a tap
+ * while it still scrolls into place would land on a day of another month.
+ */
+function useCalendarReady(calendar: { readonly current: HTMLIonDatetimeElement | null }): {
+  readonly now: boolean;
+  readonly presented: () => void;
+} {
+  const [presented, setPresented] = useState(false);
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const element = calendar.current;
+    if (!presented || !element) return;
+    const check = () => {
+      if (element.classList.contains('datetime-ready')) setSettled(true);
+    };
+    const watch = new MutationObserver(check);
+    watch.observe(element, { attributes: true, attributeFilter: ['class'] });
+    check();
+    return () => watch.disconnect();
+  }, [presented, calendar]);
+  return { now: presented && settled, presented: () => setPresented(true) };
+}
+
 function DatePickerDialog({
   first,
   initial,
@@ -47,6 +71,8 @@ function DatePickerDialog({
   // The day shown as chosen; the calendar reports each tap at once.
   const [value, setValue] = useState(() => _isoDay(_clamp(initial, first, last)));
   const result = useRef<Date | null>(null);
+  const calendar = useRef<HTMLIonDatetimeElement>(null);
+  const ready = useCalendarReady(calendar);
 
   const finish = (picked: Date | null) => {
     result.current = picked;
@@ -57,10 +83,16 @@ function DatePickerDialog({
     <IonModal
       isOpen={open}
       className="tavrin-date-dialog"
+      onDidPresent={ready.presented}
       onDidDismiss={() => onClose(result.current)}
     >
-      <div className="tavrin-date-dialog__body">
+      <div
+        className={
+          'tavrin-date-dialog__body' + (ready.now ? '' : ' tavrin-date-dialog__body--opening')
+        }
+      >
         <IonDatetime
+          ref={calendar}
           presentation="date"
           locale="zh-CN"
           firstDayOfWeek={1}
@@ -68,6 +100,7 @@ function DatePickerDialog({
           max={_isoDay(last)}
           value={value}
           onIonChange={(event) => {
+            if (!ready.now) return;
             const next = event.detail.value;
             if (typeof next === 'string') setValue(next);
           }}

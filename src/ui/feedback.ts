@@ -6,7 +6,7 @@ export { useSnackBar } from './snack_bar';
 
 export interface ConfirmOptions {
   readonly title: string;
-  readonly message: string;
+  readonly message?: string;
   readonly cancelText?: string;
   readonly confirmText: string;
   /** Draws the confirming button in warning red. */

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
+import { sharedOverlayHistory } from './overlay_history';
 import { SnackBarHost } from './snack_bar';
 
 const _OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
@@ -16,9 +17,9 @@ const _OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
 type _Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
 /**
- * The browser's back button changes the page without a close request, so a sheet,
- * dialog or menu left open would sit over the page beneath and still act on the one
- * that was left. A new address dismisses them, as a tap outside them would.
+ * A page change with an overlay open (a jump of several entries back) would leave it over
+ * the page beneath, still acting on the one that was left. A new address dismisses them,
+ * as a tap outside them would.
  */
 function useDismissOverlaysOnNavigation(): void {
   const { pathname } = useLocation();
@@ -52,6 +53,7 @@ export function OverlayRoot({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(0);
   useDismissOverlaysOnNavigation();
+  useEffect(() => sharedOverlayHistory().start(), []);
   const host = useMemo<OverlayHost>(
     () => ({
       present<T>(render: (close: (value: T) => void) => ReactNode): Promise<T> {

@@ -12,19 +12,23 @@ const screen = (width: number, height: number, more: Partial<ScreenMetrics> = {}
 
 describe('computeScalerLayout', () => {
   it.each([
-    // width, height, scale, design height, on-screen content width, why
-    [390, 844, 1, 844, 390, 'the design width itself'],
-    [360, 800, 360 / 390, 866.67, 360, 'narrow: laid out taller, scaled down to fill'],
-    [300, 800, 0.85, 941.18, 331.5, 'below the floor: right edge runs off the screen'],
-    [600, 960, 1.45, 662.07, 565.5, 'above the ceiling: the right side stays empty'],
-  ])('%i × %i: s = %d, design height %d, %d wide on screen (%s)', (w, h, s, dh, shown) => {
-    const layout = computeScalerLayout(screen(w, h));
-    expect(layout.scale).toBeCloseTo(s, 9);
-    expect(layout.designWidth).toBe(390);
-    expect(layout.designHeight).toBeCloseTo(dh, 2);
-    expect(layout.childHeight).toBeCloseTo(dh, 2);
-    expect(layout.designWidth * layout.scale).toBeCloseTo(shown, 9);
-  });
+    // width, height, scale, design height, on-screen content width, left margin, why
+    [390, 844, 1, 844, 390, 0, 'the design width itself'],
+    [360, 800, 360 / 390, 866.67, 360, 0, 'narrow: laid out taller, scaled down to fill'],
+    [300, 800, 0.85, 941.18, 331.5, 0, 'below the floor: right edge runs off the screen'],
+    [600, 960, 1.45, 662.07, 565.5, 17.25, 'above the ceiling: centred, equal margins'],
+  ])(
+    '%i × %i: s = %d, design height %d, %d wide on screen, %d from the left (%s)',
+    (w, h, s, dh, shown, left) => {
+      const layout = computeScalerLayout(screen(w, h));
+      expect(layout.offsetX).toBeCloseTo(left, 9);
+      expect(layout.scale).toBeCloseTo(s, 9);
+      expect(layout.designWidth).toBe(390);
+      expect(layout.designHeight).toBeCloseTo(dh, 2);
+      expect(layout.childHeight).toBeCloseTo(dh, 2);
+      expect(layout.designWidth * layout.scale).toBeCloseTo(shown, 9);
+    },
+  );
 
   it('divides the keyboard by s: 300 at s = 1.2 is 250', () => {
     expect(computeScalerLayout(screen(468, 900, { keyboardHeight: 300 })).keyboardHeight).toBe(250);

@@ -37,6 +37,8 @@ export interface ScalerLayout {
   readonly scale: number;
   readonly designWidth: number;
   readonly designHeight: number;
+  /** Screen pixels from the left edge to the scaled box: a screen wider than the box centres it. */
+  readonly offsetX: number;
   /** The laid-out height of the scaled box. */
   readonly childHeight: number;
   /** The system bars' insets as reduced by an open keyboard, which covers the bottom one. */
@@ -64,6 +66,7 @@ export function computeScalerLayout(metrics: ScreenMetrics): ScalerLayout {
     scale,
     designWidth: DESIGN_WIDTH,
     designHeight,
+    offsetX: Math.max(0, (metrics.width - DESIGN_WIDTH * scale) / 2),
     childHeight: Math.min(designHeight, parentHeight / scale),
     safeArea: insets(Math.max(0, bottom - metrics.keyboardHeight)),
     viewSafeArea: insets(bottom),
@@ -76,7 +79,8 @@ export function shouldRelayout(previous: ScalerLayout, next: ScalerLayout): bool
   return (
     previous.scale !== next.scale ||
     previous.designWidth !== next.designWidth ||
-    previous.designHeight !== next.designHeight
+    previous.designHeight !== next.designHeight ||
+    previous.offsetX !== next.offsetX
   );
 }
 
@@ -108,6 +112,10 @@ function _keyboardHeight(): number {
   if (virtual && virtual.overlaysContent) return virtual.boundingRect.height;
   const viewport = window.visualViewport;
   if (!viewport) return 0;
+  // Pinch zoom shrinks the visual viewport too; what it leaves out is zoomed-out page, and a
+  // keyboard is measured in screen terms, the viewport's height times its zoom.
+  if (viewport.scale > 1.01)
+    return Math.max(0, window.innerHeight - viewport.height * viewport.scale);
   // The visual viewport shrinks over the keyboard while the layout viewport stays.
   return Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
 }
@@ -192,7 +200,7 @@ export function AppScaler({ children }: { children: ReactNode }) {
 
   const boxStyle = {
     position: 'absolute',
-    left: 0,
+    left: `${layout.offsetX}px`,
     top: 0,
     width: `${layout.designWidth}px`,
     height: `${layout.childHeight}px`,

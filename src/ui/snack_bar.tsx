@@ -3,13 +3,17 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
+import { useLocation } from 'react-router-dom';
 import './snack_bar.css';
 
 const SHOW_MS = 4000;
+/** Design pixels between a snack bar and the button area of the sheet beneath it. */
+const GAP_OVER_SHEET = 10;
 
 interface Shown {
   readonly text: string;
@@ -20,13 +24,30 @@ interface Shown {
 const SnackContext = createContext<((message: string) => void) | null>(null);
 
 /**
+ * The height above the scaled box's bottom edge, in design pixels, that clears the save button
+ * of the top open sheet; null with no sheet open.
+ */
+function _liftOverSheet(area: HTMLElement): number | null {
+  const box = area.closest<HTMLElement>('.tavrin-scaler');
+  const sheets = [...document.querySelectorAll('ion-modal.tavrin-sheet.show-modal')];
+  const button = sheets.at(-1)?.querySelector('.sheet-save-button');
+  if (!box || !button) return null;
+  const scale = box.offsetHeight > 0 ? box.getBoundingClientRect().height / box.offsetHeight : 1;
+  const lift = (box.getBoundingClientRect().bottom - button.getBoundingClientRect().top) / scale;
+  return lift + GAP_OVER_SHEET;
+}
+
+/**
  * The brief message at the bottom of the screen. It is drawn by the app itself rather than
  * as a toolkit overlay: an overlay would become the top one and swallow the back action that
  * should close the sheet beneath it. One message at a time; a new one replaces the last.
+ * Over a sheet it sits above the sheet's button area; it leaves with the page it was shown on.
  */
 export function SnackBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const seq = useRef(0);
+  const area = useRef<HTMLDivElement>(null);
+  const { pathname } = useLocation();
   const show = useCallback((text: string) => {
     seq.current += 1;
     setShown({ text, seq: seq.current });
@@ -36,10 +57,35 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     const timer = setTimeout(() => setShown(null), SHOW_MS);
     return () => clearTimeout(timer);
   }, [shown]);
+
+  const page = useRef(pathname);
+  useEffect(() => {
+    if (page.current === pathname) return;
+    page.current = pathname;
+    setShown(null);
+  }, [pathname]);
+
+  // Measured, not styled: a sheet is as tall as its content and rises with the keyboard.
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!shown || !element) return;
+    const place = () => {
+      const lift = _liftOverSheet(element);
+      element.style.bottom = lift === null ? '' : `${lift}px`;
+    };
+    place();
+    document.addEventListener('ionModalDidPresent', place);
+    document.addEventListener('ionModalDidDismiss', place);
+    return () => {
+      document.removeEventListener('ionModalDidPresent', place);
+      document.removeEventListener('ionModalDidDismiss', place);
+    };
+  }, [shown]);
+
   return (
     <SnackContext.Provider value={show}>
       {children}
-      <div className="tavrin-snack-area" aria-live="polite">
+      <div ref={area} className="tavrin-snack-area" aria-live="polite">
         {shown && (
           <div key={shown.seq} className="tavrin-snack" role="status" data-seq={shown.seq}>
             {shown.text}

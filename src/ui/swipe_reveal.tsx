@@ -46,11 +46,14 @@ export function SwipeReveal({ behind, onSwiped, children, testId, className }: S
   const [animate, setAnimate] = useState(false);
   const drag = useRef<Drag | null>(null);
   const busy = useRef(false);
+  // A press that became a drag is not also a tap on the row.
+  const dragged = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   const stillMounted = useStillMounted();
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (busy.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    dragged.current = false;
     drag.current = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -75,6 +78,7 @@ export function SwipeReveal({ behind, onSwiped, children, testId, className }: S
       }
       if (Math.abs(dx) <= SLOP) return;
       d.horizontal = true;
+      dragged.current = true;
       event.currentTarget.setPointerCapture(event.pointerId);
       setAnimate(false);
     }
@@ -121,6 +125,11 @@ export function SwipeReveal({ behind, onSwiped, children, testId, className }: S
       onPointerMove={onPointerMove}
       onPointerUp={(event) => void finish(event)}
       onPointerCancel={(event) => void finish(event)}
+      onClickCapture={(event) => {
+        if (!dragged.current) return;
+        dragged.current = false;
+        event.stopPropagation();
+      }}
     >
       <div
         className={'swipe-reveal__behind' + (atRest ? ' swipe-reveal__behind--at-rest' : '')}

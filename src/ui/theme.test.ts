@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTheme } from './theme';
+import { Colors, buildTheme } from './theme';
 
 describe('buildTheme', () => {
   const theme = buildTheme();
@@ -37,5 +37,29 @@ describe('buildTheme', () => {
     expect(theme.cssVariables['--ion-font-family']).toBe(
       'sans-serif, "MiSans", "HarmonyOS Sans SC", "PingFang SC", "Noto Sans CJK SC", "Roboto"',
     );
+  });
+});
+
+/** WCAG's contrast ratio of two opaque colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('text contrast', () => {
+  it.each([
+    // text, background, where
+    ['hint', 'panel', 'a placeholder in a sheet field'],
+    ['hint', 'card', 'a quiet note on a card'],
+    ['secondary', 'panel', 'a field label'],
+  ] as const)('%s on %s reaches 4.5 : 1 (%s)', (text, background, _where) => {
+    expect(contrast(Colors[text], Colors[background])).toBeGreaterThanOrEqual(4.5);
   });
 });

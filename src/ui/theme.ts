@@ -16,7 +16,8 @@ export const Colors = {
   /** What is paid. */
   paid: '#34D399',
   secondary: '#9CA3AF',
-  hint: '#6B7280',
+  /** Placeholders and quiet notes: 4.5 : 1 against the fields' panel, as a text must be. */
+  hint: '#858B97',
   background: '#000000',
   text: '#FFFFFF',
   card: '#121316',

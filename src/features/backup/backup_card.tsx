@@ -13,11 +13,46 @@ function _installed(): boolean {
 }
 
 /**
+ * What the card was last drawn from. The time of the last export and the browser's answer
+ * arrive a moment after the list; read from here, the card is drawn in the same render as the
+ * list instead of pushing it down a moment later, and corrected if the answers differ.
+ */
+interface _Remembered {
+  readonly lastBackupAt: number | null;
+  readonly atRisk: boolean;
+}
+
+const _REMEMBERED_KEY = 'tavrin.backupCard';
+
+function _recall(): _Remembered | null {
+  try {
+    const value: unknown = JSON.parse(localStorage.getItem(_REMEMBERED_KEY) ?? 'null');
+    if (typeof value !== 'object' || value === null) return null;
+    const { lastBackupAt, atRisk } = value as Record<string, unknown>;
+    if (typeof atRisk !== 'boolean') return null;
+    if (lastBackupAt !== null && typeof lastBackupAt !== 'number') return null;
+    return { lastBackupAt, atRisk };
+  } catch {
+    return null;
+  }
+}
+
+function _remember(value: _Remembered): void {
+  try {
+    localStorage.setItem(_REMEMBERED_KEY, JSON.stringify(value));
+  } catch {
+    // Without storage the card only shows a moment later.
+  }
+}
+
+const _recalled = _recall();
+
+/**
  * True when the browser may clear the storage on its own: it has not agreed to keep it and the
  * app is not on the home screen. Asked again as data arrives, since the request follows it.
  */
 function useStorageAtRisk(hasData: boolean, asked: number): boolean {
-  const [atRisk, setAtRisk] = useState(false);
+  const [atRisk, setAtRisk] = useState(_recalled?.atRisk ?? false);
   useEffect(() => {
     if (!hasData) return;
     let current = true;
@@ -41,10 +76,15 @@ export function BackupCard() {
   const partyCount = store.parties.length;
   const atRisk = useStorageAtRisk(partyCount > 0, backup.version);
   const busy = useRef(false);
-  if (!backup.known || store.loadStatus.kind !== 'ready') return null;
+  const known = backup.known ? backup.lastBackupAt : undefined;
+  useEffect(() => {
+    if (known !== undefined) _remember({ lastBackupAt: known, atRisk });
+  }, [known, atRisk]);
+  const lastBackupAt = known !== undefined ? known : _recalled?.lastBackupAt;
+  if (lastBackupAt === undefined || store.loadStatus.kind !== 'ready') return null;
   const reminder = backupReminder({
     partyCount,
-    lastBackupAt: backup.lastBackupAt,
+    lastBackupAt,
     now: new Date(),
     storageAtRisk: atRisk,
   });

@@ -46,6 +46,11 @@ function PartyEditorSheet({
   const [kind, setKind] = useState<LoanPartyKind>(party?.kind ?? 'private');
   const [direction, setDirection] = useState<LoanDirection>(party?.direction ?? 'lend');
   const sheet = useRef<HTMLIonModalElement>(null);
+  const nameField = useRef<HTMLInputElement>(null);
+  const dirty =
+    name.trim() !== (party?.name ?? '') ||
+    kind !== (party?.kind ?? 'private') ||
+    direction !== (party?.direction ?? 'lend');
   // Taps on "保存" while a save is under way are ignored, so one tap makes one party.
   const [gate] = useState(() => new SaveGate());
   const stillMounted = useStillMounted();
@@ -68,9 +73,16 @@ function PartyEditorSheet({
 
   const title = party ? '编辑主体' : '新增主体';
   return (
-    <BottomSheet ref={sheet} label={title} onDismissed={onClosed}>
+    <BottomSheet
+      ref={sheet}
+      label={title}
+      dirty={dirty}
+      onPresented={() => nameField.current?.focus()}
+      onDismissed={onClosed}
+    >
       <SheetTitle text={title} />
       <SheetTextField
+        ref={nameField}
         label="主体名称"
         hint="例如：张三 / XX 小额贷款公司"
         keyboard="text"

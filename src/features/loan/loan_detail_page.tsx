@@ -67,7 +67,8 @@ function LoanDetailPageScreen({ id }: { id: string }) {
         <PageColumn>
           <PageHeader
             onBack={() => popPage(router, parent)}
-            title={(party?.name ?? '') + ' · ' + RepaymentMethod.label(loan.method)}
+            title={party?.name ?? ''}
+            titleSuffix={' · ' + RepaymentMethod.label(loan.method)}
             titleTestId="loan-title"
             menu={
               <PageMenu

@@ -66,6 +66,13 @@ function LoanEditorSheet({
   const [start, setStart] = useState(() => loan?.start_date ?? new Date());
   const [end, setEnd] = useState(() => LoanMath.addMonths(start, loan?.term_months ?? 12));
   const [paymentDay, setPaymentDay] = useState(loan?.payment_day ?? null);
+  const [opened] = useState(() => ({ texts, method, start, end }));
+  const firstField = useRef<HTMLInputElement>(null);
+  const dirty =
+    method !== opened.method ||
+    start.getTime() !== opened.start.getTime() ||
+    end.getTime() !== opened.end.getTime() ||
+    (Object.keys(texts) as (keyof LoanFormTexts)[]).some((key) => texts[key] !== opened.texts[key]);
 
   const edit = (field: keyof LoanFormTexts) => (value: string) =>
     setTexts((old) => ({ ...old, [field]: value }));
@@ -139,9 +146,16 @@ function LoanEditorSheet({
 
   const title = loan ? '编辑借贷' : '新增借贷';
   return (
-    <BottomSheet ref={sheet} label={title} onDismissed={onClosed}>
+    <BottomSheet
+      ref={sheet}
+      label={title}
+      dirty={dirty}
+      onPresented={() => firstField.current?.focus()}
+      onDismissed={onClosed}
+    >
       <SheetTitle text={title} />
       <SheetTextField
+        ref={firstField}
         label="本金"
         hint="0.00"
         keyboard="decimal"

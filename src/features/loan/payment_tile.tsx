@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
+import { useRef } from 'react';
 import { formatMoney, ymd } from '../../domain/format';
 import type { Loan, LoanPayment } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
@@ -7,7 +8,7 @@ import { useConfirm, useSnackBar } from '../../ui/feedback';
 import { useOverlay, useStillMounted } from '../../ui/overlay';
 import { SwipeReveal } from '../../ui/swipe_reveal';
 import { showPaymentSheet } from '../payment/payment_sheet';
-import { showPaymentActions } from './payment_actions_sheet';
+import { showPaymentActions, type PaymentAction } from './payment_actions_sheet';
 import './payment_tile.css';
 
 /** One part of a payment; the line wraps only between parts, so no figure is split or cut. */
@@ -28,7 +29,10 @@ interface PartProps {
   readonly first?: boolean;
 }
 
-/** A recorded payment; a swipe to the left offers to edit or delete it. */
+/**
+ * A recorded payment; a tap or a swipe to the left offers to edit or delete it, and the icons a
+ * swipe uncovers do so at once.
+ */
 export function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
   const store = LoanScope.of();
   const host = useOverlay();
@@ -36,10 +40,11 @@ export function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loa
   const snack = useSnackBar();
   const stillMounted = useStillMounted();
 
-  // Completes after any edit or deletion it started, so the tile slides back only then.
-  const showActions = async () => {
-    const choice = await showPaymentActions(host);
-    if (!stillMounted() || choice === null) return;
+  const editIcon = useRef<HTMLButtonElement>(null);
+  const deleteIcon = useRef<HTMLButtonElement>(null);
+  const title = ymd(payment.date) + ' · ' + formatMoney(payment.amount);
+
+  const act = async (choice: PaymentAction) => {
     if (choice === 'edit') {
       await showPaymentSheet(host, loan, { editing: payment });
       return;
@@ -59,29 +64,68 @@ export function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loa
     }
   };
 
+  // The uncovered icon under a screen point, while the row is swiped aside.
+  const iconAt = (x: number, y: number): PaymentAction | null => {
+    const icons = [
+      ['edit', editIcon.current],
+      ['delete', deleteIcon.current],
+    ] as const;
+    for (const [action, icon] of icons) {
+      const box = icon?.getBoundingClientRect();
+      if (box && x >= box.left && x <= box.right && y >= box.top && y <= box.bottom) return action;
+    }
+    return null;
+  };
+
+  // Completes after any edit or deletion it started, so a swiped tile slides back only then.
+  const showActions = async (swiped: boolean) => {
+    const choice = await showPaymentActions(host, {
+      title,
+      actionAt: swiped ? iconAt : undefined,
+    });
+    if (!stillMounted() || choice === null) return;
+    await act(choice);
+  };
+
   return (
     <SwipeReveal
       testId={'payment-' + payment.id}
       className="payment-tile__frame"
-      onSwiped={showActions}
+      onSwiped={() => showActions(true)}
       behind={
         <div className="payment-tile__behind">
-          <IonIcon className="payment-tile__edit" icon={createOutline} />
-          <IonIcon className="payment-tile__delete" icon={trashOutline} />
+          <button
+            ref={editIcon}
+            type="button"
+            className="payment-tile__icon payment-tile__edit"
+            aria-label="修改还款"
+            onClick={() => void act('edit')}
+          >
+            <IonIcon icon={createOutline} aria-hidden="true" />
+          </button>
+          <button
+            ref={deleteIcon}
+            type="button"
+            className="payment-tile__icon payment-tile__delete"
+            aria-label="删除还款"
+            onClick={() => void act('delete')}
+          >
+            <IonIcon icon={trashOutline} aria-hidden="true" />
+          </button>
         </div>
       }
     >
-      <div className="payment-tile">
-        <div className="payment-tile__texts">
-          <div className="payment-tile__date">{ymd(payment.date)}</div>
-          <div className="payment-tile__parts" data-testid="payment-parts">
+      <button type="button" className="payment-tile" onClick={() => void showActions(false)}>
+        <span className="payment-tile__texts">
+          <span className="payment-tile__date">{ymd(payment.date)}</span>
+          <span className="payment-tile__parts" data-testid="payment-parts">
             <PaymentPart first label="违约金" amount={payment.penalty_part} />
             <PaymentPart label="利息" amount={payment.interest_part} />
             <PaymentPart label="本金" amount={payment.principal_part} />
-          </div>
-        </div>
-        <div className="payment-tile__amount">{'-' + formatMoney(payment.amount)}</div>
-      </div>
+          </span>
+        </span>
+        <span className="payment-tile__amount">{'-' + formatMoney(payment.amount)}</span>
+      </button>
     </SwipeReveal>
   );
 }

@@ -77,6 +77,9 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   );
   // An edit starts on the mode the payment was recorded with, so saving it unchanged keeps it.
   const [mode, setMode] = useState<PaymentMode>(editing?.mode ?? 'byOrder');
+  const [opened] = useState(() => ({ amount, date, mode }));
+  const dirty =
+    amount !== opened.amount || date.getTime() !== opened.date.getTime() || mode !== opened.mode;
 
   // An edit previews against the loan without the payment being changed, as its save will.
   const snapshot =
@@ -111,6 +114,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
       ref={modal}
       label={title}
       className="payment-sheet"
+      dirty={dirty}
       onPresented={() => field.current?.focus()}
       onDismissed={onClosed}
     >

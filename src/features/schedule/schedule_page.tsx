@@ -38,14 +38,18 @@ function SchedulePageScreen({ id }: { id: string }) {
     loan.principal,
   );
   const statuses = LoanMath.scheduleMarks(loan, store.paymentsOf(loan.id), new Date());
-  const summary =
-    ymd(loan.start_date) +
-    ' 起 · 共 ' +
-    rows.length +
-    ' 期' +
-    (loan.payment_day === null ? '' : ' · 每月 ' + loan.payment_day + ' 号还款') +
-    ' · 到期 ' +
-    ymd(LoanMath.maturityDate(loan));
+  // Each part stays whole; the line wraps only between them.
+  const summary = [
+    ymd(loan.start_date) + ' 起',
+    '共 ' + rows.length + ' 期',
+    ...(loan.payment_day === null ? [] : ['每月 ' + loan.payment_day + ' 号还款']),
+    '到期 ' + ymd(LoanMath.maturityDate(loan)),
+  ].map((part, index) => (
+    <span key={part}>
+      {index === 0 ? '' : ' · '}
+      <span className="schedule-page__summary-part">{part}</span>
+    </span>
+  ));
 
   return (
     <IonPage className="schedule-page">
