@@ -4,13 +4,14 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
 import { openScratchCopy } from '../src/storage/worker/backup_sqlite';
+import { homePage } from './home_screens';
 
 let _sqlite: Promise<Sqlite3Static> | null = null;
 export const sqlite = (): Promise<Sqlite3Static> => (_sqlite ??= sqlite3InitModule());
 
 /** Opens an item of the home page header's menu. */
 export async function openMenuItem(page: Page, item: '导出备份' | '从备份恢复'): Promise<void> {
-  await page.getByRole('button', { name: '更多' }).click();
+  await homePage(page).getByRole('button', { name: '更多' }).click();
   await page.locator('ion-popover.page-menu ion-item').filter({ hasText: item }).click();
 }
 
