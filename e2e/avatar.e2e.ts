@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, gotoApp, test } from './fixtures';
-import { createParty, openParty, partyPage } from './drive';
+import { createParty, openParty } from './home_screen';
+import { partyPage } from './party_screen';
 
 const SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#c00"/></svg>';

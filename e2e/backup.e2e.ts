@@ -1,16 +1,11 @@
 // Backups as a person makes them: export from the menu or the reminder card, restore from a
 // picked file, and every kind of bad file refused with nothing changed.
+import { addToHomeScreenText, neverBackedUpText } from '../src/domain/backup_rules';
 import type { Browser, Page } from '@playwright/test';
-import { createLoan, createParty, openParty, partyPage } from './drive';
-import { expect, gotoApp, test } from './fixtures';
-import {
-  animationsOff,
-  exportBackup,
-  inspectFile,
-  pickBackup,
-  restoreBackup,
-  sqlite,
-} from './backup_files';
+import { exportBackup, inspectFile, pickBackup, restoreBackup, sqlite } from './backup_screen';
+import { createParty, openParty } from './home_screen';
+import { createLoan, partyPage } from './party_screen';
+import { animationsOff, expect, gotoApp, test } from './fixtures';
 import {
   corruptLedgerFile,
   foreignFile,
@@ -247,9 +242,9 @@ test('the reminder card: never backed up, gone after "立即备份", back after 
   const card = page.locator('.backup-card');
   await expect(card).toHaveCount(0);
   await createParty(page, { name: '张三' });
-  await expect(card).toContainText('尚未备份：换手机或清除浏览器数据会丢失全部记录');
+  await expect(card).toContainText(neverBackedUpText);
   // The test browser does not keep storage for a site that is not installed.
-  await expect(card).toContainText('建议添加到主屏幕，以免浏览器自动清理数据');
+  await expect(card).toContainText(addToHomeScreenText);
   await page.screenshot({ path: test.info().outputPath('reminder.png') });
 
   const exported = await exportBackup(page, () =>
@@ -286,7 +281,7 @@ test('the home-screen line stays away when the browser keeps the storage', async
   const card = page.locator('.backup-card');
   await expect(card).toContainText('尚未备份');
   await page.waitForTimeout(300);
-  await expect(card).not.toContainText('建议添加到主屏幕');
+  await expect(card).not.toContainText(addToHomeScreenText);
 });
 
 test('after a start the reminder card comes in the same render as the list, at its full height', async ({
@@ -294,7 +289,7 @@ test('after a start the reminder card comes in the same render as the list, at i
 }) => {
   await gotoApp(page);
   await createParty(page, { name: '张三' });
-  await expect(page.locator('.backup-card')).toContainText('建议添加到主屏幕');
+  await expect(page.locator('.backup-card')).toContainText(addToHomeScreenText);
   await page.addInitScript(() => {
     const w = window as unknown as { firstCard?: number | null };
     new MutationObserver((_, observer) => {
@@ -306,7 +301,7 @@ test('after a start the reminder card comes in the same render as the list, at i
   await page.reload();
   await gotoApp(page);
   const card = page.locator('.backup-card');
-  await expect(card).toContainText('建议添加到主屏幕');
+  await expect(card).toContainText(addToHomeScreenText);
   const first = await page.evaluate(() => (window as { firstCard?: number | null }).firstCard);
   expect(first).toBeCloseTo((await card.boundingBox())?.height ?? 0, 0);
 });

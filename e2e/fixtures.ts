@@ -53,14 +53,15 @@ interface Fixtures {
   logos: LogoServer;
 }
 
-const _animationsOff = () => {
+/** Turns Ionic's animations off; the fixtures do it for every context, a test for its own. */
+export function animationsOff(): void {
   const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
   w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
-};
+}
 
 export const test = base.extend<Fixtures>({
   context: async ({ context }, use) => {
-    await context.addInitScript(_animationsOff);
+    await context.addInitScript(animationsOff);
     await use(context);
   },
   logos: [
@@ -122,4 +123,9 @@ export async function gotoApp(page: Page, path = '/'): Promise<void> {
   const status = await page.evaluate(() => document.documentElement.dataset.loadStatus);
   expect(status, 'the store failed its first load').toBe('ready');
   if (path === '/') await expect(page.getByText('澜栖借贷', { exact: true }).first()).toBeVisible();
+}
+
+/** A screenshot beside the test's other output, to be looked at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }

@@ -1,4 +1,6 @@
-import { createLoan, createParty, discardSheet, openParty, partyPage, sheet } from './drive';
+import { createParty, openParty } from './home_screen';
+import { createLoan, partyPage } from './party_screen';
+import { discardSheet, sheet } from './sheets';
 import { expect, gotoApp, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
 

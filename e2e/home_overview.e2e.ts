@@ -1,14 +1,16 @@
-import { expect, gotoApp, test } from './fixtures';
-import { createLoan, createParty, openParty, partyPage } from './drive';
-import { at, loanPage, reopenAt, shot } from './loan_screens';
+import { at } from './clock';
 import {
   badgeCalls,
-  buildSmallLedger,
+  createParty,
   homePage,
-  recordPayment,
+  openParty,
   stubAppBadge,
   upcomingRows,
-} from './home_screens';
+} from './home_screen';
+import { buildSmallLedger } from './ledgers';
+import { loanPage, recordPayment, reopenAt } from './loan_screen';
+import { createLoan, partyPage } from './party_screen';
+import { expect, gotoApp, shot, test } from './fixtures';
 
 test('the home page sums each side, tags the cards and lists what falls due @widths', async ({
   page,

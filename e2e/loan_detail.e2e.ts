@@ -1,19 +1,13 @@
-import { createLoan, createParty, openParty, partyPage } from './drive';
-import { expect, gotoApp, test } from './fixtures';
+import { at } from './clock';
+import { rowOffset, swipeLeft } from './gestures';
+import { createParty, openParty } from './home_screen';
+import { openNewLoan } from './ledgers';
+import { buckets, loanPage, reopenAt } from './loan_screen';
+import { createLoan, partyPage } from './party_screen';
+import { paymentSheet, previewParts } from './payment_screen';
+import { schedulePage } from './schedule_screen';
+import { expect, gotoApp, shot, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
-import {
-  at,
-  buckets,
-  loanPage,
-  openNewLoan,
-  paymentSheet,
-  previewParts,
-  reopenAt,
-  rowOffset,
-  schedulePage,
-  swipeLeft,
-  shot,
-} from './loan_screens';
 
 // 12000 at 12 %, 12 equal instalments of 1066.19 from 15 February 2025, 0.05 % a day.
 const EXAMPLE = { principal: '12000', rate: '12', term: '12', penalty: '0.05' } as const;

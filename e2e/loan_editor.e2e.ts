@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
-import {
-  createLoan,
-  createParty,
-  discardDialog,
-  discardSheet,
-  fillLoanEditor,
-  openParty,
-  partyPage,
-  pickDay,
-  sheet,
-  tapOutsideSheet,
-} from './drive';
+import { maxTermMonths } from '../src/features/loan/loan_editor_form';
+import { createParty, openParty } from './home_screen';
+import { createLoan, fillLoanEditor, partyPage } from './party_screen';
+import { discardDialog, discardSheet, pickDay, sheet, tapOutsideSheet } from './sheets';
 import { expect, gotoApp, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
 
@@ -96,7 +88,7 @@ test('saving checks principal, rate and term, in that order', async ({ page }) =
     [{ '年化利率 %': '0' }, '请填写有效期数'],
     [{ '期数（月）': '0' }, '请填写有效期数'],
     [{ '期数（月）': 'ab' }, '请填写有效期数'],
-    [{ '期数（月）': '1201' }, '请填写有效期数'],
+    [{ '期数（月）': String(maxTermMonths + 1) }, '请填写有效期数'],
   ];
   for (const [changes, message] of steps) {
     for (const [label, value] of Object.entries(changes)) await field(page, label).fill(value);

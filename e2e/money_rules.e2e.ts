@@ -1,21 +1,14 @@
 // The money rules on the screens: every payment split in date order, start-day payments,
 // and edits that keep the mode. The example loan: 12000 at 12 %, 12 equal instalments of
 // 1066.19 from 15 February 2025, 0.05 % a day.
-import { partyPage } from './drive';
+import { at, calendarDay } from './clock';
+import { swipeLeft } from './gestures';
+import { openNewLoan } from './ledgers';
+import { buckets, loanPage, paymentOn, recordPayment, reopenAt } from './loan_screen';
+import { partyPage } from './party_screen';
+import { paymentSheet } from './payment_screen';
+import { schedulePage } from './schedule_screen';
 import { expect, test } from './fixtures';
-import {
-  at,
-  buckets,
-  calendarDay,
-  loanPage,
-  openNewLoan,
-  paymentOn,
-  paymentSheet,
-  recordPayment,
-  reopenAt,
-  schedulePage,
-  swipeLeft,
-} from './loan_screens';
 
 const EXAMPLE = { principal: '12000', rate: '12', term: '12', penalty: '0.05' } as const;
 

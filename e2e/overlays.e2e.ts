@@ -1,18 +1,13 @@
 // Back closes what is open, and only that: every overlay holds a history entry of its own.
 import type { Page } from '@playwright/test';
-import {
-  createParty,
-  discardDialog,
-  dragSheetDown,
-  historySettled,
-  openParty,
-  partyPage,
-  sheet,
-  tapOutsideSheet,
-  touchDrag,
-} from './drive';
+import { at } from './clock';
+import { touchDrag } from './gestures';
+import { createParty, openParty } from './home_screen';
+import { openNewLoan } from './ledgers';
+import { loanPage } from './loan_screen';
+import { partyPage } from './party_screen';
+import { discardDialog, dragSheetDown, historySettled, sheet, tapOutsideSheet } from './sheets';
 import { expect, gotoApp, test } from './fixtures';
-import { at, loanPage, openNewLoan } from './loan_screens';
 
 type Means = 'back button' | 'close request';
 

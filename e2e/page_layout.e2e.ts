@@ -1,8 +1,13 @@
 // The record pages line up with each other, so moving between them nothing jumps.
 import type { Locator } from '@playwright/test';
 import { expect, gotoApp, test } from './fixtures';
-import { createParty, openParty, partyPage } from './drive';
-import { at, loanPage, openNewLoan, paymentSheet, reopenAt, schedulePage } from './loan_screens';
+import { at } from './clock';
+import { createParty, openParty } from './home_screen';
+import { openNewLoan } from './ledgers';
+import { loanPage, reopenAt } from './loan_screen';
+import { partyPage } from './party_screen';
+import { paymentSheet } from './payment_screen';
+import { schedulePage } from './schedule_screen';
 
 const backArrowCentre = async (page: Locator) => {
   const box = await page.getByRole('button', { name: '返回' }).boundingBox();

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { createLoan, createParty, openParty, partyPage, sheet } from './drive';
+import { createParty, openParty } from './home_screen';
+import { loanPage, recordPayment } from './loan_screen';
+import { createLoan, partyPage } from './party_screen';
+import { sheet } from './sheets';
 import { expect, gotoApp, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
 
@@ -21,11 +24,8 @@ async function startWith(page: Page, party: string): Promise<void> {
 /** From the party page: opens the loan, records a payment, and comes back. */
 async function pay(page: Page, tile: number, amount: string): Promise<void> {
   await tiles(page).nth(tile).click();
-  await page.getByRole('button', { name: '记还款' }).click();
-  await sheet(page).getByLabel('还款金额').fill(amount);
-  await sheet(page).getByRole('button', { name: '保存还款' }).click();
-  await expect(sheet(page)).toHaveCount(0);
-  await page.getByRole('button', { name: '返回' }).last().click();
+  await recordPayment(page, amount);
+  await loanPage(page).getByRole('button', { name: '返回' }).click();
   await expect(partyPage(page)).toBeVisible();
 }
 

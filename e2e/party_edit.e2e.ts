@@ -1,6 +1,8 @@
-import { createLoan, createParty, openParty, partyPage, sheet } from './drive';
+import { at } from './clock';
+import { createParty, openParty } from './home_screen';
+import { createLoan, partyPage } from './party_screen';
+import { sheet } from './sheets';
 import { expect, gotoApp, test } from './fixtures';
-import { at } from './loan_screens';
 
 const LOGO =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#c00"/></svg>';

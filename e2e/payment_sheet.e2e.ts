@@ -1,16 +1,10 @@
-import { expect, test } from './fixtures';
-import { pickInCalendar } from './drive';
+import { at, calendarDay } from './clock';
+import { openNewLoan } from './ledgers';
+import { loanPage, reopenAt } from './loan_screen';
+import { paymentSheet, previewParts } from './payment_screen';
+import { pickInCalendar } from './sheets';
+import { expect, shot, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
-import {
-  at,
-  calendarDay,
-  loanPage,
-  openNewLoan,
-  paymentSheet,
-  previewParts,
-  reopenAt,
-  shot,
-} from './loan_screens';
 
 const EXAMPLE = { principal: '12000', rate: '12', term: '12', penalty: '0.05' } as const;
 const ZEROS = ['¥0.00', '¥0.00', '¥0.00', '¥0.00'];

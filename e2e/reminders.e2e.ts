@@ -2,8 +2,10 @@ import ICAL from 'ical.js';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, test } from './fixtures';
-import { partyPage } from './drive';
-import { at, loanPage, openNewLoan, reopenAt } from './loan_screens';
+import { at } from './clock';
+import { openNewLoan } from './ledgers';
+import { loanPage, reopenAt } from './loan_screen';
+import { partyPage } from './party_screen';
 
 interface EventFacts {
   readonly uid: string;

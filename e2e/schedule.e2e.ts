@@ -1,33 +1,13 @@
-import { expect, test } from './fixtures';
-import { pickInCalendar } from './drive';
-import {
-  at,
-  calendarDay,
-  loanPage,
-  openNewLoan,
-  paymentSheet,
-  reopenAt,
-  rowOffset,
-  schedulePage,
-  swipeLeft,
-  touchSwipeLeft,
-  shot,
-} from './loan_screens';
+import { at, calendarDay } from './clock';
+import { rowOffset, swipeLeft, touchSwipeLeft } from './gestures';
+import { openNewLoan } from './ledgers';
+import { loanPage, recordPayment, reopenAt } from './loan_screen';
+import { paymentSheet } from './payment_screen';
+import { schedulePage } from './schedule_screen';
+import { expect, shot, test } from './fixtures';
 
 // Three instalments of 100 without interest, due 15 February, 15 March and 15 April 2025.
 const THREE = { principal: '300', rate: '0', term: '3', penalty: '0', method: '等额本金' } as const;
-
-async function pay(page: import('@playwright/test').Page, amount: string, day?: Date) {
-  await loanPage(page).getByRole('button', { name: '记还款' }).click();
-  const sheet = paymentSheet(page);
-  await sheet.getByLabel('还款金额').fill(amount);
-  if (day) {
-    await sheet.getByRole('button', { name: '还款日期' }).click();
-    await pickInCalendar(page, day);
-  }
-  await sheet.getByRole('button', { name: '保存还款' }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 function marks(page: import('@playwright/test').Page, id: string) {
   return Promise.all(
@@ -45,8 +25,8 @@ test('marks: paid once caught up, overdue only while behind after the due day', 
 }) => {
   const id = await openNewLoan(page, at(2025, 1, 15), THREE);
   await reopenAt(page, at(2025, 4, 20), `/loan/${id}`);
-  await pay(page, '100', calendarDay(2025, 2, 10));
-  await pay(page, '200', calendarDay(2025, 3, 20));
+  await recordPayment(page, '100', { day: calendarDay(2025, 2, 10) });
+  await recordPayment(page, '200', { day: calendarDay(2025, 3, 20) });
   await loanPage(page).getByRole('button', { name: '还款计划' }).click();
 
   const schedule = schedulePage(page);
@@ -79,7 +59,7 @@ test('marks: paid once caught up, overdue only while behind after the due day', 
 test('a payment at 10:30 on its due day is on time: no penalty, no 逾期', async ({ page }) => {
   const id = await openNewLoan(page, at(2025, 1, 15), { ...THREE, penalty: '0.05' });
   await reopenAt(page, at(2025, 2, 15, 10, 30), `/loan/${id}`);
-  await pay(page, '100');
+  await recordPayment(page, '100');
   await expect(loanPage(page).locator('[data-testid^="payment-r"]')).toContainText(
     '违约金 0.00 · 利息 0.00 · 本金 100.00',
   );

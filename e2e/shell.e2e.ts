@@ -1,5 +1,7 @@
 import { expect, gotoApp, scaleOf, test } from './fixtures';
-import { createParty, openParty, partyPage, sheet } from './drive';
+import { createParty, openParty } from './home_screen';
+import { partyPage } from './party_screen';
+import { sheet } from './sheets';
 
 test('the document is the Chinese app', async ({ page }) => {
   await gotoApp(page);

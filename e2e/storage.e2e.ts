@@ -1,5 +1,5 @@
 // The database file in the browser: kept in OPFS across reloads, and held by one tab at a time.
-import { createParty } from './drive';
+import { createParty } from './home_screen';
 import { expect, gotoApp, test } from './fixtures';
 
 async function loadStatus(page: import('@playwright/test').Page): Promise<string | undefined> {

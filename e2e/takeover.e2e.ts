@@ -1,9 +1,10 @@
 // One window at a time: a second window takes the ledger over and hands it back with no write
 // lost, and a page closed in the middle of a burst of writes leaves an intact file.
 import type { Page } from '@playwright/test';
-import { createParty, sheet } from './drive';
+import { exportBackup, inspectFile, openMenuItem } from './backup_screen';
+import { createParty } from './home_screen';
+import { sheet } from './sheets';
 import { expect, gotoApp, test } from './fixtures';
-import { exportBackup, inspectFile, openMenuItem } from './backup_files';
 
 const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
 const status = (page: Page) => page.evaluate(() => document.documentElement.dataset.loadStatus);

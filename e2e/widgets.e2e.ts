@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { at, loanPage, openNewLoan, paymentSheet } from './loan_screens';
+import { at } from './clock';
+import { openNewLoan } from './ledgers';
+import { loanPage } from './loan_screen';
+import { paymentSheet } from './payment_screen';
 
 const LOAN = { principal: '12000', rate: '12', term: '12' } as const;
 const MODES = ['按顺序扣款', '仅还违约金', '仅还利息', '仅还本金'];

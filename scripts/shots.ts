@@ -1,15 +1,14 @@
 // `npm run shots`: one screenshot of every screen and sheet at 390 × 844 into shots/, for a
 // person to look at. Runs as a Playwright test against the e2e build (fake logo server).
 import { expect, gotoApp, test } from '../e2e/fixtures';
-import { createLoan, createParty, openParty, partyPage, sheet } from '../e2e/drive';
-import {
-  at,
-  loanPage,
-  paymentSheet,
-  rowOffset,
-  schedulePage,
-  swipeLeft,
-} from '../e2e/loan_screens';
+import { at } from '../e2e/clock';
+import { rowOffset, swipeLeft } from '../e2e/gestures';
+import { createParty, openParty } from '../e2e/home_screen';
+import { loanPage } from '../e2e/loan_screen';
+import { createLoan, partyPage } from '../e2e/party_screen';
+import { paymentSheet } from '../e2e/payment_screen';
+import { schedulePage } from '../e2e/schedule_screen';
+import { sheet } from '../e2e/sheets';
 
 const LOGO =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="18" fill="#C7000B"/><rect x="12" y="12" width="16" height="16" rx="3" fill="#fff"/></svg>';

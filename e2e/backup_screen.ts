@@ -4,7 +4,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
 import { openScratchCopy } from '../src/storage/worker/backup_sqlite';
-import { homePage } from './home_screens';
+import { homePage } from './home_screen';
 
 let _sqlite: Promise<Sqlite3Static> | null = null;
 export const sqlite = (): Promise<Sqlite3Static> => (_sqlite ??= sqlite3InitModule());
@@ -67,10 +67,4 @@ export async function inspectFile(bytes: Uint8Array): Promise<FileFacts> {
     columns: (table) => select(`PRAGMA table_info(${table})`).map((r) => String(r.name)),
     rows: select,
   };
-}
-
-/** Turns Ionic's animations off in a context made by the test itself, as the fixtures do. */
-export function animationsOff(): void {
-  const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
-  w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, animated: false } };
 }

@@ -1,31 +1,28 @@
-// Steps of the home page's figures tests: a small ledger built through the screens with the
-// clock set, the home page's parts, and a recording stand-in for the app badge.
+// Ledgers built through the screens with the clock set: the example loan, and the small ledger
+// of the home page's figures.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { at } from './clock';
+import { createParty, openParty } from './home_screen';
+import { loanPage, recordPayment, reopenAt } from './loan_screen';
+import { type LoanInput, createLoan, openLoanTile, partyPage } from './party_screen';
+import { paymentSheet } from './payment_screen';
 import { gotoApp } from './fixtures';
-import { createLoan, createParty, openParty, partyPage } from './drive';
-import { at, loanPage, paymentSheet, reopenAt } from './loan_screens';
 
-export function homePage(page: Page): Locator {
-  return page.locator('.ion-page.loan-home-page:not(.ion-page-hidden)');
-}
-
-/** The rows of "近期还款" on the home page, or of the /upcoming page. */
-export function upcomingRows(scope: Locator): Locator {
-  return scope.locator('[data-testid^="upcoming-"]');
-}
-
-/** On a party page: opens its loan with this principal text, e.g. "¥12,000.00". */
-export async function openLoanTile(page: Page, principal: string): Promise<void> {
-  await partyPage(page).locator('.loan-tile').filter({ hasText: principal }).first().click();
+/**
+ * With the clock frozen at `createdAt` (which becomes the loan's start), creates a party and
+ * one loan through the screens and opens the loan's page. Gives the loan's id.
+ */
+export async function openNewLoan(page: Page, createdAt: Date, loan: LoanInput): Promise<string> {
+  await page.clock.setFixedTime(createdAt);
+  await gotoApp(page);
+  await createParty(page, { name: '张三' });
+  await openParty(page, '张三');
+  await createLoan(page, loan);
+  await partyPage(page).locator('.loan-tile').first().click();
   await expect(loanPage(page)).toBeVisible();
-}
-
-/** On a loan page: records a payment of `amount` dated today. */
-export async function recordPayment(page: Page, amount: string): Promise<void> {
-  await loanPage(page).getByRole('button', { name: '记还款' }).click();
-  await paymentSheet(page).getByLabel('还款金额').fill(amount);
-  await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
-  await expect(paymentSheet(page)).toHaveCount(0);
+  const match = /\/loan\/([^/]+)$/.exec(new URL(page.url()).pathname);
+  if (!match) throw new Error(`not on a loan page: ${page.url()}`);
+  return decodeURIComponent(match[1]);
 }
 
 /**
@@ -77,31 +74,4 @@ export async function buildSmallLedger(
     await createLoan(page, loan);
     await page.getByRole('button', { name: '返回' }).last().click();
   }
-}
-
-/** Replaces the badge API before the app loads; `badgeCalls` gives what it was asked. */
-export async function stubAppBadge(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: (number | null)[] = [];
-    const record = (value: number | null) => {
-      calls.push(value);
-      return Promise.resolve();
-    };
-    Object.assign(window, { __badgeCalls: calls });
-    Object.defineProperty(navigator, 'setAppBadge', {
-      configurable: true,
-      value: (count?: number) => record(count ?? null),
-    });
-    Object.defineProperty(navigator, 'clearAppBadge', {
-      configurable: true,
-      value: () => record(0),
-    });
-  });
-}
-
-/** Every badge call so far: a count set, or 0 for a clear. */
-export function badgeCalls(page: Page): Promise<(number | null)[]> {
-  return page.evaluate(
-    () => (window as unknown as { __badgeCalls: (number | null)[] }).__badgeCalls,
-  );
 }

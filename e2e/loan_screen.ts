@@ -1,0 +1,44 @@
+// The loan page: the example loan opened through the screens, its figures, its payments.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { gotoApp } from './fixtures';
+import { paymentSheet } from './payment_screen';
+import { pickInCalendar } from './sheets';
+
+export function loanPage(page: Page): Locator {
+  return page.locator('.ion-page.loan-detail-page:not(.ion-page-hidden)');
+}
+
+/** Moves the frozen clock and opens `path` afresh, so the page is built as of then. */
+export async function reopenAt(page: Page, when: Date, path: string): Promise<void> {
+  await page.clock.setFixedTime(when);
+  await gotoApp(page, path);
+}
+
+/** The three bucket figures of the loan page, as shown. */
+export async function buckets(page: Page): Promise<string[]> {
+  const values = loanPage(page).locator('[data-testid^="bucket-"] [data-testid="bucket-value"]');
+  return values.allInnerTexts();
+}
+
+/** Records a payment through the loan page's sheet: the amount, then the mode and day if given. */
+export async function recordPayment(
+  page: Page,
+  amount: string,
+  options: { mode?: string; day?: Date } = {},
+): Promise<void> {
+  await loanPage(page).getByRole('button', { name: '记还款' }).click();
+  const sheet = paymentSheet(page);
+  await sheet.getByLabel('还款金额').fill(amount);
+  if (options.mode) await sheet.getByRole('button', { name: options.mode, exact: true }).click();
+  if (options.day) {
+    await sheet.getByRole('button', { name: '还款日期' }).click();
+    await pickInCalendar(page, options.day);
+  }
+  await sheet.getByRole('button', { name: '保存还款' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** The payment tile of one day on the loan page. */
+export function paymentOn(page: Page, ymd: string): Locator {
+  return loanPage(page).locator('[data-testid^="payment-r"]').filter({ hasText: ymd });
+}
