@@ -120,7 +120,7 @@ describe('cells', () => {
     [1234567.891, '1234567.89', 'no grouping'],
     [0.005, '0.01', 'rounded as the screens round'],
     [0, '0.00', 'zero with two decimals'],
-  ])('amount %d → %s (%s)', (x, text) => {
+  ])('amount %d → %s (%s)', (x, text, _reason) => {
     expect(plainAmount(x)).toBe(text);
   });
 
@@ -129,7 +129,7 @@ describe('cells', () => {
     [0.0365, '3.65', 'two decimals'],
     [0.0005, '0.05', 'a daily penalty rate'],
     [0.000125, '0.0125', 'four decimals kept'],
-  ])('rate %d → %s (%s)', (rate, text) => {
+  ])('rate %d → %s (%s)', (rate, text, _reason) => {
     expect(plainPercent(rate)).toBe(text);
   });
 

@@ -61,7 +61,7 @@ describe('reading on a day', () => {
     [day(2025, 3, 1), 200, 150, 'today'],
     [day(2025, 3, 15), 100, null, 'after today nothing actual'],
     [day(2025, 1, 1), null, null, 'before the start'],
-  ])('%s: plan %s, actual %s (%s)', (date, plan, actual) => {
+  ])('%s: plan %s, actual %s (%s)', (date, plan, actual, _reason) => {
     expect(readingOn(series, date)).toEqual({
       day: day(date.getFullYear(), date.getMonth() + 1, date.getDate()),
       plan,

@@ -28,17 +28,20 @@ describe('schedule progress', () => {
     [0, 0, 0, total, 'nothing paid'],
     [firstRows(24), 24, 24, total - firstRows(24), 'exactly 24 rows'],
     [firstRows(24) + 360, 24, 24, total - firstRows(24) - 360, 'part of row 25 paid'],
-  ])('%d paid: %d rows paid, current row %d (%s)', (amount, paidCount, current, remainingDue) => {
-    const payments = amount ? [paymentOf('l1', day(2025, 2, 14), { principal: amount })] : [];
-    const now = day(2027, 7, 20);
-    const marks = LoanMath.scheduleMarks(loan, payments, now);
-    const progress = scheduleProgress(rows, marks, payments, now, false);
-    expect(progress.paidCount).toBe(paidCount);
-    expect(progress.remainingCount).toBe(360 - paidCount);
-    expect(progress.interestTotal).toBeCloseTo(649800, 6);
-    expect(progress.currentIndex).toBe(current);
-    expect(progress.remainingDue).toBeCloseTo(remainingDue, 6);
-  });
+  ])(
+    '%d paid: %d rows paid, current row %d (%s)',
+    (amount, paidCount, current, remainingDue, _reason) => {
+      const payments = amount ? [paymentOf('l1', day(2025, 2, 14), { principal: amount })] : [];
+      const now = day(2027, 7, 20);
+      const marks = LoanMath.scheduleMarks(loan, payments, now);
+      const progress = scheduleProgress(rows, marks, payments, now, false);
+      expect(progress.paidCount).toBe(paidCount);
+      expect(progress.remainingCount).toBe(360 - paidCount);
+      expect(progress.interestTotal).toBeCloseTo(649800, 6);
+      expect(progress.currentIndex).toBe(current);
+      expect(progress.remainingDue).toBeCloseTo(remainingDue, 6);
+    },
+  );
 
   it('counts no payment dated after today', () => {
     const marks: ScheduleMark[] = rows.map(() => null);

@@ -63,7 +63,7 @@ describe('statement text', () => {
   it.each([
     ['lend', '借款人：张三', 'they borrowed from the user'],
     ['borrow', '出借人：张三', 'they lent to the user'],
-  ] as const)('a party one %s with names it %s (%s)', (direction, line) => {
+  ] as const)('a party one %s with names it %s (%s)', (direction, line, _reason) => {
     expect(statementLines(statementOf(partyOf({ direction }), [], asOf))[1]).toBe(line);
   });
 
@@ -81,7 +81,7 @@ describe('what counts as paid so far', () => {
   it.each([
     [day(2025, 4, 15, 23, 59), 100, 'later the same day counts'],
     [day(2025, 4, 16, 0, 1), 0, 'the next day does not'],
-  ])('a payment at %s counts %d', (date, counted) => {
+  ])('a payment at %s counts %d', (date, counted, _reason) => {
     const facts = statementOf(
       partyOf(),
       [{ loan: plain, payments: [paymentOf('a', date, { penalty: 40, principal: 60 })] }],
@@ -104,7 +104,7 @@ describe('file name', () => {
   it.each([
     ['张三', '澜栖借贷对账单-张三-20250415.png', 'plain'],
     ['A/B:公司?', '澜栖借贷对账单-A_B_公司_-20250415.png', 'no path or reserved characters'],
-  ])('%s → %s (%s)', (name, file) => {
+  ])('%s → %s (%s)', (name, file, _reason) => {
     expect(statementFileName(statementOf(partyOf({ name }), [], asOf))).toBe(file);
   });
 });
