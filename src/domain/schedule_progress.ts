@@ -4,6 +4,7 @@ import type { LoanPayment } from './loan';
 import type { ScheduleMark, ScheduleRow } from './loan_math';
 
 export interface ScheduleProgress {
+  readonly rowCount: number;
   /** Rows marked paid. */
   readonly paidCount: number;
   /** Rows still to be paid; none once the loan owes nothing. */
@@ -31,7 +32,14 @@ export function scheduleProgress(
   const interestTotal = rows.reduce((sum, row) => sum + row.interest, 0);
   const found = marks.findIndex((mark) => mark !== 'paid');
   if (settled || found < 0 || found >= rows.length) {
-    return { paidCount, remainingCount: 0, interestTotal, remainingDue: 0, currentIndex: null };
+    return {
+      rowCount: rows.length,
+      paidCount,
+      remainingCount: 0,
+      interestTotal,
+      remainingDue: 0,
+      currentIndex: null,
+    };
   }
   // Interest and principal paid by the end of today are what the marks count against the rows.
   const lastDay = startOfDay(now).getTime();
@@ -48,6 +56,7 @@ export function scheduleProgress(
     else from += row.principal + row.interest;
   });
   return {
+    rowCount: rows.length,
     paidCount,
     remainingCount: rows.length - paidCount,
     interestTotal,

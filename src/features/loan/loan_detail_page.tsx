@@ -12,8 +12,10 @@ import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { showPaymentSheet } from '../payment/payment_sheet';
 import { Routes, popPage, pushPage } from '../routes';
+import { loanStatement, useStatementEntries } from '../share/statement_actions';
 import { showLoanEditor } from './loan_editor';
 import { PaymentTile } from './payment_tile';
+import { PrincipalChart } from './principal_chart';
 import { StateCard } from './state_card';
 import { TermsCard } from './terms_card';
 
@@ -24,6 +26,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
   const confirm = useConfirm();
   const snack = useSnackBar();
   const stillMounted = useStillMounted();
+  const statementEntries = useStatementEntries(() => loanStatement(store, id, store.now()));
 
   const loan = store.loanOf(id);
   if (!loan) {
@@ -75,6 +78,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
                     label: '编辑',
                     onSelect: () => void showLoanEditor(host, loan.party_id, { loan }),
                   },
+                  ...statementEntries,
                   { label: '删除', onSelect: () => void deleteLoan() },
                 ]}
               />
@@ -82,6 +86,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
           />
           <TermsCard loan={loan} />
           <StateCard snapshot={snapshot} />
+          <PrincipalChart loan={loan} payments={payments} now={store.now()} />
           <OutlinedButton
             icon={calendarOutline}
             onClick={() => pushPage(router, Routes.schedule(loan.id))}

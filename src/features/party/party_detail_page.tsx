@@ -11,6 +11,7 @@ import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { showLoanEditor } from '../loan/loan_editor';
 import { Routes, popPage, pushPage } from '../routes';
+import { partyStatement, useStatementEntries } from '../share/statement_actions';
 import { LoanTile } from './loan_tile';
 import { PartySummaryCard } from './party_summary_card';
 
@@ -21,6 +22,7 @@ function PartyDetailPageScreen({ id }: { id: string }) {
   const snack = useSnackBar();
   const confirm = useConfirm();
   const stillMounted = useStillMounted();
+  const statementEntries = useStatementEntries(() => partyStatement(store, id, store.now()));
 
   const party = store.partyOf(id);
   const back = () => popPage(router, Routes.home);
@@ -65,7 +67,12 @@ function PartyDetailPageScreen({ id }: { id: string }) {
             title={party.name}
             subtitle={`${LoanPartyKind.label(party.kind)} · ${LoanDirection.label(party.direction)}`}
             menu={
-              <PageMenu entries={[{ label: '删除主体', onSelect: () => void deleteParty() }]} />
+              <PageMenu
+                entries={[
+                  ...statementEntries,
+                  { label: '删除主体', onSelect: () => void deleteParty() },
+                ]}
+              />
             }
           />
           <PartySummaryCard totals={store.totalsOf(id)} />
