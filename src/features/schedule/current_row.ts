@@ -44,6 +44,8 @@ export function useCurrentRow(
   // The page opens at the row once; later changes of the row never move it under the reader.
   const opened = useRef(false);
 
+  // The page's content is there once the loan is: before the ledger loads, the page is empty.
+  const loaded = count > 0;
   useEffect(() => {
     let cancelled = false;
     void content.current?.getScrollElement().then((element) => {
@@ -52,7 +54,7 @@ export function useCurrentRow(
     return () => {
       cancelled = true;
     };
-  }, [content]);
+  }, [content, loaded]);
 
   const scrollToIndex = useCallback(
     (smooth: boolean) => {
@@ -66,7 +68,7 @@ export function useCurrentRow(
 
   useEffect(() => {
     if (!scroller) return;
-    if (!opened.current) {
+    if (!opened.current && loaded) {
       opened.current = true;
       scrollToIndex(false);
     }
@@ -85,7 +87,7 @@ export function useCurrentRow(
       cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', check);
     };
-  }, [scroller, scrollToIndex, list, index, count]);
+  }, [scroller, scrollToIndex, list, index, count, loaded]);
 
   return { away, back: () => scrollToIndex(true) };
 }

@@ -55,7 +55,7 @@ export function ScheduleHeader({ progress }: { progress: ScheduleProgress }) {
 /** Floats over the rows while the current one is out of view. */
 export function BackToCurrent({ onClick }: { onClick: () => void }) {
   return (
-    <button type="button" className="schedule-back-to-current" onClick={onClick}>
+    <button type="button" slot="fixed" className="schedule-back-to-current" onClick={onClick}>
       <IonIcon icon={locateOutline} aria-hidden="true" />
       回到本期
     </button>

@@ -84,11 +84,7 @@ function SchedulePageScreen({ id }: { id: string }) {
             </div>
           )}
         </PageColumn>
-        {current.away && (
-          <div slot="fixed">
-            <BackToCurrent onClick={current.back} />
-          </div>
-        )}
+        {current.away && <BackToCurrent onClick={current.back} />}
       </IonContent>
     </IonPage>
   );
