@@ -57,7 +57,7 @@ function parse(text: string): [string, string, string] {
   return [match[1], match[2], match[3]];
 }
 
-test('the principal chart: both series drawn, and a finger reads the day under it', async ({
+test('the principal chart: both series drawn, and a finger reads the day under it @widths', async ({
   page,
 }) => {
   const id = await openNewLoan(page, at(2025, 1, 15, 10), LOAN);
@@ -89,8 +89,9 @@ test('the principal chart: both series drawn, and a finger reads the day under i
     });
     if (type !== 'touchEnd') seen.push(await reading.innerText());
   };
-  const left = box.x + 46;
-  const right = box.x + box.width - 10;
+  // The plot lies right of the amount axis, a seventh of the width, at any scale.
+  const left = box.x + box.width * 0.15;
+  const right = box.x + box.width * 0.98;
   await touch('touchStart', left);
   const steps = 100;
   for (let i = 1; i <= steps; i++) await touch('touchMove', left + ((right - left) * i) / steps);

@@ -76,6 +76,7 @@ function _options(
       {
         ...axis,
         space: 56,
+        size: 24,
         values: (u, splits) => {
           const span = ((u.scales.x.max ?? 0) - (u.scales.x.min ?? 0)) / 86_400;
           return splits.map((split) => _axisDay(split, span));
