@@ -69,7 +69,13 @@ export function PrincipalChart({
       <SectionLabel text="本金走势" />
       <div className="loan-card principal-chart__card">
         <ReadOut reading={touched ?? readingOn(drawn.series, now)} touched={touched !== null} />
-        <div ref={box} className="principal-chart__plot" data-testid="principal-chart" />
+        <div
+          ref={box}
+          className="principal-chart__plot"
+          data-testid="principal-chart"
+          role="img"
+          aria-label="本金走势图：计划与实际剩余本金"
+        />
         <div className="principal-chart__legend">
           <span className="principal-chart__key principal-chart__key--actual">实际</span>
           <span className="principal-chart__key principal-chart__key--plan">计划</span>

@@ -100,7 +100,9 @@ function _options(
       draw: [
         (u) => {
           const x = u.valToPos(todaySeconds, 'x', true);
-          const { top, height } = u.bbox;
+          const { left, top, width, height } = u.bbox;
+          // A loan that starts later, or ended long ago, has no today on its axis.
+          if (x < left || x > left + width) return;
           const ctx = u.ctx;
           const ratio = devicePixelRatio;
           ctx.save();
