@@ -93,7 +93,7 @@ test('every screen at 390 wide', async ({ page, logos }) => {
   await loanPage(page).getByRole('button', { name: '更多' }).click();
   await expect(page.locator('ion-popover.page-menu')).toBeVisible();
   await shot('13_loan_menu');
-  await page.locator('ion-popover.page-menu[is-open]').getByText('编辑', { exact: true }).click();
+  await page.locator('ion-popover.page-menu').getByText('编辑', { exact: true }).click();
   await expect(sheet(page)).toBeVisible();
   await shot('14_loan_editor_edit');
   await page.getByRole('button', { name: '起始日期', exact: true }).click();
