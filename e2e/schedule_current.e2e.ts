@@ -19,7 +19,7 @@ const LONG = {
   method: '等额本金',
 } as const;
 
-test('a 360-month schedule: its progress figures, and it opens at the current row', async ({
+test('a 360-month schedule: its progress figures, and it opens at the current row @widths', async ({
   page,
 }) => {
   const id = await openNewLoan(page, at(2025, 1, 15, 10), LONG);

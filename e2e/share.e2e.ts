@@ -8,6 +8,8 @@ import {
   clipboardText,
   downloadsOf,
   drawnText,
+  fakeShareSheet,
+  sharedFiles,
   pickFromMenu,
   pngSize,
   smallLedger,
@@ -191,4 +193,44 @@ test('导出表格 gives two CSV files that read back field by field', async ({ 
       '',
     ],
   ]);
+});
+
+test('where files can be shared, the picture and both tables go to the share sheet', async ({
+  page,
+}) => {
+  await fakeShareSheet(page);
+  await smallLedger(page, NOW);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await pickFromMenu(page, partyPage(page), '分享对账单');
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await pickFromMenu(page, page, '导出表格');
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(2);
+
+  const [picture, tables] = await sharedFiles(page);
+  expect(picture.map(({ name, type }) => [name, type])).toEqual([
+    ['澜栖借贷对账单-张三-20250420.png', 'image/png'],
+  ]);
+  // Both tables in one share, as one message.
+  expect(tables.map(({ name, type }) => [name, type])).toEqual([
+    ['澜栖借贷-借贷-20250420.csv', 'text/csv'],
+    ['澜栖借贷-还款记录-20250420.csv', 'text/csv'],
+  ]);
+  expect(Math.min(picture[0].size, tables[0].size, tables[1].size)).toBeGreaterThan(100);
+  expect(downloads).toBe(0);
+});
+
+test('a share sheet closed by the user is no failure and downloads nothing', async ({ page }) => {
+  await fakeShareSheet(page, true);
+  await smallLedger(page, NOW);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await pickFromMenu(page, partyPage(page), '分享对账单');
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+  // Nothing stays busy: the next tap offers the picture again.
+  await pickFromMenu(page, partyPage(page), '分享对账单');
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(2);
+  await expect(page.getByText('对账单生成失败，请重试')).toHaveCount(0);
+  expect(downloads).toBe(0);
 });

@@ -187,3 +187,32 @@ export async function drawnText(page: Page, text: string): Promise<Buffer> {
   await page.evaluate(() => document.getElementById('text-probe')?.remove());
   return shot;
 }
+
+export interface SharedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+}
+
+/**
+ * Before the app loads: a browser that can share files, whose share sheet records what it was
+ * given and, when `closed` is set, is then closed by the user.
+ */
+export async function fakeShareSheet(page: Page, closed = false): Promise<void> {
+  await page.addInitScript((userCloses) => {
+    const calls: { name: string; type: string; size: number }[][] = [];
+    Object.assign(window, { sharedFiles: calls });
+    Object.defineProperty(navigator, 'canShare', { value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        calls.push((data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })));
+        if (userCloses) throw new DOMException('closed', 'AbortError');
+      },
+    });
+  }, closed);
+}
+
+/** What each call of the fake share sheet was given. */
+export async function sharedFiles(page: Page): Promise<SharedFile[][]> {
+  return page.evaluate(() => (window as unknown as { sharedFiles: SharedFile[][] }).sharedFiles);
+}
