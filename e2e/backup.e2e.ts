@@ -157,6 +157,7 @@ test('a version-2 file made here is upgraded on restore and stays after a reload
     '导出还款日历',
     '导出备份',
     '从备份恢复',
+    '导出表格',
   ]);
   await page.screenshot({ path: test.info().outputPath('menu.png') });
   await page.keyboard.press('Escape');

@@ -3,7 +3,8 @@ import { type Locator, type Page } from '@playwright/test';
 
 /** Drags a row from near its right end to the left by `share` of its width, and lets go. */
 export async function swipeLeft(page: Page, row: Locator, share = 0.7): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
+  // Mid-screen: a row scrolled only to the bottom edge can lie under the floating button.
+  await row.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   const box = await row.boundingBox();
   if (!box) throw new Error('row not on screen');
   const y = box.y + box.height / 2;

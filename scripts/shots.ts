@@ -1,14 +1,16 @@
 // `npm run shots`: one screenshot of every screen and sheet at 390 × 844 into shots/, for a
 // person to look at. Runs as a Playwright test against the e2e build (fake logo server).
+import { mkdir, writeFile } from 'node:fs/promises';
 import { expect, gotoApp, test } from '../e2e/fixtures';
-import { at } from '../e2e/clock';
+import { at, calendarDay } from '../e2e/clock';
 import { rowOffset, swipeLeft } from '../e2e/gestures';
 import { createParty, openParty } from '../e2e/home_screen';
-import { loanPage } from '../e2e/loan_screen';
+import { loanPage, reopenAt } from '../e2e/loan_screen';
 import { createLoan, partyPage } from '../e2e/party_screen';
 import { paymentSheet } from '../e2e/payment_screen';
 import { schedulePage } from '../e2e/schedule_screen';
-import { sheet } from '../e2e/sheets';
+import { pickInCalendar, sheet } from '../e2e/sheets';
+import { downloadsOf, pickFromMenu, smallLedger } from '../e2e/share';
 
 const LOGO =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="18" fill="#C7000B"/><rect x="12" y="12" width="16" height="16" rx="3" fill="#fff"/></svg>';
@@ -111,4 +113,55 @@ test('every screen at 390 wide', async ({ page, logos }) => {
   await page.locator('ion-popover.page-menu ion-item').filter({ hasText: '编辑主体' }).click();
   await expect(sheet(page).getByRole('heading', { name: '编辑主体' })).toBeVisible();
   await shot('18_party_editor_edit');
+});
+
+test('the statement picture, the principal chart and a long schedule at 390 wide', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const shot = (name: string) => page.screenshot({ path: `shots/${name}.png` });
+  const now = at(2025, 4, 20, 10);
+  const { first } = await smallLedger(page, now);
+
+  const [picture] = await downloadsOf(page, 1, () =>
+    pickFromMenu(page, partyPage(page), '分享对账单'),
+  );
+  // The picture as made, at 2 × its 390 design width.
+  await mkdir('shots', { recursive: true });
+  await writeFile('shots/16_statement_picture.png', picture.bytes);
+
+  await reopenAt(page, now, first);
+  await loanPage(page).getByTestId('principal-chart').scrollIntoViewIfNeeded();
+  await expect(loanPage(page).getByTestId('principal-chart')).toHaveAttribute(
+    'data-plan-points',
+    '13',
+  );
+  await shot('17_loan_chart');
+
+  // 360 months from 15 January 2025, 24 rows paid in February; opened thirty months on.
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await createLoan(page, {
+    principal: '360000',
+    rate: '12',
+    term: '360',
+    penalty: '0',
+    method: '等额本金',
+    start: calendarDay(2025, 1, 15),
+  });
+  await partyPage(page).locator('.loan-tile').filter({ hasText: '360,000.00' }).click();
+  const longPath = new URL(page.url()).pathname;
+  await loanPage(page).getByRole('button', { name: '记还款' }).click();
+  await paymentSheet(page).getByLabel('还款金额').fill('108000');
+  await paymentSheet(page).getByRole('button', { name: '还款日期' }).click();
+  await pickInCalendar(page, calendarDay(2025, 2, 14));
+  await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
+  await expect(paymentSheet(page)).toHaveCount(0);
+  await reopenAt(page, at(2027, 7, 20, 10), `${longPath}/schedule`);
+  await expect(schedulePage(page).getByText('本期', { exact: true })).toBeInViewport();
+  await shot('18_schedule_long_current');
+  await schedulePage(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  await expect(schedulePage(page).getByRole('button', { name: '回到本期' })).toBeVisible();
+  await shot('19_schedule_long_top');
 });

@@ -6,6 +6,7 @@ import { useLedgerBackup } from '../../state/backup_scope';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
 import { useStillMounted } from '../../ui/overlay';
 import { PageMenu, type PageMenuEntry } from '../../ui/page_menu';
+import { useTableExportEntry } from '../share/table_export';
 import { readPickedFile, runExport } from './backup_file';
 
 const _backupTypes =
@@ -18,6 +19,7 @@ export function BackupMenu({ before = [] }: { before?: readonly PageMenuEntry[] 
   const confirm = useConfirm();
   const stillMounted = useStillMounted();
   const picker = useRef<HTMLInputElement>(null);
+  const tableEntry = useTableExportEntry();
   // One export or restore at a time, however often the menu is tapped.
   const busy = useRef(false);
 
@@ -75,6 +77,7 @@ export function BackupMenu({ before = [] }: { before?: readonly PageMenuEntry[] 
           { label: '导出备份', onSelect: () => void once(() => runExport(backup, snack)) },
           // The picker opens inside the tap itself, as browsers ask of a file picker.
           { label: '从备份恢复', onSelect: () => picker.current?.click(), duringTap: true },
+          tableEntry,
         ]}
       />
       <input

@@ -13,8 +13,10 @@ import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { showPaymentSheet } from '../payment/payment_sheet';
 import { exportLoanCalendar } from '../reminders/calendar_export';
 import { Routes, popPage, pushPage } from '../routes';
+import { loanStatement, useStatementEntries } from '../share/statement_actions';
 import { showLoanEditor } from './loan_editor';
 import { PaymentTile } from './payment_tile';
+import { PrincipalChart } from './principal_chart';
 import { StateCard } from './state_card';
 import { TermsCard } from './terms_card';
 
@@ -25,6 +27,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
   const confirm = useConfirm();
   const snack = useSnackBar();
   const stillMounted = useStillMounted();
+  const statementEntries = useStatementEntries(() => loanStatement(store, id, store.now()));
 
   const loan = store.loanOf(id);
   if (!loan) {
@@ -81,6 +84,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
                     label: '加入日历',
                     onSelect: () => void exportLoanCalendar(store, loan, snack),
                   },
+                  ...statementEntries,
                   { label: '删除', onSelect: () => void deleteLoan() },
                 ]}
               />
@@ -88,6 +92,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
           />
           <TermsCard loan={loan} />
           <StateCard snapshot={snapshot} />
+          <PrincipalChart loan={loan} payments={payments} now={store.now()} />
           <OutlinedButton
             icon={calendarOutline}
             onClick={() => pushPage(router, Routes.schedule(loan.id))}

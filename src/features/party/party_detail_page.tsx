@@ -12,6 +12,7 @@ import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { showPartyEditor } from '../home/party_editor';
 import { showLoanEditor } from '../loan/loan_editor';
 import { Routes, popPage, pushPage } from '../routes';
+import { partyStatement, useStatementEntries } from '../share/statement_actions';
 import { LoanTile } from './loan_tile';
 import { PartySummaryCard } from './party_summary_card';
 
@@ -22,6 +23,7 @@ function PartyDetailPageScreen({ id }: { id: string }) {
   const snack = useSnackBar();
   const confirm = useConfirm();
   const stillMounted = useStillMounted();
+  const statementEntries = useStatementEntries(() => partyStatement(store, id, store.now()));
 
   const party = store.partyOf(id);
   const back = () => popPage(router, Routes.home);
@@ -72,6 +74,7 @@ function PartyDetailPageScreen({ id }: { id: string }) {
                     label: '编辑主体',
                     onSelect: () => void showPartyEditor(host, store, snack, party),
                   },
+                  ...statementEntries,
                   { label: '删除主体', onSelect: () => void deleteParty() },
                 ]}
               />

@@ -1,4 +1,5 @@
 import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { useRef } from 'react';
 import { ymd } from '../../domain/format';
 import { RepaymentMethod } from '../../domain/loan';
 import { LoanMath } from '../../domain/loan_math';
@@ -8,6 +9,8 @@ import { PageHeader } from '../../ui/page_header';
 import { EmptyNote } from '../../ui/section_label';
 import { Routes, popPage, pushPage } from '../routes';
 import { proposedAmount } from './schedule_proposal';
+import { useCurrentRow } from './current_row';
+import { BackToCurrent, ScheduleHeader, progressOf } from './schedule_header';
 import { ScheduleRowTile } from './schedule_row';
 import './schedule_page.css';
 
@@ -15,6 +18,15 @@ function SchedulePageScreen({ id }: { id: string }) {
   const store = LoanScope.of();
   const router = useIonRouter();
   const loan = store.loanOf(id);
+  const content = useRef<HTMLIonContentElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const progress = loan ? progressOf(store, loan, new Date()) : null;
+  const current = useCurrentRow(
+    content,
+    list,
+    progress?.currentIndex ?? null,
+    progress?.rowCount ?? 0,
+  );
   // A page opened directly (a reload) has nothing below it; its loan's page stands in.
   const back = () => popPage(router, Routes.loan(id));
   if (!loan) {
@@ -53,16 +65,17 @@ function SchedulePageScreen({ id }: { id: string }) {
 
   return (
     <IonPage className="schedule-page">
-      <IonContent fullscreen>
+      <IonContent fullscreen ref={content}>
         <PageColumn>
           <PageHeader onBack={back} title={'还款计划 · ' + RepaymentMethod.label(loan.method)} />
           <div className="schedule-page__summary" data-testid="schedule-summary">
             {summary}
           </div>
+          {progress && <ScheduleHeader progress={progress} />}
           {rows.length === 0 ? (
             <EmptyNote text="暂无还款计划" />
           ) : (
-            <div className="schedule-page__rows">
+            <div className="schedule-page__rows" ref={list}>
               {rows.map((row, index) => (
                 <ScheduleRowTile
                   key={'schedule-' + loan.id + '-' + row.period}
@@ -72,11 +85,13 @@ function SchedulePageScreen({ id }: { id: string }) {
                   propose={(date) =>
                     proposedAmount(row, index === rows.length - 1, store.snapshotOf(loan, date))
                   }
+                  current={index === progress?.currentIndex}
                 />
               ))}
             </div>
           )}
         </PageColumn>
+        {current.away && <BackToCurrent onClick={current.back} />}
       </IonContent>
     </IonPage>
   );

@@ -15,10 +15,12 @@ interface RowProps {
   readonly status: RowStatus | null;
   /** The amount a payment recorded from this row on that date starts with. */
   readonly propose: (date: Date) => number;
+  /** The first unpaid row: marked "本期", and what the page opens at. */
+  readonly current?: boolean;
 }
 
 /** One instalment; a swipe to the left records a payment of its amount. */
-export function ScheduleRowTile({ loan, row, status, propose }: RowProps) {
+export function ScheduleRowTile({ loan, row, status, propose, current = false }: RowProps) {
   const host = useOverlay();
   const amount = row.principal + row.interest;
   const recordPayment = () => {
@@ -29,7 +31,7 @@ export function ScheduleRowTile({ loan, row, status, propose }: RowProps) {
   };
   const tone = status === 'overdue' ? ' schedule-row--overdue' : '';
   return (
-    <div className="schedule-row__frame">
+    <div className="schedule-row__frame" data-current-row={current || undefined}>
       <SwipeReveal
         testId={'schedule-' + loan.id + '-' + row.period}
         onSwiped={recordPayment}
@@ -46,6 +48,9 @@ export function ScheduleRowTile({ loan, row, status, propose }: RowProps) {
           <div className="schedule-row__texts">
             <div className="schedule-row__first">
               <span className="schedule-row__date">{ymd(row.dueDate)}</span>
+              {current && (
+                <span className="schedule-row__tag schedule-row__tag--current">本期</span>
+              )}
               {status !== null && (
                 <span
                   data-testid="schedule-status"

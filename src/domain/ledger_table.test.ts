@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import type { LoanPayment } from './loan';
+import {
+  LOAN_COLUMNS,
+  PAYMENT_COLUMNS,
+  loanTable,
+  paymentTable,
+  plainAmount,
+  plainPercent,
+  tableFileNames,
+  type LedgerRecords,
+} from './ledger_table';
+import { day, loanOf, partyOf, paymentOf } from './testing/records';
+
+const zhang = partyOf({ id: 'p1', name: '张三' });
+const bank = partyOf({ id: 'p2', name: '工商银行', kind: 'institution', direction: 'borrow' });
+const plain = loanOf({ id: 'a', party_id: 'p1', payment_day: 20, note: '买车, "首付"' });
+const mortgage = loanOf({
+  id: 'b',
+  party_id: 'p2',
+  principal: 1234567.891,
+  annual_rate: 0.0365,
+  method: 'equalInstallment',
+  term_months: 360,
+  start_date: day(2024, 12, 31),
+  penalty_rate_per_day: 0.0005,
+});
+const payments: Record<string, LoanPayment[]> = {
+  // Recorded out of date order: the table puts them in order.
+  a: [
+    paymentOf('a', day(2025, 3, 20, 18, 5), { principal: 100 }, '第二笔'),
+    paymentOf('a', day(2025, 2, 20, 9, 30), { penalty: 0.5, principal: 99.5 }),
+  ],
+  b: [],
+};
+// A loan of a party that is gone is no live loan.
+const orphan = loanOf({ id: 'c', party_id: 'gone' });
+const records: LedgerRecords = {
+  parties: [zhang, bank],
+  loans: [mortgage, plain, orphan],
+  paymentsOf: (id) => payments[id] ?? [],
+};
+
+describe('loan table', () => {
+  it('has one row per live loan, by party, with its figures as of now', () => {
+    const table = loanTable(records, day(2025, 4, 1, 12));
+    expect(table[0]).toEqual([...LOAN_COLUMNS]);
+    expect(table.slice(1)).toEqual([
+      [
+        '张三',
+        '借出',
+        '私人',
+        '1200.00',
+        '0',
+        '12',
+        '等额本金',
+        '2025-01-15',
+        '2026-01-15',
+        '20',
+        '0',
+        '买车, "首付"',
+        // Rows of 20 January, February and March fell due; 199.50 of their 300 is paid.
+        '1000.50',
+        '0.00',
+        '0.00',
+        '100.50',
+        '2025-04-20',
+      ],
+      [
+        '工商银行',
+        '借入',
+        '机构',
+        '1234567.89',
+        '3.65',
+        '360',
+        '等额本息',
+        '2024-12-31',
+        '2054-12-31',
+        '',
+        '0.05',
+        '',
+        '1234567.89',
+        expect.stringMatching(/^\d+\.\d\d$/),
+        expect.stringMatching(/^\d+\.\d\d$/),
+        expect.stringMatching(/^\d+\.\d\d$/),
+        '2025-04-30',
+      ],
+    ]);
+  });
+});
+
+describe('payment table', () => {
+  it('has one row per live payment, by loan and in date order', () => {
+    expect(paymentTable(records)).toEqual([
+      [...PAYMENT_COLUMNS],
+      ['张三', '等额本金 1200.00', '2025-02-20 09:30', '100.00', '0.50', '0.00', '99.50', '', ''],
+      [
+        '张三',
+        '等额本金 1200.00',
+        '2025-03-20 18:05',
+        '100.00',
+        '0.00',
+        '0.00',
+        '100.00',
+        '',
+        '第二笔',
+      ],
+    ]);
+  });
+
+  it('names the mode a payment was recorded with', () => {
+    const withMode = {
+      ...paymentOf('a', day(2025, 2, 1), { interest: 3 }),
+      mode: 'interestOnly' as const,
+    };
+    const table = paymentTable({ ...records, paymentsOf: (id) => (id === 'a' ? [withMode] : []) });
+    expect(table[1][7]).toBe('仅还利息');
+  });
+});
+
+describe('cells', () => {
+  it.each([
+    [1234567.891, '1234567.89', 'no grouping'],
+    [0.005, '0.01', 'rounded as the screens round'],
+    [0, '0.00', 'zero with two decimals'],
+  ])('amount %d → %s (%s)', (x, text, _reason) => {
+    expect(plainAmount(x)).toBe(text);
+  });
+
+  it.each([
+    [0.12, '12', 'no float noise'],
+    [0.0365, '3.65', 'two decimals'],
+    [0.0005, '0.05', 'a daily penalty rate'],
+    [0.000125, '0.0125', 'four decimals kept'],
+  ])('rate %d → %s (%s)', (rate, text, _reason) => {
+    expect(plainPercent(rate)).toBe(text);
+  });
+
+  it('names both files by the day', () => {
+    expect(tableFileNames(day(2025, 4, 1, 23))).toEqual({
+      loans: '澜栖借贷-借贷-20250401.csv',
+      payments: '澜栖借贷-还款记录-20250401.csv',
+    });
+  });
+});

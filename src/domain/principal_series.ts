@@ -1,0 +1,115 @@
+// The remaining principal over a loan's life: as the schedule plans it and as the recorded
+// payments brought it down, for the loan page's chart.
+import { startOfDay } from './calendar';
+import type { Loan, LoanPayment } from './loan';
+import { LoanMath } from './loan_math';
+
+export interface PrincipalPoint {
+  /** Local midnight of the day. */
+  readonly day: Date;
+  readonly principal: number;
+}
+
+export interface PrincipalSeries {
+  /** The start, then one point after each scheduled instalment. */
+  readonly plan: readonly PrincipalPoint[];
+  /** The start, one point per day a payment took principal off, and today. */
+  readonly actual: readonly PrincipalPoint[];
+  readonly today: Date;
+}
+
+export function principalSeries(
+  loan: Loan,
+  payments: readonly LoanPayment[],
+  now: Date,
+): PrincipalSeries {
+  const start = startOfDay(loan.start_date);
+  const rows = LoanMath.buildSchedule(
+    loan.method,
+    loan.payment_day,
+    loan.start_date,
+    loan.term_months,
+    loan.annual_rate,
+    loan.principal,
+  );
+  const plan: PrincipalPoint[] = [{ day: start, principal: loan.principal }];
+  let planned = loan.principal;
+  for (const row of rows) {
+    planned = Math.max(0, planned - row.principal);
+    plan.push({ day: startOfDay(row.dueDate), principal: planned });
+  }
+
+  const today = startOfDay(now);
+  const actual: PrincipalPoint[] = [{ day: start, principal: loan.principal }];
+  let remaining = loan.principal;
+  // A payment dated before the start counts on the start day, as the loan arithmetic counts it.
+  const dated = payments
+    .filter((payment) => payment.principal_part > 0)
+    .map((payment) => ({
+      day: startOfDay(payment.date < start ? start : payment.date),
+      part: payment.principal_part,
+    }))
+    .filter(({ day }) => day.getTime() <= today.getTime())
+    .sort((a, b) => a.day.getTime() - b.day.getTime());
+  for (const { day, part } of dated) {
+    remaining = Math.max(0, remaining - part);
+    const last = actual[actual.length - 1];
+    // Payments of one day make one step.
+    if (last.day.getTime() === day.getTime())
+      actual[actual.length - 1] = { day, principal: remaining };
+    else actual.push({ day, principal: remaining });
+  }
+  if (today.getTime() > actual[actual.length - 1].day.getTime()) {
+    actual.push({ day: today, principal: remaining });
+  }
+  return { plan, actual, today };
+}
+
+/** The value of a series on a day: that of its last point on or before the day. */
+function _valueOn(points: readonly PrincipalPoint[], day: number): number | null {
+  let value: number | null = null;
+  for (const point of points) {
+    if (point.day.getTime() > day) break;
+    value = point.principal;
+  }
+  return value;
+}
+
+export interface PrincipalReading {
+  readonly day: Date;
+  /** What the schedule leaves after the instalments due by the day. */
+  readonly plan: number | null;
+  /** What the payments by the day left; null after today. */
+  readonly actual: number | null;
+}
+
+export function readingOn(series: PrincipalSeries, date: Date): PrincipalReading {
+  const day = startOfDay(date);
+  const time = day.getTime();
+  const afterToday = time > series.today.getTime();
+  return {
+    day,
+    plan: _valueOn(series.plan, time),
+    actual: afterToday ? null : _valueOn(series.actual, time),
+  };
+}
+
+/**
+ * Both series on one axis of days (seconds, as the chart counts time), each value null on a
+ * day that is not one of its own points.
+ */
+export interface AlignedSeries {
+  readonly days: readonly number[];
+  readonly plan: readonly (number | null)[];
+  readonly actual: readonly (number | null)[];
+}
+
+export function alignSeries(series: PrincipalSeries): AlignedSeries {
+  const seconds = (point: PrincipalPoint) => point.day.getTime() / 1000;
+  const days = [...new Set([...series.plan, ...series.actual].map(seconds))].sort((a, b) => a - b);
+  const valuesOf = (points: readonly PrincipalPoint[]) => {
+    const byDay = new Map(points.map((point) => [seconds(point), point.principal]));
+    return days.map((day) => byDay.get(day) ?? null);
+  };
+  return { days, plan: valuesOf(series.plan), actual: valuesOf(series.actual) };
+}

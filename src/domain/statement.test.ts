@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { statementFileName, statementLines, statementOf } from './statement';
+import { day, loanOf, partyOf, paymentOf } from './testing/records';
+
+// 1,200 without interest in twelve rows of 100 from 15 January, one row paid; 12,000 at 12 %
+// interest first from 1 March, April's interest paid. As of 15 April 2025, 10:00.
+const plain = loanOf({ id: 'a' });
+const interestFirst = loanOf({
+  id: 'b',
+  principal: 12000,
+  annual_rate: 0.12,
+  method: 'interestOnly',
+  term_months: 6,
+  start_date: day(2025, 3, 1),
+});
+const asOf = day(2025, 4, 15, 10);
+const ledger = [
+  { loan: plain, payments: [paymentOf('a', day(2025, 2, 15, 10), { principal: 100 })] },
+  { loan: interestFirst, payments: [paymentOf('b', day(2025, 4, 1, 9), { interest: 120 })] },
+];
+
+describe('statement text', () => {
+  it('gives every fact of a small ledger on its own line', () => {
+    expect(statementLines(statementOf(partyOf(), ledger, asOf))).toEqual([
+      '澜栖借贷对账单',
+      '借款人：张三',
+      '截至 2025-04-15',
+      '',
+      '借贷 1：等额本金 · 本金 ¥1,200.00',
+      '年化 0.00% · 12 期',
+      '起始日期 2025-01-15',
+      '到期日期 2026-01-15',
+      '已还合计 ¥100.00',
+      '其中违约金 ¥0.00',
+      '其中利息 ¥0.00',
+      '其中本金 ¥100.00',
+      '剩余本金 ¥1,100.00',
+      '应计利息 ¥0.00',
+      '违约金 ¥0.00',
+      // Rows of 15 February and 15 March fell due; one of them is paid. April's is due today.
+      '逾期金额 ¥100.00',
+      '下期还款日 2025-04-15',
+      '',
+      '借贷 2：先息后本 · 本金 ¥12,000.00',
+      '年化 12.00% · 6 期',
+      '起始日期 2025-03-01',
+      '到期日期 2025-09-01',
+      '已还合计 ¥120.00',
+      '其中违约金 ¥0.00',
+      '其中利息 ¥120.00',
+      '其中本金 ¥0.00',
+      '剩余本金 ¥12,000.00',
+      // 14 of April's 30 days at 1 % a month.
+      '应计利息 ¥56.00',
+      '违约金 ¥0.00',
+      '逾期金额 ¥0.00',
+      '下期还款日 2025-05-01',
+      '',
+      '当前合计 ¥13,156.00',
+    ]);
+  });
+
+  it.each([
+    ['lend', '借款人：张三', 'they borrowed from the user'],
+    ['borrow', '出借人：张三', 'they lent to the user'],
+  ] as const)('a party one %s with names it %s (%s)', (direction, line, _reason) => {
+    expect(statementLines(statementOf(partyOf({ direction }), [], asOf))[1]).toBe(line);
+  });
+
+  it('names a loan with nothing left to pay as having no next due date', () => {
+    const paidOff = [
+      { loan: plain, payments: [paymentOf('a', day(2025, 2, 1), { principal: 1200 })] },
+    ];
+    const lines = statementLines(statementOf(partyOf(), paidOff, asOf));
+    expect(lines).toContain('下期还款日 无');
+    expect(lines.at(-1)).toBe('当前合计 ¥0.00');
+  });
+});
+
+describe('what counts as paid so far', () => {
+  it.each([
+    [day(2025, 4, 15, 23, 59), 100, 'later the same day counts'],
+    [day(2025, 4, 16, 0, 1), 0, 'the next day does not'],
+  ])('a payment at %s counts %d', (date, counted, _reason) => {
+    const facts = statementOf(
+      partyOf(),
+      [{ loan: plain, payments: [paymentOf('a', date, { penalty: 40, principal: 60 })] }],
+      asOf,
+    ).loans[0];
+    expect(facts.paid.total).toBe(counted);
+  });
+
+  it('sums the parts of every payment by kind', () => {
+    const payments = [
+      paymentOf('b', day(2025, 4, 1), { penalty: 5, interest: 120 }),
+      paymentOf('b', day(2025, 4, 2), { interest: 1, principal: 300 }),
+    ];
+    const facts = statementOf(partyOf(), [{ loan: interestFirst, payments }], asOf).loans[0];
+    expect(facts.paid).toEqual({ total: 426, penalty: 5, interest: 121, principal: 300 });
+  });
+});
+
+describe('file name', () => {
+  it.each([
+    ['张三', '澜栖借贷对账单-张三-20250415.png', 'plain'],
+    ['A/B:公司?', '澜栖借贷对账单-A_B_公司_-20250415.png', 'no path or reserved characters'],
+  ])('%s → %s (%s)', (name, file, _reason) => {
+    expect(statementFileName(statementOf(partyOf({ name }), [], asOf))).toBe(file);
+  });
+});

@@ -1,0 +1,59 @@
+// Small ledgers for the domain's tests: records with plain defaults, changed field by field.
+import type { Loan, LoanParty, LoanPayment } from '../loan';
+
+/** Local midnight (or the given time) of a calendar day; month is 1-based. */
+export const day = (y: number, m: number, d: number, h = 0, min = 0): Date =>
+  new Date(y, m - 1, d, h, min);
+
+export const partyOf = (overrides: Partial<LoanParty> = {}): LoanParty => ({
+  id: 'p1',
+  name: '张三',
+  kind: 'private',
+  direction: 'lend',
+  org_code: null,
+  created_at: day(2025, 1, 1),
+  updated_at: null,
+  ...overrides,
+});
+
+export const loanOf = (overrides: Partial<Loan> = {}): Loan => ({
+  id: 'l1',
+  party_id: 'p1',
+  principal: 1200,
+  annual_rate: 0,
+  method: 'equalPrincipal',
+  term_months: 12,
+  start_date: day(2025, 1, 15),
+  payment_day: null,
+  penalty_rate_per_day: 0,
+  note: '',
+  created_at: day(2025, 1, 15),
+  updated_at: null,
+  ...overrides,
+});
+
+let _count = 0;
+
+/** A payment of the given parts; the amount is their sum, as the store records it. */
+export const paymentOf = (
+  loanId: string,
+  date: Date,
+  parts: { penalty?: number; interest?: number; principal?: number },
+  note = '',
+): LoanPayment => {
+  const penalty = parts.penalty ?? 0;
+  const interest = parts.interest ?? 0;
+  const principal = parts.principal ?? 0;
+  return {
+    id: `r${++_count}`,
+    loan_id: loanId,
+    date,
+    mode: 'byOrder',
+    amount: penalty + interest + principal,
+    penalty_part: penalty,
+    interest_part: interest,
+    principal_part: principal,
+    note,
+    created_at: date,
+  };
+};

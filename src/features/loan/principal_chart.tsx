@@ -1,0 +1,87 @@
+// "本金走势": the remaining principal as planned (grey line) and as paid down (gold steps), with a
+// mark for today. The chart library is loaded with the chart, never with the app's start.
+import { useEffect, useRef, useState } from 'react';
+import { formatMoney, ymd } from '../../domain/format';
+import type { Loan, LoanPayment } from '../../domain/loan';
+import {
+  alignSeries,
+  principalSeries,
+  readingOn,
+  type PrincipalReading,
+} from '../../domain/principal_series';
+import { SectionLabel } from '../../ui/section_label';
+import './principal_chart.css';
+
+function _figure(value: number | null): string {
+  return value === null ? '—' : formatMoney(value);
+}
+
+/** The read-out above the chart: the touched day (today until touched) and both figures. */
+function ReadOut({ reading, touched }: { reading: PrincipalReading; touched: boolean }) {
+  return (
+    <div className="principal-chart__reading" data-testid="chart-reading">
+      <span className="principal-chart__day">{(touched ? '' : '今天 ') + ymd(reading.day)}</span>
+      <span className="principal-chart__value principal-chart__value--plan">
+        {'计划 ' + _figure(reading.plan)}
+      </span>
+      <span className="principal-chart__value principal-chart__value--actual">
+        {'实际 ' + _figure(reading.actual)}
+      </span>
+    </div>
+  );
+}
+
+export function PrincipalChart({
+  loan,
+  payments,
+  now,
+}: {
+  loan: Loan;
+  payments: readonly LoanPayment[];
+  now: Date;
+}) {
+  const series = principalSeries(loan, payments, now);
+  const aligned = alignSeries(series);
+  // The chart is drawn again only when what it shows has changed, not on every render.
+  const signature = JSON.stringify(aligned) + series.today.getTime();
+  const [drawn, setDrawn] = useState({ signature, series, aligned });
+  if (drawn.signature !== signature) setDrawn({ signature, series, aligned });
+  const [touched, setTouched] = useState<PrincipalReading | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    let dispose: (() => void) | null = null;
+    let cancelled = false;
+    setTouched(null);
+    void import('./principal_chart_draw').then(({ drawChart }) => {
+      if (!cancelled) dispose = drawChart(element, drawn.series, drawn.aligned, setTouched);
+    });
+    return () => {
+      cancelled = true;
+      dispose?.();
+    };
+  }, [drawn]);
+
+  return (
+    <section className="principal-chart">
+      <SectionLabel text="本金走势" />
+      <div className="loan-card principal-chart__card">
+        <ReadOut reading={touched ?? readingOn(drawn.series, now)} touched={touched !== null} />
+        <div
+          ref={box}
+          className="principal-chart__plot"
+          data-testid="principal-chart"
+          role="img"
+          aria-label="本金走势图：计划与实际剩余本金"
+        />
+        <div className="principal-chart__legend">
+          <span className="principal-chart__key principal-chart__key--actual">实际</span>
+          <span className="principal-chart__key principal-chart__key--plan">计划</span>
+          <span className="principal-chart__key principal-chart__key--today">今天</span>
+        </div>
+      </div>
+    </section>
+  );
+}

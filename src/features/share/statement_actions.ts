@@ -1,0 +1,69 @@
+// The two menu entries that share a statement: its picture, and its text on the clipboard.
+import { useRef } from 'react';
+import {
+  statementFileName,
+  statementLines,
+  statementOf,
+  type Statement,
+} from '../../domain/statement';
+import type { LoanState } from '../../state/loan_state';
+import { useSnackBar } from '../../ui/feedback';
+import type { PageMenuEntry } from '../../ui/page_menu';
+import { deliverFiles, isShareClosed } from './deliver_files';
+
+/** A party's statement over all its live loans, as of `now`. */
+export function partyStatement(store: LoanState, partyId: string, now: Date): Statement | null {
+  const party = store.partyOf(partyId);
+  if (!party) return null;
+  const loans = store
+    .loansOf(partyId)
+    .map((loan) => ({ loan, payments: store.paymentsOf(loan.id) }));
+  return statementOf(party, loans, now);
+}
+
+/** The statement of one loan, under its party's name. */
+export function loanStatement(store: LoanState, loanId: string, now: Date): Statement | null {
+  const loan = store.loanOf(loanId);
+  const party = loan && store.partyOf(loan.party_id);
+  if (!loan || !party) return null;
+  return statementOf(party, [{ loan, payments: store.paymentsOf(loan.id) }], now);
+}
+
+/** `build` is called at the tap, so the statement is as of that moment. */
+export function useStatementEntries(build: () => Statement | null): PageMenuEntry[] {
+  const snack = useSnackBar();
+  // One picture at a time, however often the entry is tapped.
+  const busy = useRef(false);
+
+  const sharePicture = async () => {
+    const statement = build();
+    if (!statement || busy.current) return;
+    busy.current = true;
+    try {
+      const { drawStatement } = await import('./statement_render');
+      const blob = await drawStatement(statement);
+      const name = statementFileName(statement);
+      await deliverFiles([new File([blob], name, { type: 'image/png' })], name);
+    } catch (error) {
+      if (!isShareClosed(error)) snack('对账单生成失败，请重试');
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const copyText = async () => {
+    const statement = build();
+    if (!statement) return;
+    try {
+      await navigator.clipboard.writeText(statementLines(statement).join('\n'));
+      snack('已复制');
+    } catch {
+      snack('复制失败，请重试');
+    }
+  };
+
+  return [
+    { label: '分享对账单', onSelect: () => void sharePicture() },
+    { label: '复制对账文字', onSelect: () => void copyText() },
+  ];
+}

@@ -1,0 +1,40 @@
+// "导出表格": the ledger as two CSV files for a spreadsheet. The CSV writer is loaded only when
+// asked for.
+import { useRef } from 'react';
+import { loanTable, paymentTable, tableFileNames, type Table } from '../../domain/ledger_table';
+import { LoanScope } from '../../state/loan_scope';
+import type { LoanState } from '../../state/loan_state';
+import { useSnackBar } from '../../ui/feedback';
+import type { PageMenuEntry } from '../../ui/page_menu';
+import { deliverFiles, isShareClosed } from './deliver_files';
+
+/** Excel and WPS take a file as UTF-8 only when it starts with the byte-order mark. */
+const _BOM = '\uFEFF';
+
+async function _csvFiles(store: LoanState, now: Date): Promise<File[]> {
+  const { unparse } = await import('papaparse');
+  const records = { parties: store.parties, loans: store.loans, paymentsOf: store.paymentsOf };
+  const names = tableFileNames(now);
+  // Standard quoting: a cell with a comma, a quote or a line break is quoted, quotes doubled.
+  const file = (table: Table, name: string) =>
+    new File([_BOM + unparse(table, { newline: '\r\n' })], name, { type: 'text/csv' });
+  return [file(loanTable(records, now), names.loans), file(paymentTable(records), names.payments)];
+}
+
+export function useTableExportEntry(): PageMenuEntry {
+  const store = LoanScope.of();
+  const snack = useSnackBar();
+  const busy = useRef(false);
+  const exportTables = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await deliverFiles(await _csvFiles(store, store.now()), '澜栖借贷表格');
+    } catch (error) {
+      if (!isShareClosed(error)) snack('导出失败，请重试');
+    } finally {
+      busy.current = false;
+    }
+  };
+  return { label: '导出表格', onSelect: () => void exportTables() };
+}
