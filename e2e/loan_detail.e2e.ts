@@ -1,8 +1,8 @@
-import { at } from './clock';
+import { at, calendarDay } from './clock';
 import { rowOffset, swipeLeft } from './gestures';
 import { createParty, openParty } from './home_screen';
 import { openNewLoan } from './ledgers';
-import { buckets, loanPage, reopenAt } from './loan_screen';
+import { buckets, loanPage, recordPayment, reopenAt } from './loan_screen';
 import { createLoan, partyPage } from './party_screen';
 import { paymentSheet, previewParts } from './payment_screen';
 import { schedulePage } from './schedule_screen';
@@ -275,11 +275,10 @@ test('a tap on a payment opens its actions by name; the icons a swipe uncovers a
   const id = await openNewLoan(page, at(2025, 1, 15), EXAMPLE);
   await reopenAt(page, at(2025, 3, 20), `/loan/${id}`);
   const loan = loanPage(page);
-  await loan.getByRole('button', { name: '记还款' }).click();
-  await paymentSheet(page).getByLabel('还款金额').fill('1449.60');
-  await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
-  await expect(paymentSheet(page)).toHaveCount(0);
-  const tile = loan.locator('[data-testid^="payment-r"]');
+  // An earlier payment below it, so the tile's uncovered icons stay above the actions sheet.
+  await recordPayment(page, '100', { day: calendarDay(2025, 2, 20) });
+  await recordPayment(page, '1449.60');
+  const tile = loan.locator('[data-testid^="payment-r"]').first();
   const actions = page.locator('ion-modal.payment-actions-sheet');
 
   await tile.click();
@@ -317,7 +316,7 @@ test('a tap on a payment opens its actions by name; the icons a swipe uncovers a
   await actions.locator('ion-backdrop').click({ position: { x: 20, y: 20 } });
   await expect(actions).toHaveCount(0);
   await expect(page.locator('ion-modal, ion-alert').filter({ visible: true })).toHaveCount(0);
-  await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
+  await expect(loan.getByTestId('payment-count')).toHaveText('共 2 笔');
 });
 
 test('a long party name is cut in the title, the repayment method kept @widths', async ({

@@ -22,7 +22,7 @@ test('a party saved wrongly is edited in place: name, kind and direction @widths
 
   await partyPage(page).getByRole('button', { name: '更多' }).click();
   const menu = page.locator('ion-popover.page-menu ion-item');
-  await expect(menu).toHaveText(['编辑主体', '删除主体']);
+  await expect(menu).toHaveText(['编辑主体', '分享对账单', '复制对账文字', '删除主体']);
   await menu.filter({ hasText: '编辑主体' }).click();
   const editor = sheet(page);
   await expect(editor.getByRole('heading', { name: '编辑主体' })).toBeVisible();

@@ -16,9 +16,6 @@ import {
   smallLedger,
 } from './share';
 
-// A ledger that keeps no payment mode leaves its cell empty.
-const _mode = expect.stringMatching(/^(按顺序扣款)?$/);
-
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 const NOW = at(2025, 4, 20, 10);
@@ -181,7 +178,17 @@ test('导出表格 gives two CSV files that read back field by field', async ({ 
   ]);
   expect(read('澜栖借贷-还款记录-20250420.csv')).toEqual([
     ['主体', '借贷', '还款时间', '金额', '违约金', '利息', '本金', '扣款方式', '备注'],
-    ['张三', '等额本金 1200.00', '2025-02-10 00:00', '100.00', '0.00', '0.00', '100.00', _mode, ''],
+    [
+      '张三',
+      '等额本金 1200.00',
+      '2025-02-10 00:00',
+      '100.00',
+      '0.00',
+      '0.00',
+      '100.00',
+      '按顺序扣款',
+      '',
+    ],
     [
       '张三',
       '先息后本 12000.00',
@@ -190,7 +197,7 @@ test('导出表格 gives two CSV files that read back field by field', async ({ 
       '0.00',
       '120.00',
       '0.00',
-      _mode,
+      '按顺序扣款',
       '',
     ],
   ]);
