@@ -1,5 +1,6 @@
 // Instalment reminders as an iCalendar file, handed to the phone's calendar through the share
 // sheet where the browser can share files, otherwise downloaded. Loaded only when asked for.
+import { deliverFiles } from '../../ui/deliver_files';
 import { createEvents, type EventAttributes } from 'ics';
 import { APP_NAME, type InstalmentReminder } from '../../domain/instalment_reminders';
 
@@ -34,24 +35,6 @@ export function calendarText(reminders: readonly InstalmentReminder[]): string {
 }
 
 /** Shares or downloads the file; a closed share sheet rejects with an AbortError. */
-export async function deliverCalendar(text: string, fileName: string): Promise<void> {
-  const file = new File([text], fileName, { type: _mimeType });
-  if (navigator.canShare?.({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file], title: fileName });
-      return;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') throw error;
-    }
-  }
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // Revoking at once can cancel the download in some browsers.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+export function deliverCalendar(text: string, fileName: string): Promise<void> {
+  return deliverFiles([new File([text], fileName, { type: _mimeType })], fileName);
 }

@@ -9,7 +9,7 @@ import {
 import type { LoanState } from '../../state/loan_state';
 import { useSnackBar } from '../../ui/feedback';
 import type { PageMenuEntry } from '../../ui/page_menu';
-import { deliverFiles, isShareClosed } from './deliver_files';
+import { deliverFiles, isShareClosed } from '../../ui/deliver_files';
 
 /** A party's statement over all its live loans, as of `now`. */
 export function partyStatement(store: LoanState, partyId: string, now: Date): Statement | null {

@@ -6,7 +6,7 @@ import { LoanScope } from '../../state/loan_scope';
 import type { LoanState } from '../../state/loan_state';
 import { useSnackBar } from '../../ui/feedback';
 import type { PageMenuEntry } from '../../ui/page_menu';
-import { deliverFiles, isShareClosed } from './deliver_files';
+import { deliverFiles, isShareClosed } from '../../ui/deliver_files';
 
 /** Excel and WPS take a file as UTF-8 only when it starts with the byte-order mark. */
 const _BOM = '\uFEFF';
