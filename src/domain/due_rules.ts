@@ -1,7 +1,7 @@
 // What a loan asks for next: how long it has been overdue, when its next instalment falls due,
 // how much is due by then, and which loans belong in the list of payments coming up.
 import type { Loan, LoanPayment } from './loan';
-import { LoanMath, type LoanSnapshot, type ScheduleRow } from './loan_math';
+import { LoanMath, type LoanSnapshot } from './loan_math';
 import { CENT, isOverdue, owesSomething } from './loan_status';
 import { daysBetween, localDayNumber } from './local_days';
 
@@ -24,17 +24,6 @@ export interface DueFacts {
   readonly upcoming: boolean;
   /** Overdue or due today: counted on the app's badge. */
   readonly needsAction: boolean;
-}
-
-export function scheduleOf(loan: Loan): ScheduleRow[] {
-  return LoanMath.buildSchedule(
-    loan.method,
-    loan.payment_day,
-    loan.start_date,
-    loan.term_months,
-    loan.annual_rate,
-    loan.principal,
-  );
 }
 
 /** Interest and principal paid by the end of `now`'s day: what counts against the schedule. */
@@ -72,7 +61,7 @@ export function dueFacts(
   const daysUntilDue = nextDueDate ? daysBetween(now, nextDueDate) : null;
   if (!owesSomething(snapshot)) return _nothingDue(nextDueDate, daysUntilDue);
 
-  const rows = scheduleOf(loan);
+  const rows = LoanMath.scheduleOf(loan);
   const paid = paidAgainstSchedule(payments, now);
   const overdue = isOverdue(snapshot);
 

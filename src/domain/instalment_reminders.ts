@@ -1,10 +1,11 @@
 // Calendar reminders of a loan's instalments still to come: what each event says and the key
 // that lets a calendar recognise it when the file is imported again.
+import { LoanMath } from './loan_math';
 import { formatMoney, percentText } from './format';
 import { RepaymentMethod, type Loan, type LoanParty, type LoanPayment } from './loan';
 import type { LoanSnapshot } from './loan_math';
 import { CENT, owesSomething } from './loan_status';
-import { paidAgainstSchedule, scheduleOf } from './due_rules';
+import { paidAgainstSchedule } from './due_rules';
 import { localDayNumber } from './local_days';
 
 export const APP_NAME = '澜栖借贷';
@@ -38,7 +39,7 @@ export function instalmentReminders(
   now: Date,
 ): InstalmentReminder[] {
   if (!owesSomething(snapshot)) return [];
-  const rows = scheduleOf(loan);
+  const rows = LoanMath.scheduleOf(loan);
   const paid = paidAgainstSchedule(payments, now);
   const today = localDayNumber(now);
   const verb = party.direction === 'borrow' ? '还款' : '收款';

@@ -38,6 +38,8 @@ function scheduleMarks(loan: Loan, payments: readonly LoanPayment[], now: Date):
 
 export const LoanMath = {
   buildSchedule,
+  /** The schedule of a loan's own terms. */
+  scheduleOf,
   maturityDate,
   monthsBetween,
   addMonths: (date: Date, months: number): Date => addMonths(date, months),

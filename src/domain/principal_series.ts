@@ -24,14 +24,7 @@ export function principalSeries(
   now: Date,
 ): PrincipalSeries {
   const start = startOfDay(loan.start_date);
-  const rows = LoanMath.buildSchedule(
-    loan.method,
-    loan.payment_day,
-    loan.start_date,
-    loan.term_months,
-    loan.annual_rate,
-    loan.principal,
-  );
+  const rows = LoanMath.scheduleOf(loan);
   const plan: PrincipalPoint[] = [{ day: start, principal: loan.principal }];
   let planned = loan.principal;
   for (const row of rows) {

@@ -10,14 +10,7 @@ import './schedule_header.css';
 
 /** Where the loan stands on its schedule as of `now`, from the schedule's row marks. */
 export function progressOf(store: LoanState, loan: Loan, now: Date): ScheduleProgress {
-  const rows = LoanMath.buildSchedule(
-    loan.method,
-    loan.payment_day,
-    loan.start_date,
-    loan.term_months,
-    loan.annual_rate,
-    loan.principal,
-  );
+  const rows = LoanMath.scheduleOf(loan);
   const payments = store.paymentsOf(loan.id);
   const marks = LoanMath.scheduleMarks(loan, payments, now);
   const settled = !owesSomething(store.snapshotOf(loan, now));
