@@ -1,6 +1,7 @@
 import { LoanMath, type LoanSnapshot, type PaymentSplit } from '../../domain/loan_math';
 import { amountToInput, parseAmount } from '../../domain/format';
 import type { PaymentMode } from '../../domain/loan';
+import { RecordLimits } from '../../domain/record_limits';
 
 export interface PaymentPreview {
   /** What the field reads as; 0 for text that is not a finite amount. */
@@ -35,8 +36,9 @@ export function showsExcess(preview: PaymentPreview): boolean {
   return preview.excess > CENT;
 }
 
+/** At least a cent is paid, and no more than a payment may hold. */
 export function canSave(preview: PaymentPreview): boolean {
-  return preview.applied > 0;
+  return preview.applied >= RecordLimits.minAmount && preview.entered <= RecordLimits.maxAmount;
 }
 
 /** The sheet's first date: the proposal or now, never after now, never before the loan's start. */
