@@ -89,7 +89,6 @@ describe('AppDatabase open: create and upgrade', () => {
     [1, ALL_OBJECTS, 'version 1 gains the three loan tables and their indexes'],
     [2, ALL_OBJECTS, 'version 2 keeps its tables and gains columns'],
     [3, ALL_OBJECTS, 'version 3 gains only org_code'],
-    [5, [...ALL_OBJECTS.slice(0, 7), 'table later_feature'], 'a later version is left alone'],
   ])('from version %i', async (version, expected, _reason) => {
     const { engine, wrapped } = await prepared(version);
     AppDatabase.setEngine(async () => wrapped);
@@ -97,6 +96,16 @@ describe('AppDatabase open: create and upgrade', () => {
     expect(await objects(engine)).toEqual(expected);
     expect(await userVersion(engine)).toBe(4);
     expect((await engine.select('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
+  });
+
+  it('refuses a file of a newer version and leaves it as it was', async () => {
+    const newer = AppDatabase.version + 1;
+    const { engine, wrapped } = await prepared(newer, SCHEMAS[4]);
+    const before = await objects(engine);
+    AppDatabase.setEngine(async () => wrapped);
+    await expect(AppDatabase.instance).rejects.toMatchObject({ code: 'newerVersion' });
+    expect(await userVersion(engine)).toBe(newer);
+    expect(await objects(engine)).toEqual(before);
   });
 
   it.each([

@@ -67,10 +67,11 @@ export class AppDatabase {
     if (AppDatabase._connection === null) {
       const opening = AppDatabase._open();
       AppDatabase._connection = opening;
-      // A failed open keeps nothing, so the next request tries again.
-      opening.catch(() => {
+      const forget = () => {
         if (AppDatabase._connection === opening) AppDatabase._connection = null;
-      });
+      };
+      // A failed open keeps nothing, and a dead engine is dropped, so the next request opens anew.
+      opening.then((db) => db.engine.onFailure?.(forget), forget);
     }
     return AppDatabase._connection;
   }
@@ -101,7 +102,10 @@ export class AppDatabase {
    */
   static async prepare(db: DbConnection): Promise<void> {
     await db.exec('PRAGMA foreign_keys = ON');
-    if ((await _userVersion(db)) !== _VERSION) {
+    const found = await _userVersion(db);
+    // A newer app wrote this file: this one must neither relabel it nor write into it.
+    if (found > _VERSION) throw new DbError('newerVersion', `The file is of version ${found}`);
+    if (found !== _VERSION) {
       await db.transaction(async (tx) => {
         const version = await _userVersion(tx);
         if (version === 0) {
@@ -110,7 +114,6 @@ export class AppDatabase {
         } else if (version >= 1 && version <= 3) {
           await AppDatabase._upgrade(tx, version);
         }
-        // Any other version (above 4) keeps its schema and is only marked as current.
         await tx.exec(`PRAGMA user_version = ${_VERSION}`);
       }, 'exclusive');
     }

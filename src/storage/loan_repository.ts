@@ -12,6 +12,14 @@ import {
   type LoanParty,
   type LoanPayment,
 } from '../domain/loan';
+import {
+  fitLoan,
+  keepWithin,
+  loanFault,
+  partyFault,
+  paymentFault,
+  type RowRule,
+} from './row_limits';
 
 /** A row that cannot become a record; it fails the whole load. */
 export class UnreadableRowError extends Error {
@@ -109,6 +117,13 @@ function _paymentFromRow(row: SqlRow): LoanPayment {
   };
 }
 
+/** Each loan table's row rules: the load's, and a restore's check of every row of a file. */
+export const rowRules = {
+  loan_parties: { table: 'loan_parties', read: _partyFromRow, fault: partyFault },
+  loans: { table: 'loans', read: (row) => fitLoan(_loanFromRow(row)), fault: loanFault },
+  loan_payments: { table: 'loan_payments', read: _paymentFromRow, fault: paymentFault },
+} as const satisfies Record<string, RowRule<unknown>>;
+
 const _UPSERT_PARTY =
   'INSERT OR REPLACE INTO loan_parties (id, name, kind, direction, org_code, created_at, updated_at, deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 const _UPSERT_LOAN =
@@ -127,29 +142,34 @@ export class LoanSqliteRepository {
   /** The clock is read once per write or deletion; tests pass a fixed one. */
   constructor(private readonly _now: () => Date = () => new Date()) {}
 
+  /** The rows the last load left out as outside the editors' bounds, one note each. */
+  readonly skippedRows: string[] = [];
+
   get database(): Promise<DbConnection> {
     return AppDatabase.instance;
   }
 
   async loadParties(): Promise<LoanParty[]> {
+    // Parties are read first in every load, so the notes start afresh here.
+    this.skippedRows.length = 0;
     const rows = await this._select(
       'SELECT * FROM loan_parties WHERE deleted = 0 ORDER BY created_at ASC',
     );
-    return rows.map(_partyFromRow);
+    return keepWithin(rowRules.loan_parties, rows, this.skippedRows);
   }
 
   async loadLoans(): Promise<Loan[]> {
     const rows = await this._select(
       'SELECT * FROM loans WHERE deleted = 0 ORDER BY start_date DESC',
     );
-    return rows.map(_loanFromRow);
+    return keepWithin(rowRules.loans, rows, this.skippedRows);
   }
 
   async loadPayments(): Promise<LoanPayment[]> {
-    const rows = await this._select(
-      'SELECT * FROM loan_payments WHERE deleted = 0 ORDER BY date ASC',
-    );
-    return rows.map(_paymentFromRow);
+    // No index serves a sort by date, so SQLite would sort every row; a stable sort here is faster.
+    const rows = await this._select('SELECT * FROM loan_payments WHERE deleted = 0');
+    const payments = keepWithin(rowRules.loan_payments, rows, this.skippedRows);
+    return payments.sort((a, b) => a.date.getTime() - b.date.getTime());
   }
 
   async upsertParty(party: LoanParty): Promise<void> {

@@ -1,8 +1,6 @@
 // The SQLite side of backups: a consistent serialisation of the live file and a scratch
 // in-memory copy of an incoming file, so it is checked without touching the pool.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BackupCheck } from '../../domain/backup_rules';
-import { checkBackupHeader, inspectBackup } from './backup_check';
 
 /** SQLite's own image of the database: complete committed pages, never a half-written file. */
 export function serializeDatabase(sqlite3: Sqlite3Static, db: Database): Uint8Array {
@@ -41,20 +39,4 @@ export function asRollbackJournal(bytes: Uint8Array): Uint8Array {
     copy[19] = 1;
   }
   return copy;
-}
-
-/** Everything a restore needs to know about the file, from a scratch copy. */
-export function checkBackupBytes(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupCheck {
-  const headerFault = checkBackupHeader(bytes);
-  if (headerFault) return { ok: false, reason: headerFault };
-  let db: Database | null = null;
-  try {
-    db = openScratchCopy(sqlite3, bytes);
-    const scratch = db;
-    return inspectBackup((sql) => scratch.selectObjects(sql));
-  } catch (error) {
-    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
-  } finally {
-    db?.close();
-  }
 }
