@@ -1,12 +1,30 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './content_security_policy';
+
+// The logo server, when the build has one, is the only place the page may reach besides itself.
+const _csp = contentSecurityPolicy(process.env.VITE_ORG_LOGO_HOST ?? '');
+
+/**
+ * The policy as a meta tag in the built page (a meta tag cannot carry frame-ancestors). The dev
+ * server's inline module preamble would be refused by it, so it stays out there.
+ */
+function _cspMeta(): Plugin {
+  return {
+    name: 'tavrin-csp-meta',
+    transformIndexHtml: (html, context) =>
+      html.replace('%TAVRIN_CSP%', context.server ? '' : _csp.meta),
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    _cspMeta(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits: a reload under an open sheet would lose what is typed.
+      registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['apple-touch-icon.png', 'icon-192.png'],
       manifest: {
@@ -39,11 +57,12 @@ export default defineConfig({
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],
   worker: { format: 'es' },
+  // The header covers the page and the worker alike.
+  preview: { headers: { 'Content-Security-Policy': _csp.header } },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -21,11 +21,16 @@ function main(): void {
     backButtonText: '返回',
   });
   applyTheme(buildTheme());
-  registerSW({ immediate: true });
+  const services = createServices();
+  // A new version waits for the next start, or for "更新" while nothing is open.
+  const updateSW = registerSW({
+    immediate: true,
+    onNeedRefresh: () => services.update.offer(() => updateSW(true)),
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
   // No StrictMode: its doubled effects would dispose of the one store and start it again.
-  createRoot(container).render(<TavrinApp services={createServices()} />);
+  createRoot(container).render(<TavrinApp services={services} />);
 }
 
 main();
