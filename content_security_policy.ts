@@ -1,5 +1,6 @@
-// The page's Content-Security-Policy: only what the app uses. Shared by the build (a meta tag),
-// `vite preview` (a header) and the README's advice to static hosts.
+// The page's Content-Security-Policy: only what the app uses. The build writes it as a meta tag;
+// `vite preview` sends the built page's policy as a header, and the README gives static hosts
+// the same header.
 
 const _directives = (logoHost: string): [string, string][] => [
   ['default-src', "'self'"],
@@ -14,15 +15,17 @@ const _directives = (logoHost: string): [string, string][] => [
   ['object-src', "'none'"],
   ['base-uri', "'none'"],
   ['form-action', "'none'"],
-  ['frame-ancestors', "'none'"],
 ];
 
-export function contentSecurityPolicy(logoHost: string): { header: string; meta: string } {
-  const all = _directives(logoHost);
-  const text = (list: [string, string][]) =>
-    list.map(([name, value]) => `${name} ${value}`).join('; ');
-  return {
-    header: text(all),
-    meta: text(all.filter(([name]) => name !== 'frame-ancestors')),
-  };
+/** The policy of the meta tag, with the logo host of the build if it has one. */
+export function contentSecurityPolicy(logoHost: string): string {
+  return _directives(logoHost)
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+}
+
+/** The header for a built page: the policy of its meta tag, and what only a header can say. */
+export function headerFromMeta(html: string): string | null {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+  return meta === null || meta[1] === '' ? null : `${meta[1]}; frame-ancestors 'none'`;
 }
