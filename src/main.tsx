@@ -25,7 +25,15 @@ function main(): void {
   // A new version waits for the next start, or for "更新" while nothing is open.
   const updateSW = registerSW({
     immediate: true,
-    onNeedRefresh: () => services.update.offer(() => updateSW(true)),
+    onNeedRefresh: () =>
+      services.update.offer(async () => {
+        // An update the browser found on its own counts as external, and the helper would not
+        // reload for it: the page reloads once the new version controls it.
+        navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
+          once: true,
+        });
+        await updateSW(true);
+      }),
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
