@@ -12,23 +12,35 @@ export function serializeDatabase(sqlite3: Sqlite3Static, db: Database): Uint8Ar
  * rollback journaling, because a WAL-mode image cannot be opened from memory.
  */
 export function openScratchCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
-  const copy = asRollbackJournal(bytes);
   const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    deserializeInto(sqlite3, db, 'main', bytes);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** Puts a copy of the bytes under the schema name of an open in-memory database. */
+export function deserializeInto(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  schema: string,
+  bytes: Uint8Array,
+): void {
+  const copy = asRollbackJournal(bytes);
   const pointer = sqlite3.wasm.allocFromTypedArray(copy);
   const { capi } = sqlite3;
   const rc = capi.sqlite3_deserialize(
     db.pointer as number,
-    'main',
+    schema,
     pointer,
     copy.length,
     copy.length,
     capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
-  if (rc !== 0) {
-    db.close();
-    throw new Error(`cannot read the file (${rc})`);
-  }
-  return db;
+  if (rc !== 0) throw new Error(`cannot read the file (${rc})`);
 }
 
 /** A copy of the bytes whose header says rollback journal, as the pool stores files. */

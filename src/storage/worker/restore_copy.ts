@@ -5,13 +5,13 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { AppDatabase } from '../app_database';
 import { DbConnection } from '../db/connection';
-import type { SqlEngine, SqlParam, SqlValue } from '../db/engine';
+import type { SqlEngine } from '../db/engine';
 import { rowsOf } from '../db/protocol';
 import { rowRules } from '../loan_repository';
 import type { RowRule } from '../row_limits';
 import type { BackupCheck, BackupCounts } from '../../domain/backup_rules';
 import { checkBackupHeader, inspectBackup } from './backup_check';
-import { openScratchCopy, serializeDatabase } from './backup_sqlite';
+import { deserializeInto, openScratchCopy, serializeDatabase } from './backup_sqlite';
 import { runExec, runSelect, runTransaction } from './oo1_runner';
 
 export type RestoredFile =
@@ -32,6 +32,9 @@ const _copied: readonly { readonly table: string; readonly rule: RowRule<unknown
 
 const _quoted = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
+/** The schema name the incoming file is attached under while its rows are copied. */
+const _SOURCE = 'incoming';
+
 /** Statements run at once on an open database, as the app's connection needs them. */
 function _engineOver(sqlite3: Sqlite3Static, db: Database): SqlEngine {
   return {
@@ -42,34 +45,37 @@ function _engineOver(sqlite3: Sqlite3Static, db: Database): SqlEngine {
   };
 }
 
-function _columns(db: Database, table: string): string[] {
-  return db.selectValues('SELECT name FROM pragma_table_info(?)', [table]).map(String);
+function _columns(db: Database, schema: string, table: string): string[] {
+  return db.selectValues('SELECT name FROM pragma_table_info(?, ?)', [table, schema]).map(String);
 }
 
-function _hasTable(db: Database, table: string): boolean {
-  return (
-    db.selectValue("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [table]) === 1
-  );
+function _hasTable(db: Database, schema: string, table: string): boolean {
+  const sql = `SELECT 1 FROM ${schema}.sqlite_master WHERE type = 'table' AND name = ?`;
+  return db.selectValue(sql, [table]) === 1;
 }
 
 class _Refusal extends Error {}
 
-/** Copies one table's rows; a row its rules cannot read, or one out of bounds, refuses all. */
+/**
+ * Copies one table's rows from the file, attached as `source`, into the app's table of the same
+ * name: the columns both have, in one statement. Loan rows are read by their rules first; one
+ * they cannot read, or one out of bounds, refuses the whole file.
+ */
 function _copyTable(
   sqlite3: Sqlite3Static,
-  from: Database,
-  to: Database,
+  db: Database,
   table: string,
   rule: RowRule<unknown> | null,
 ): void {
-  if (!_hasTable(from, table)) return;
-  const present = new Set(_columns(from, table));
-  const columns = _columns(to, table).filter((column) => present.has(column));
-  const list = columns.map(_quoted).join(', ');
-  const live = rule === null ? '' : ' WHERE deleted = 0';
-  const selected = runSelect(sqlite3, from, `SELECT ${list} FROM ${_quoted(table)}${live}`);
+  if (!_hasTable(db, _SOURCE, table)) return;
+  const present = new Set(_columns(db, _SOURCE, table));
+  const list = _columns(db, 'main', table)
+    .filter((column) => present.has(column))
+    .map(_quoted)
+    .join(', ');
+  const from = `FROM ${_SOURCE}.${_quoted(table)}${rule === null ? '' : ' WHERE deleted = 0'}`;
   if (rule !== null) {
-    for (const row of rowsOf(selected)) {
+    for (const row of rowsOf(runSelect(sqlite3, db, `SELECT ${list} ${from}`))) {
       let fault: string | null;
       try {
         fault = rule.fault(rule.read(row));
@@ -79,23 +85,10 @@ function _copyTable(
       if (fault !== null) throw new _Refusal(`${table} ${String(row.id)}: ${fault}`);
     }
   }
-  const insert = to.prepare(
-    `INSERT INTO ${_quoted(table)} (${list}) VALUES (${columns.map(() => '?').join(', ')})`,
-  );
-  const width = columns.length;
-  const { values } = selected;
   try {
-    for (let at = 0; at < values.length; at += width) {
-      insert.bind(values.slice(at, at + width) as (SqlParam | SqlValue)[]);
-      try {
-        insert.stepReset();
-      } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        throw new _Refusal(`${table} ${String(values[at + columns.indexOf('id')])}: ${reason}`);
-      }
-    }
-  } finally {
-    insert.finalize();
+    db.exec(`INSERT INTO main.${_quoted(table)} (${list}) SELECT ${list} ${from}`);
+  } catch (error) {
+    throw new _Refusal(`${table}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
@@ -110,18 +103,27 @@ export async function buildRestoredFile(
 ): Promise<RestoredFile> {
   const headerFault = checkBackupHeader(bytes);
   if (headerFault) return { ok: false, reason: headerFault };
-  let from: Database | null = null;
-  let to: Database | null = null;
+  let check: BackupCheck;
   try {
-    from = openScratchCopy(sqlite3, bytes);
-    const source = from;
-    const check = inspectBackup((sql) => source.selectObjects(sql));
-    if (!check.ok) return check;
-    to = new sqlite3.oo1.DB(':memory:', 'c');
+    const from = openScratchCopy(sqlite3, bytes);
+    try {
+      check = inspectBackup((sql) => from.selectObjects(sql));
+    } finally {
+      from.close();
+    }
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+  }
+  if (!check.ok) return check;
+  const to = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
     await AppDatabase.prepare(new DbConnection(_engineOver(sqlite3, to)));
+    to.exec(`ATTACH ':memory:' AS ${_SOURCE}`);
+    deserializeInto(sqlite3, to, _SOURCE, bytes);
     to.exec('BEGIN');
-    for (const { table, rule } of _copied) _copyTable(sqlite3, source, to, table, rule);
+    for (const { table, rule } of _copied) _copyTable(sqlite3, to, table, rule);
     to.exec('COMMIT');
+    to.exec(`DETACH ${_SOURCE}`);
     const counts: BackupCounts = {
       version: check.counts.version,
       parties: _liveCount(to, 'loan_parties'),
@@ -132,8 +134,7 @@ export async function buildRestoredFile(
   } catch (error) {
     return { ok: false, reason: error instanceof Error ? error.message : String(error) };
   } finally {
-    from?.close();
-    to?.close();
+    to.close();
   }
 }
 
