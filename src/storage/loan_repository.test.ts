@@ -148,6 +148,38 @@ const LOOSE = [
   'CREATE TABLE loan_payments (id, loan_id, date, amount, penalty_part, interest_part, principal_part, note, created_at, updated_at, deleted DEFAULT 0)',
 ];
 
+describe('writes made in one turn', () => {
+  beforeEach(() => withEngine());
+
+  it('share one transaction, and a failure fails each of them', async () => {
+    const requests: string[] = [];
+    const counted: SqlEngine = {
+      exec: (sql, params) => (requests.push('exec'), engine.exec(sql, params)),
+      select: (sql, params) => engine.select(sql, params),
+      transaction: (list) => (
+        requests.push(`transaction of ${list.length}`),
+        engine.transaction(list)
+      ),
+      close: () => engine.close(),
+    };
+    AppDatabase.setEngine(async () => counted);
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    await repo.loadParties();
+    requests.length = 0;
+    await Promise.all([1, 2, 3].map((i) => repo.upsertParty(party({ id: `p${i}` }))));
+    await repo.upsertParty(party({ id: 'p4' }));
+    expect(requests).toEqual(['transaction of 3', 'exec']);
+    expect(await repo.loadParties()).toHaveLength(4);
+
+    await engine.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON loans BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    const both = [repo.upsertParty(party({ id: 'p5' })), repo.upsertLoan(loan())];
+    for (const write of both) await expect(write).rejects.toThrow('full');
+    expect(await repo.loadParties()).toHaveLength(4);
+  });
+});
+
 describe('reading rows: fallbacks', () => {
   beforeEach(() => withEngine(LOOSE, 4));
   const repo = new LoanSqliteRepository(() => new Date(T));

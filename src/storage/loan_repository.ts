@@ -2,7 +2,7 @@
 // deletion by marking rows, with cascades kept in one transaction.
 import { AppDatabase } from './app_database';
 import type { DbConnection } from './db/connection';
-import type { SqlParam, SqlRow } from './db/engine';
+import type { SqlParam, SqlRow, SqlStatement } from './db/engine';
 import {
   LoanDirection,
   LoanPartyKind,
@@ -252,7 +252,32 @@ export class LoanSqliteRepository {
     return (await this.database).select(sql);
   }
 
-  private async _exec(sql: string, params: readonly SqlParam[]): Promise<void> {
-    await (await this.database).exec(sql, params);
+  /**
+   * Writes made in the same turn (the store's fill-in of organisation codes at load writes one
+   * per institution) share one transaction: in the browser's pool each commit costs a sync.
+   */
+  private _exec(sql: string, params: readonly SqlParam[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this._pending.length === 0) queueMicrotask(() => void this._flush());
+      this._pending.push({ statement: { sql, params }, resolve, reject });
+    });
+  }
+
+  private readonly _pending: {
+    readonly statement: SqlStatement;
+    resolve(): void;
+    reject(error: unknown): void;
+  }[] = [];
+
+  private async _flush(): Promise<void> {
+    const writes = this._pending.splice(0);
+    try {
+      const db = await this.database;
+      if (writes.length === 1) await db.exec(writes[0].statement.sql, writes[0].statement.params);
+      else await db.batch(writes.map((write) => write.statement));
+      for (const write of writes) write.resolve();
+    } catch (error) {
+      for (const write of writes) write.reject(error);
+    }
   }
 }

@@ -7,6 +7,7 @@ import { useConfirm, useSnackBar } from '../../ui/feedback';
 import { useStillMounted } from '../../ui/overlay';
 import { PageMenu } from '../../ui/page_menu';
 import { readPickedFile, runExport } from './backup_file';
+import { refusalText } from './refusal_text';
 
 const _backupTypes =
   '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
@@ -40,7 +41,7 @@ export function BackupMenu() {
       return;
     }
     if (check === null || !check.ok || bytes === null) {
-      snack('不是有效的备份文件');
+      snack(refusalText(check === null || check.ok ? null : check.reason));
       return;
     }
     const confirmed = await confirm({

@@ -35,7 +35,13 @@ export function poolDatabase(
   path: string,
   releaseLock: () => void,
 ): ReplaceableDatabase & { release(): void } {
-  let current: Database = new pool.OpfsSAHPoolDb(path);
+  const open = (): Database => {
+    const db = new pool.OpfsSAHPoolDb(path);
+    // Sorts and temporary indexes in memory: in the pool, a sort that spills is file I/O.
+    db.exec('PRAGMA temp_store = MEMORY');
+    return db;
+  };
+  let current = open();
   if (pool.getFileNames().includes(_oldSafetyCopyPath)) pool.unlink(_oldSafetyCopyPath);
   return {
     get db() {
@@ -47,7 +53,7 @@ export function poolDatabase(
       try {
         await pool.importDb(path, bytes);
       } finally {
-        current = new pool.OpfsSAHPoolDb(path);
+        current = open();
       }
     },
     async saveSafetyCopy(bytes) {
