@@ -105,6 +105,8 @@ export class AppDatabase {
     const found = await _userVersion(db);
     // A newer app wrote this file: this one must neither relabel it nor write into it.
     if (found > _VERSION) throw new DbError('newerVersion', `The file is of version ${found}`);
+    // A new file gets large pages: in the browser's pool each page read is a call of its own.
+    if (found === 0) await db.exec('PRAGMA page_size = 65536');
     if (found !== _VERSION) {
       await db.transaction(async (tx) => {
         const version = await _userVersion(tx);

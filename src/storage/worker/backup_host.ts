@@ -23,6 +23,8 @@ export interface ReplaceableDatabase {
   readonly sqlite3: Sqlite3Static;
   /** Closes the file, writes the bytes in its place and opens it again. */
   replace(bytes: Uint8Array): Promise<void>;
+  /** The file's bytes as they stand between requests, when no transaction is open. */
+  fileBytes(): Uint8Array;
   saveSafetyCopy(bytes: Uint8Array): Promise<void>;
   readSafetyCopy(): Uint8Array | null;
   dropSafetyCopy(): void;
@@ -48,6 +50,9 @@ export function poolDatabase(
       return current;
     },
     sqlite3,
+    // One read of the whole file: read page by page through SQLite, each page is a call of
+    // its own on the access handle, and a large ledger takes seconds.
+    fileBytes: () => pool.exportFile(path),
     async replace(bytes) {
       current.close();
       try {
@@ -94,6 +99,7 @@ export function memoryDatabase(
       return current;
     },
     sqlite3,
+    fileBytes: () => serializeDatabase(sqlite3, current),
     async replace(bytes) {
       current.close();
       files.set(path, bytes);
@@ -112,7 +118,7 @@ export function memoryDatabase(
 }
 
 export function exportDatabase(held: ReplaceableDatabase): Uint8Array {
-  return serializeDatabase(held.sqlite3, held.db);
+  return held.fileBytes();
 }
 
 /** The last file built for a restore, so the restore after its check does not build it again. */
@@ -152,7 +158,7 @@ export async function replaceDatabase(held: ReplaceableDatabase, bytes: Uint8Arr
   const built = await _build(held, bytes);
   _lastBuilt = null;
   if (!built.ok) throw new DbError('sqlite', `Not a backup of this app: ${built.reason}`);
-  const safety = serializeDatabase(held.sqlite3, held.db);
+  const safety = held.fileBytes();
   await held.saveSafetyCopy(safety);
   try {
     await held.replace(built.bytes);
