@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { createLoan, createParty, dismissSheet, openParty, partyPage, sheet } from './drive';
 import { expect, gotoApp, test } from './fixtures';
-import { exportBackup, openMenuItem } from './backup_files';
+import { exportBackup } from './backup_files';
 import { loanPage, paymentSheet, schedulePage } from './loan_screens';
 
 const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
@@ -71,7 +71,7 @@ test('every screen runs under the policy with no violation', async ({ page, logo
   await page.getByRole('button', { name: '新增主体' }).last().click();
   await dismissSheet(page);
   await exportBackup(page);
-  await openMenuItem(page, '导出备份');
+  await page.getByRole('button', { name: '更多' }).click();
   await page.keyboard.press('Escape');
   await page.reload();
   await gotoApp(page);
