@@ -61,6 +61,11 @@ describe('paymentPreview', () => {
     expect(canSave(preview)).toBe(save);
   });
 
+  it('a cent entered against a penalty just under a cent can be saved', () => {
+    const preview = paymentPreview('penaltyOnly', { ...settled, penalty: 0.0099 }, '0.01');
+    expect(canSave(preview)).toBe(true);
+  });
+
   it('keeps saving off while nothing is owed', () => {
     const preview = paymentPreview('byOrder', settled, '100');
     expect(canSave(preview)).toBe(false);

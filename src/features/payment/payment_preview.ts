@@ -36,9 +36,12 @@ export function showsExcess(preview: PaymentPreview): boolean {
   return preview.excess > CENT;
 }
 
-/** At least a cent is paid, and no more than a payment may hold. */
+/** Something is owed, and the amount is at least a cent and no more than a payment may hold. */
 export function canSave(preview: PaymentPreview): boolean {
-  return preview.applied >= RecordLimits.minAmount && preview.entered <= RecordLimits.maxAmount;
+  const { entered } = preview;
+  return (
+    preview.applied > 0 && entered >= RecordLimits.minAmount && entered <= RecordLimits.maxAmount
+  );
 }
 
 /** The sheet's first date: the proposal or now, never after now, never before the loan's start. */
