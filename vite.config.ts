@@ -1,12 +1,47 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { contentSecurityPolicy, headerFromMeta } from './content_security_policy';
+
+// The logo server, when the build has one, is the only place the page may reach besides itself.
+const _csp = contentSecurityPolicy(process.env.VITE_ORG_LOGO_HOST ?? '');
+
+/**
+ * The policy as a meta tag in the built page, and as a header from `vite preview`, which also
+ * covers the worker. The preview serves a build made earlier, perhaps for another logo host, so
+ * its header is the policy that build carries. The dev server's inline module preamble would be
+ * refused by the policy, so it stays out there.
+ */
+function _contentSecurityPolicy(): Plugin {
+  return {
+    name: 'tavrin-content-security-policy',
+    transformIndexHtml: (html, context) =>
+      context.server
+        ? html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+        : html.replace('%TAVRIN_CSP%', _csp),
+    configurePreviewServer(server) {
+      const built = readFileSync(
+        resolve(server.config.root, server.config.build.outDir, 'index.html'),
+        'utf8',
+      );
+      const header = headerFromMeta(built);
+      server.middlewares.use((_request, response, next) => {
+        if (header !== null) response.setHeader('Content-Security-Policy', header);
+        next();
+      });
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    _contentSecurityPolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits: a reload under an open sheet would lose what is typed.
+      registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['apple-touch-icon.png', 'icon-192.png'],
       manifest: {
@@ -39,7 +74,6 @@ export default defineConfig({
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

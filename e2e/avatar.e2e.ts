@@ -74,6 +74,27 @@ test.describe('party avatar', () => {
     expect(logos.requests('cmb')).toBe(1);
   });
 
+  test('a logo body above 256 KB is abandoned for the icon; one just under it is drawn', async ({
+    page,
+    logos,
+  }) => {
+    const padded = (bytes: number) =>
+      SVG.replace('</svg>', `<!--${'x'.repeat(bytes - SVG.length - 7)}--></svg>`);
+    logos.serve('icbc', { body: padded(30 * 1024 * 1024) });
+    logos.serve('cmb', { body: padded(256 * 1024) });
+    await gotoApp(page);
+    const started = Date.now();
+    const names = ['工商银行', '中国工商银行', '工商银行信用卡', '工商银行贷款', '工商银行理财'];
+    for (const name of names) await addInstitution(page, name);
+    for (const name of names) {
+      await expect(avatarOf(page, name)).toHaveAttribute('data-avatar', 'fallback');
+    }
+    expect(Date.now() - started).toBeLessThan(8_000);
+    expect(logos.requests('icbc')).toBe(1);
+    const under = await addInstitution(page, '招商银行');
+    await expect(under.locator('img')).toHaveAttribute('data-logo', 'ready');
+  });
+
   test.describe('answers that count as failures or not', () => {
     const cases = [
       {

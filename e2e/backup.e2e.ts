@@ -2,6 +2,7 @@
 // picked file, and every kind of bad file refused with nothing changed.
 import { addToHomeScreenText, neverBackedUpText } from '../src/domain/backup_rules';
 import type { Browser, Page } from '@playwright/test';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { exportBackup, inspectFile, pickBackup, restoreBackup, sqlite } from './backup_screen';
 import { createParty, openParty } from './home_screen';
 import { createLoan, partyPage } from './party_screen';
@@ -19,6 +20,15 @@ const cards = (page: Page) => page.locator('.party-card');
 const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
 const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const snack = (page: Page, text: string) => page.locator('.tavrin-snack').filter({ hasText: text });
+
+/** Passes every check on the columns, but a loan's principal is text. */
+function textPrincipal(sqlite3: Sqlite3Static): Uint8Array {
+  const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 4, sampleLedger));
+  db.exec("UPDATE loans SET principal = 'abc'");
+  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return bytes;
+}
 
 async function freshPhone(browser: Browser): Promise<Page> {
   const use = test.info().project.use;
@@ -168,10 +178,8 @@ test('a version-2 file made here is upgraded on restore and stays after a reload
   expect(facts.columns('loan_parties')).toContain('org_code');
   // The payments from before modes were kept have none, and read as split by order.
   expect(facts.rows('SELECT DISTINCT mode FROM loan_payments')).toEqual([{ mode: null }]);
-  expect(facts.rows('SELECT payment_day FROM loans')).toEqual([
-    { payment_day: null },
-    { payment_day: null },
-  ]);
+  // Only live rows come in from a file.
+  expect(facts.rows('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
 });
 
 test('bad files are refused and nothing changes', async ({ page }) => {
@@ -182,6 +190,7 @@ test('bad files are refused and nothing changes', async ({ page }) => {
     ['text renamed .db', new TextEncoder().encode('这不是备份\n'.repeat(300))],
     ['other tables only', foreignFile(sqlite3)],
     ['failing the integrity check', corruptLedgerFile(sqlite3, sampleLedger)],
+    ['a principal stored as text, which the load cannot read', textPrincipal(sqlite3)],
   ];
   await gotoApp(page);
   await createParty(page, { name: '原有主体' });
@@ -203,35 +212,17 @@ test('bad files are refused and nothing changes', async ({ page }) => {
   expect(await cardNames(page)).toEqual(['原有主体']);
 });
 
-test('"取消" keeps the ledger; a file that fails to load puts the safety copy back', async ({
-  page,
-}) => {
-  const sqlite3 = await sqlite();
+test('"取消" keeps the ledger', async ({ page }) => {
   await gotoApp(page);
   await createParty(page, { name: '原有主体' });
-
-  await pickBackup(page, ledgerFile(sqlite3, 4, sampleLedger));
+  await pickBackup(page, ledgerFile(await sqlite(), 4, sampleLedger));
   await expect(page.locator('ion-alert')).toContainText('将用备份中的 1 个主体');
   await page.screenshot({ path: test.info().outputPath('restore-dialog.png') });
   await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
   expect(await cardNames(page)).toEqual(['原有主体']);
-
-  // Passes every check, but a loan's principal is text, so the load of the new file fails.
-  const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 4, sampleLedger));
-  db.exec("UPDATE loans SET principal = 'abc'");
-  const unreadable = sqlite3.capi.sqlite3_js_db_export(db);
-  db.close();
-  await restoreBackup(
-    page,
-    unreadable,
-    '将用备份中的 1 个主体、1 笔借贷、2 笔还款替换当前全部数据，确定吗？',
-  );
-  await expect(snack(page, '恢复失败，数据未改变')).toBeVisible();
-  expect(await cardNames(page)).toEqual(['原有主体']);
-  await createParty(page, { name: '之后' });
   await page.reload();
   await gotoApp(page);
-  expect(await cardNames(page)).toEqual(['原有主体', '之后']);
+  expect(await cardNames(page)).toEqual(['原有主体']);
 });
 
 test('the reminder card: never backed up, gone after "立即备份", back after 30 days', async ({

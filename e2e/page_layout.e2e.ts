@@ -159,12 +159,12 @@ test('the schedule summary with a payment day fits its line whole, maturity date
 
 test('a loan total too long for its row is shrunk inside the card', async ({ page }) => {
   await openNewLoan(page, at(2025, 1, 15, 10), {
-    principal: '999999999999999999',
+    principal: '1000000000000',
     rate: '0',
     penalty: '0',
   });
   const total = loanPage(page).getByTestId('loan-total');
-  await expect(total).toHaveText('¥1,000,000,000,000,000,000.00');
+  await expect(total).toHaveText('¥1,000,000,000,000.00');
   const card = await loanPage(page).getByTestId('bucket-剩余本金').locator('../..').boundingBox();
   const text = await total.boundingBox();
   if (!card || !text) throw new Error('total not on screen');

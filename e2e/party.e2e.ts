@@ -109,9 +109,10 @@ test('the summary adds up the loans and shrinks a very large figure to fit', asy
   await expect(cell(page, '违约金')).toHaveText('0.00');
   await expect(partyPage(page).locator('.summary-card__total-amount')).toHaveText('¥3,000.00');
 
-  await createLoan(page, { principal: '123456789012345', rate: '0', penalty: '0' });
+  // The largest principal the editor takes.
+  await createLoan(page, { principal: '1000000000000', rate: '0', penalty: '0' });
   const amount = cell(page, '剩余本金');
-  await expect(amount).toHaveText('123,456,789,015,345.00');
+  await expect(amount).toHaveText('1,000,000,003,000.00');
   const column = await amount.boundingBox();
   const text = await amount.locator('.fit-text').boundingBox();
   expect(text && column && text.width <= column.width + 0.5).toBe(true);
@@ -133,9 +134,11 @@ test('a total too long for its row is shrunk inside the row, not pushed out of i
   page,
 }) => {
   await startWith(page, '李四');
-  await createLoan(page, { principal: '999999999999999999', rate: '0', penalty: '0' });
+  for (let i = 0; i < 3; i++) {
+    await createLoan(page, { principal: '1000000000000', rate: '0', penalty: '0' });
+  }
   const total = partyPage(page).locator('.summary-card__total-amount');
-  await expect(total).toHaveText('¥1,000,000,000,000,000,000.00');
+  await expect(total).toHaveText('¥3,000,000,000,000.00');
   const row = await total.boundingBox();
   const text = await total.locator('.fit-text').boundingBox();
   if (!row || !text) throw new Error('total not on screen');

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { at, calendarDay } from './clock';
-import { expect, shot, test } from './fixtures';
 import { openNewLoan } from './ledgers';
 import { loanPage, reopenAt } from './loan_screen';
 import { paymentSheet } from './payment_screen';
 import { pickInCalendar } from './sheets';
+import { expect, shot, test } from './fixtures';
 
 // 12,000 without interest in twelve rows of 1,000 from 15 January 2025; 1,000 paid on
 // 10 February and 2,500 on 20 March; today is 20 April.

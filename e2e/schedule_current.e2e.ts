@@ -1,9 +1,9 @@
 import { at } from './clock';
-import { expect, shot, test } from './fixtures';
 import { openNewLoan } from './ledgers';
 import { loanPage, reopenAt } from './loan_screen';
 import { paymentSheet } from './payment_screen';
 import { schedulePage } from './schedule_screen';
+import { expect, shot, test } from './fixtures';
 
 // 360,000 over 360 months at 12 %, equal principal: row i is 4,610 − 10i; the interest sums to
 // 649,800 and everything scheduled to 1,009,800. The first 24 rows come to 107,640.

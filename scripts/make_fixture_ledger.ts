@@ -33,6 +33,14 @@ export const DEFAULT_FIXTURE: FixtureOptions = {
   now: FIXTURE_NOW,
 };
 
+/** The big ledger of the speed limits: restore, export and open within 3 × the fixture's. */
+export const BIG_FIXTURE: FixtureOptions = {
+  ...DEFAULT_FIXTURE,
+  parties: 2_000,
+  loans: 10_000,
+  payments: 200_000,
+};
+
 /** What was written, and what a load gives back after the deletions. */
 export interface FixtureLedger {
   readonly live: { parties: number; loans: number; payments: number };

@@ -22,10 +22,22 @@ function main(): void {
     backButtonText: '返回',
   });
   applyTheme(buildTheme());
-  registerSW({ immediate: true });
+  const services = createServices();
+  // A new version waits for the next start, or for "更新" while nothing is open.
+  const updateSW = registerSW({
+    immediate: true,
+    onNeedRefresh: () =>
+      services.update.offer(async () => {
+        // An update the browser found on its own counts as external, and the helper would not
+        // reload for it: the page reloads once the new version controls it.
+        navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
+          once: true,
+        });
+        await updateSW(true);
+      }),
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
-  const services = createServices();
   // No StrictMode: its doubled effects would dispose of the one store and start it again.
   void startHistoryFresh(window).then(() =>
     createRoot(container).render(<TavrinApp services={services} />),

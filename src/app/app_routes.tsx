@@ -1,6 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
+import { RestoreNotice } from '../features/backup/restore_notice';
 import { LoanHomePage } from '../features/home/loan_home_page';
 import { LoanDetailPage } from '../features/loan/loan_detail_page';
 import { PartyDetailPage } from '../features/party/party_detail_page';
@@ -39,6 +40,7 @@ export function AppRoutes() {
             <Route path={RoutePatterns.upcoming} element={<UpcomingPage />} />
             <Route path="*" element={<Navigate to={RoutePatterns.home} replace />} />
           </IonRouterOutlet>
+          <RestoreNotice />
         </OverlayRoot>
       </IonReactRouter>
     </IonApp>

@@ -1,5 +1,6 @@
 // The one place the app is wired: the storage engine, the repository, the store, backups and
 // the window takeover. Everything above takes these as given.
+import { AppUpdate } from '../state/app_update';
 import { LoanState } from '../state/loan_state';
 import { LedgerBackup } from '../state/ledger_backup';
 import { WindowTakeover } from '../state/takeover';
@@ -12,6 +13,7 @@ export interface AppServices {
   readonly store: LoanState;
   readonly backup: LedgerBackup;
   readonly takeover: WindowTakeover;
+  readonly update: AppUpdate;
 }
 
 export function createServices(): AppServices {
@@ -19,5 +21,10 @@ export function createServices(): AppServices {
   AppDatabase.setEngine(openWorkerEngine);
   const store = new LoanState(new LoanSqliteRepository());
   const backup = new LedgerBackup(store, new DatabaseBackupStorage());
-  return { store, backup, takeover: new WindowTakeover(store, backup) };
+  return {
+    store,
+    backup,
+    takeover: new WindowTakeover(store, backup),
+    update: new AppUpdate(),
+  };
 }

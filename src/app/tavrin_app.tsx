@@ -7,6 +7,7 @@ import { AppScaler } from '../ui/scale';
 import { watchAppBadge } from './app_badge';
 import { AppRoutes } from './app_routes';
 import type { AppServices } from './services';
+import { UpdateNotice } from './update_notice';
 
 /**
  * Asks the browser not to evict the database once there is something to lose.
@@ -26,7 +27,7 @@ function _watchStore(store: LoanState): () => void {
 }
 
 export function TavrinApp({ services }: { services: AppServices }) {
-  const { store, backup, takeover } = services;
+  const { store, backup, takeover, update } = services;
 
   useEffect(() => {
     const unwatch = _watchStore(store);
@@ -46,6 +47,7 @@ export function TavrinApp({ services }: { services: AppServices }) {
           <AppRoutes />
         </AppScaler>
         <TakeoverScreen />
+        <UpdateNotice update={update} />
       </BackupScope>
     </LoanScope>
   );

@@ -1,4 +1,5 @@
 // Text forms of money and dates. Money is rounded here, for display only, and nowhere else.
+import { asciiForms } from './record_limits';
 
 const _NOT_A_NUMBER_TEXT = '—';
 
@@ -55,7 +56,7 @@ export function sumAsShown(amounts: readonly number[]): number {
 const _DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export function parseAmount(text: string): number | null {
-  const rest = text.replaceAll(',', '').replaceAll('¥', '').trim();
+  const rest = asciiForms(text).replaceAll(',', '').replaceAll('¥', '').trim();
   if (rest === '' || !_DECIMAL.test(rest)) return null;
   const value = Number(rest);
   // A huge exponent reads as an infinity, which is no amount.

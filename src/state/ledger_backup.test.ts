@@ -6,7 +6,9 @@ import { LedgerBackup, type BackupStorage } from './ledger_backup';
 const good: BackupCheck = { ok: true, counts: { version: 4, parties: 1, loans: 2, payments: 3 } };
 
 /** A file store where "loading" a file fails when its bytes start with 0xff. */
-function _setup(options: { check?: BackupCheck; meta?: Record<string, string> } = {}) {
+function _setup(
+  options: { check?: BackupCheck; meta?: Record<string, string>; undid?: boolean } = {},
+) {
   const log: string[] = [];
   const meta = new Map(Object.entries(options.meta ?? {}));
   let file: Uint8Array = new Uint8Array([1]);
@@ -22,7 +24,13 @@ function _setup(options: { check?: BackupCheck; meta?: Record<string, string> } 
     revertToSafetyCopy: async () => {
       log.push('revert');
       if (safety) file = safety;
+      safety = null;
     },
+    finishRestore: async () => {
+      log.push('finish');
+      safety = null;
+    },
+    takeUndidRestore: async () => options.undid ?? false,
     readMeta: async (key) => meta.get(key) ?? null,
     writeMeta: async (key, value) => {
       meta.set(key, value);
@@ -77,6 +85,14 @@ describe('LedgerBackup export', () => {
     await backup.refresh();
     expect(backup.lastBackupAt).toBe(expected);
   });
+
+  it('tells once that the start undid an unfinished restore', async () => {
+    const { backup } = _setup({ undid: true });
+    await backup.refresh();
+    expect(backup.undidRestore).toBe(true);
+    backup.undidRestoreShown();
+    expect(backup.undidRestore).toBe(false);
+  });
 });
 
 describe('LedgerBackup restore', () => {
@@ -85,7 +101,7 @@ describe('LedgerBackup restore', () => {
     await expect(backup.restoreBackup(new Uint8Array([7]))).resolves.toEqual(
       good.ok && good.counts,
     );
-    expect(log).toEqual(['replace', 'reload']);
+    expect(log).toEqual(['replace', 'reload', 'finish']);
     expect(current()).toEqual(new Uint8Array([7]));
     // The ledger now equals a file the user holds: no reminder right after a restore.
     expect(backup.lastBackupAt).toBe(now.getTime());

@@ -19,6 +19,10 @@ export interface BackupStorage {
   replaceDatabase(bytes: Uint8Array): Promise<void>;
   /** Puts the safety copy back and opens it again. */
   revertToSafetyCopy(): Promise<void>;
+  /** The restored ledger has loaded: the safety copy goes. */
+  finishRestore(): Promise<void>;
+  /** True once after a start that undid a restore left unfinished (a reload, a closed tab). */
+  takeUndidRestore(): Promise<boolean>;
   readMeta(key: string): Promise<string | null>;
   writeMeta(key: string, value: string): Promise<void>;
   /** Closes the database and lets go of the file and its lock, for another window. */
@@ -38,6 +42,7 @@ export class LedgerBackup extends Observable {
   private _lastBackupAt: number | null = null;
   private _released = false;
   private _known = false;
+  private _undidRestore = false;
 
   constructor(
     private readonly _store: ReloadableStore,
@@ -57,6 +62,16 @@ export class LedgerBackup extends Observable {
     return this._known;
   }
 
+  /** The start undid a restore that had not finished; the screens say so once. */
+  get undidRestore(): boolean {
+    return this._undidRestore;
+  }
+
+  undidRestoreShown = (): void => {
+    this._undidRestore = false;
+    this.notify();
+  };
+
   /** This window has let another one take the database. */
   get released(): boolean {
     return this._released;
@@ -74,6 +89,7 @@ export class LedgerBackup extends Observable {
     }
     this._lastBackupAt = value;
     this._known = true;
+    if (await this._storage.takeUndidRestore().catch(() => false)) this._undidRestore = true;
     this.notify();
   };
 
@@ -105,6 +121,7 @@ export class LedgerBackup extends Observable {
       const status = this._store.loadStatus;
       if (status.kind !== 'ready')
         throw status.kind === 'failed' ? status.error : new Error('not loaded');
+      await this._storage.finishRestore();
     } catch (error) {
       try {
         await this._storage.revertToSafetyCopy();

@@ -27,3 +27,12 @@ export function isOtherWindowError(error: unknown): boolean {
     (error as { code?: unknown }).code === 'otherWindow'
   );
 }
+
+/** Storage marks a file written by a newer version of the app with this code. */
+export function isNewerVersionError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'newerVersion'
+  );
+}

@@ -22,6 +22,7 @@ function _windows() {
     };
     const storage = {
       readMeta: async () => null,
+      takeUndidRestore: async () => false,
       release: async () => {
         if (holder === name) holder = null;
       },

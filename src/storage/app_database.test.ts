@@ -93,7 +93,6 @@ describe('AppDatabase open: create and upgrade', () => {
     [2, ALL_OBJECTS, 'version 2 keeps its tables and gains columns'],
     [3, ALL_OBJECTS, 'version 3 gains org_code and the payment mode'],
     [4, ALL_OBJECTS, 'version 4 gains only the payment mode'],
-    [6, [...ALL_OBJECTS.slice(0, 7), 'table later_feature'], 'a later version is left alone'],
   ])('from version %i', async (version, expected, _reason) => {
     const { engine, wrapped } = await prepared(version);
     AppDatabase.setEngine(async () => wrapped);
@@ -101,6 +100,16 @@ describe('AppDatabase open: create and upgrade', () => {
     expect(await objects(engine)).toEqual(expected);
     expect(await userVersion(engine)).toBe(5);
     expect((await engine.select('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
+  });
+
+  it('refuses a file of a newer version and leaves it as it was', async () => {
+    const newer = AppDatabase.version + 1;
+    const { engine, wrapped } = await prepared(newer, SCHEMAS[4]);
+    const before = await objects(engine);
+    AppDatabase.setEngine(async () => wrapped);
+    await expect(AppDatabase.instance).rejects.toMatchObject({ code: 'newerVersion' });
+    expect(await userVersion(engine)).toBe(newer);
+    expect(await objects(engine)).toEqual(before);
   });
 
   it.each([

@@ -69,10 +69,11 @@ export class AppDatabase {
     if (AppDatabase._connection === null) {
       const opening = AppDatabase._open();
       AppDatabase._connection = opening;
-      // A failed open keeps nothing, so the next request tries again.
-      opening.catch(() => {
+      const forget = () => {
         if (AppDatabase._connection === opening) AppDatabase._connection = null;
-      });
+      };
+      // A failed open keeps nothing, and a dead engine is dropped, so the next request opens anew.
+      opening.then((db) => db.engine.onFailure?.(forget), forget);
     }
     return AppDatabase._connection;
   }
@@ -103,7 +104,12 @@ export class AppDatabase {
    */
   static async prepare(db: DbConnection): Promise<void> {
     await db.exec('PRAGMA foreign_keys = ON');
-    if ((await _userVersion(db)) !== _VERSION) {
+    const found = await _userVersion(db);
+    // A newer app wrote this file: this one must neither relabel it nor write into it.
+    if (found > _VERSION) throw new DbError('newerVersion', `The file is of version ${found}`);
+    // A new file gets large pages: in the browser's pool each page read is a call of its own.
+    if (found === 0) await db.exec('PRAGMA page_size = 65536');
+    if (found !== _VERSION) {
       await db.transaction(async (tx) => {
         const version = await _userVersion(tx);
         if (version === 0) {
@@ -112,7 +118,6 @@ export class AppDatabase {
         } else if (version >= 1 && version < _VERSION) {
           await AppDatabase._upgrade(tx, version);
         }
-        // Any other version (a later one) keeps its schema and is only marked as current.
         await tx.exec(`PRAGMA user_version = ${_VERSION}`);
       }, 'exclusive');
     }

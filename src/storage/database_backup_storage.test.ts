@@ -6,7 +6,8 @@ import { AppDatabase } from './app_database';
 import { openNodeProtocolEngine } from './worker/node_engine';
 import { LoanSqliteRepository } from './loan_repository';
 import { LoanState } from '../state/loan_state';
-import { checkBackupBytes, openScratchCopy } from './worker/backup_sqlite';
+import { openScratchCopy } from './worker/backup_sqlite';
+import { checkBackupBytes } from './worker/restore_copy';
 import { DatabaseBackupStorage } from './database_backup_storage';
 import { LedgerBackup } from '../state/ledger_backup';
 import { corruptLedgerFile, foreignFile, ledgerFile, sampleLedger } from './testing/old_schemas';
@@ -38,7 +39,7 @@ describe('export', () => {
     await backup.exportBackup(async (bytes) => {
       image = bytes;
     });
-    expect(checkBackupBytes(sqlite3, image)).toEqual({
+    expect(await checkBackupBytes(sqlite3, image)).toEqual({
       ok: true,
       counts: { version: 5, parties: 1, loans: 0, payments: 0 },
     });
@@ -67,7 +68,10 @@ describe('restore', () => {
     await backup.exportBackup(async (bytes) => {
       image = bytes;
     });
-    expect(checkBackupBytes(sqlite3, image)).toMatchObject({ ok: true, counts: { parties: 2 } });
+    expect(await checkBackupBytes(sqlite3, image)).toMatchObject({
+      ok: true,
+      counts: { parties: 2 },
+    });
   });
 
   it('restores a version-5 file with the modes it stored, a missing one read as by order', async () => {

@@ -12,6 +12,7 @@ export interface BackupEngine {
   checkBackup(bytes: Uint8Array): Promise<BackupCheck>;
   replaceDatabase(bytes: Uint8Array): Promise<void>;
   revertToSafetyCopy(): Promise<void>;
+  finishRestore(): Promise<void>;
 }
 
 function _backupEngine(engine: SqlEngine): BackupEngine {
@@ -54,6 +55,16 @@ export class DatabaseBackupStorage {
   async revertToSafetyCopy(): Promise<void> {
     await _run((engine) => engine.revertToSafetyCopy());
     await AppDatabase.prepare(await AppDatabase.instance);
+  }
+
+  finishRestore(): Promise<void> {
+    return _run((engine) => engine.finishRestore());
+  }
+
+  async takeUndidRestore(): Promise<boolean> {
+    const { engine } = await AppDatabase.instance;
+    const told = engine as Partial<{ takeUndidRestore(): boolean }>;
+    return told.takeUndidRestore?.() ?? false;
   }
 
   async readMeta(key: string): Promise<string | null> {

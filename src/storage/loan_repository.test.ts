@@ -149,6 +149,38 @@ const LOOSE = [
   'CREATE TABLE loan_payments (id, loan_id, date, amount, penalty_part, interest_part, principal_part, note, created_at, updated_at, deleted DEFAULT 0)',
 ];
 
+describe('writes made in one turn', () => {
+  beforeEach(() => withEngine());
+
+  it('share one transaction, and a failure fails each of them', async () => {
+    const requests: string[] = [];
+    const counted: SqlEngine = {
+      exec: (sql, params) => (requests.push('exec'), engine.exec(sql, params)),
+      select: (sql, params) => engine.select(sql, params),
+      transaction: (list) => (
+        requests.push(`transaction of ${list.length}`),
+        engine.transaction(list)
+      ),
+      close: () => engine.close(),
+    };
+    AppDatabase.setEngine(async () => counted);
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    await repo.loadParties();
+    requests.length = 0;
+    await Promise.all([1, 2, 3].map((i) => repo.upsertParty(party({ id: `p${i}` }))));
+    await repo.upsertParty(party({ id: 'p4' }));
+    expect(requests).toEqual(['transaction of 3', 'exec']);
+    expect(await repo.loadParties()).toHaveLength(4);
+
+    await engine.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON loans BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    const both = [repo.upsertParty(party({ id: 'p5' })), repo.upsertLoan(loan())];
+    for (const write of both) await expect(write).rejects.toThrow('full');
+    expect(await repo.loadParties()).toHaveLength(4);
+  });
+});
+
 describe('reading rows: fallbacks', () => {
   beforeEach(() => withEngine(LOOSE, 4));
   const repo = new LoanSqliteRepository(() => new Date(T));
@@ -201,6 +233,63 @@ describe('reading rows: fallbacks', () => {
         created_at: new Date(0),
       }),
     ]);
+  });
+});
+
+describe("reading rows: a row outside the editors' bounds is left out with a note", () => {
+  beforeEach(() => withEngine(LOOSE, 4));
+
+  it.each<[string, string, string]>([
+    ['term_months', '100000000', 'term_months out of range'],
+    ['term_months', '-5', 'term_months out of range'],
+    ['start_date', '8640000000000000', 'start_date out of range'],
+    ['annual_rate', '-1e999', 'annual_rate out of range'],
+    ['annual_rate', '10.01', 'annual_rate out of range'],
+    ['principal', '-5000', 'principal out of range'],
+    ['principal', '1e308', 'principal out of range'],
+    ['note', "printf('%.*c', 4001, 'x')", 'note too long'],
+  ])('loan %s = %s', async (column, value, note) => {
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    await repo.upsertLoan(loan());
+    await repo.upsertLoan(loan({ id: 'l2' }));
+    await engine.exec(`UPDATE loans SET ${column} = ${value} WHERE id = 'l2'`);
+    await repo.loadParties();
+    expect(await repo.loadLoans()).toEqual([loan()]);
+    expect(repo.skippedRows).toEqual([`loans l2: ${note}`]);
+  });
+
+  it.each<[string, string]>([
+    ["name = printf('%.*c', 201, 'x')", 'loan_parties p2: name too long'],
+    ["id = printf('%.*c', 101, 'p')", `loan_parties ${'p'.repeat(101)}: id`],
+  ])('party %s', async (change, note) => {
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    await repo.upsertParty(party());
+    await repo.upsertParty(party({ id: 'p2' }));
+    await engine.exec(`UPDATE loan_parties SET ${change} WHERE id = 'p2'`);
+    expect(await repo.loadParties()).toEqual([party({ updated_at: new Date(T) })]);
+    expect(repo.skippedRows).toEqual([note]);
+  });
+
+  it.each<[string, string]>([
+    ['amount = 1e308', 'amount out of range'],
+    ['amount = -1', 'amount out of range'],
+    ['interest_part = -1e999', 'part out of range'],
+    ['date = -2300000000000', 'date out of range'],
+  ])('payment %s', async (change, note) => {
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    await repo.upsertPayment(payment());
+    await repo.upsertPayment(payment({ id: 'r2' }));
+    await engine.exec(`UPDATE loan_payments SET ${change} WHERE id = 'r2'`);
+    await repo.loadParties();
+    expect(await repo.loadPayments()).toEqual([payment()]);
+    expect(repo.skippedRows).toEqual([`loan_payments r2: ${note}`]);
+  });
+
+  it('a payment day outside 1–31 reads as none, as the editor reads it', async () => {
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    await repo.upsertLoan(loan({ payment_day: 15 }));
+    await engine.exec('UPDATE loans SET payment_day = -40');
+    expect(await repo.loadLoans()).toEqual([loan({ payment_day: null })]);
   });
 });
 

@@ -2,7 +2,7 @@
 // deletion by marking rows, with cascades kept in one transaction.
 import { AppDatabase } from './app_database';
 import type { DbConnection } from './db/connection';
-import type { SqlParam, SqlRow } from './db/engine';
+import type { SqlParam, SqlRow, SqlStatement } from './db/engine';
 import {
   LoanDirection,
   LoanPartyKind,
@@ -13,6 +13,14 @@ import {
   type LoanParty,
   type LoanPayment,
 } from '../domain/loan';
+import {
+  fitLoan,
+  keepWithin,
+  loanFault,
+  partyFault,
+  paymentFault,
+  type RowRule,
+} from './row_limits';
 
 /** A row that cannot become a record; it fails the whole load. */
 export class UnreadableRowError extends Error {
@@ -111,6 +119,13 @@ function _paymentFromRow(row: SqlRow): LoanPayment {
   };
 }
 
+/** Each loan table's row rules: the load's, and a restore's check of every row of a file. */
+export const rowRules = {
+  loan_parties: { table: 'loan_parties', read: _partyFromRow, fault: partyFault },
+  loans: { table: 'loans', read: (row) => fitLoan(_loanFromRow(row)), fault: loanFault },
+  loan_payments: { table: 'loan_payments', read: _paymentFromRow, fault: paymentFault },
+} as const satisfies Record<string, RowRule<unknown>>;
+
 const _UPSERT_PARTY =
   'INSERT OR REPLACE INTO loan_parties (id, name, kind, direction, org_code, created_at, updated_at, deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 const _UPSERT_LOAN =
@@ -146,29 +161,34 @@ export class LoanSqliteRepository {
   /** The clock is read once per write or deletion; tests pass a fixed one. */
   constructor(private readonly _now: () => Date = () => new Date()) {}
 
+  /** The rows the last load left out as outside the editors' bounds, one note each. */
+  readonly skippedRows: string[] = [];
+
   get database(): Promise<DbConnection> {
     return AppDatabase.instance;
   }
 
   async loadParties(): Promise<LoanParty[]> {
+    // Parties are read first in every load, so the notes start afresh here.
+    this.skippedRows.length = 0;
     const rows = await this._select(
       'SELECT * FROM loan_parties WHERE deleted = 0 ORDER BY created_at ASC',
     );
-    return rows.map(_partyFromRow);
+    return keepWithin(rowRules.loan_parties, rows, this.skippedRows);
   }
 
   async loadLoans(): Promise<Loan[]> {
     const rows = await this._select(
       'SELECT * FROM loans WHERE deleted = 0 ORDER BY start_date DESC',
     );
-    return rows.map(_loanFromRow);
+    return keepWithin(rowRules.loans, rows, this.skippedRows);
   }
 
   async loadPayments(): Promise<LoanPayment[]> {
-    const rows = await this._select(
-      'SELECT * FROM loan_payments WHERE deleted = 0 ORDER BY date ASC',
-    );
-    return rows.map(_paymentFromRow);
+    // No index serves a sort by date, so SQLite would sort every row; a stable sort here is faster.
+    const rows = await this._select('SELECT * FROM loan_payments WHERE deleted = 0');
+    const payments = keepWithin(rowRules.loan_payments, rows, this.skippedRows);
+    return payments.sort((a, b) => a.date.getTime() - b.date.getTime());
   }
 
   async upsertParty(party: LoanParty): Promise<void> {
@@ -254,7 +274,32 @@ export class LoanSqliteRepository {
     return (await this.database).select(sql);
   }
 
-  private async _exec(sql: string, params: readonly SqlParam[]): Promise<void> {
-    await (await this.database).exec(sql, params);
+  /**
+   * Writes made in the same turn (the store's fill-in of organisation codes at load writes one
+   * per institution) share one transaction: in the browser's pool each commit costs a sync.
+   */
+  private _exec(sql: string, params: readonly SqlParam[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this._pending.length === 0) queueMicrotask(() => void this._flush());
+      this._pending.push({ statement: { sql, params }, resolve, reject });
+    });
+  }
+
+  private readonly _pending: {
+    readonly statement: SqlStatement;
+    resolve(): void;
+    reject(error: unknown): void;
+  }[] = [];
+
+  private async _flush(): Promise<void> {
+    const writes = this._pending.splice(0);
+    try {
+      const db = await this.database;
+      if (writes.length === 1) await db.exec(writes[0].statement.sql, writes[0].statement.params);
+      else await db.batch(writes.map((write) => write.statement));
+      for (const write of writes) write.resolve();
+    } catch (error) {
+      for (const write of writes) write.reject(error);
+    }
   }
 }

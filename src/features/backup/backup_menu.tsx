@@ -8,6 +8,7 @@ import { useStillMounted } from '../../ui/overlay';
 import { PageMenu, type PageMenuEntry } from '../../ui/page_menu';
 import { useTableExportEntry } from '../share/table_export';
 import { readPickedFile, runExport } from './backup_file';
+import { refusalText } from './refusal_text';
 
 const _backupTypes =
   '.db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream';
@@ -43,7 +44,7 @@ export function BackupMenu({ before = [] }: { before?: readonly PageMenuEntry[] 
       return;
     }
     if (check === null || !check.ok || bytes === null) {
-      snack('不是有效的备份文件');
+      snack(refusalText(check === null || check.ok ? null : check.reason));
       return;
     }
     const confirmed = await confirm({

@@ -4,6 +4,7 @@ import appIcon from '../../../assets/app_icon.png';
 import type { LoanParty } from '../../domain/loan';
 import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
+import { isNewerVersionError } from '../../state/repository';
 import { FilledButton, FloatingButton } from '../../ui/buttons';
 import { useSnackBar } from '../../ui/feedback';
 import { useOverlay } from '../../ui/overlay';
@@ -77,7 +78,11 @@ export function LoanHomePage() {
             <div className="home-state" role="alert">
               <div className="home-state__title">数据读取失败</div>
               <div className="home-state__text">
-                {status.otherWindow ? '澜栖借贷已在其他窗口打开，请关闭后重试' : '请稍后重试'}
+                {status.otherWindow
+                  ? '澜栖借贷已在其他窗口打开，请关闭后重试'
+                  : isNewerVersionError(status.error)
+                    ? '数据来自更新版本，请刷新后重试'
+                    : '请稍后重试'}
               </div>
               <FilledButton onClick={() => location.reload()}>重试</FilledButton>
               <TakeOverButton />

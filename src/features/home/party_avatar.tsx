@@ -3,12 +3,11 @@ import { IonIcon } from '@ionic/react';
 import { businessOutline } from 'ionicons/icons';
 import { useStillMounted } from '../../ui/overlay';
 import type { LoanDirection, LoanParty } from '../../domain/loan';
+import { fetchLogoUrl } from './logo_fetch';
 import './party_avatar.css';
 
-/** Logos by organisation code for the whole run; null marks a fetch that failed. */
-const _svgCache = new Map<string, string | null>();
-
-const _STAGE_TIMEOUT_MS = 8000;
+/** The drawn URL of each organisation's logo, made once for the run; null marks a failure. */
+const _logoCache = new Map<string, string | null>();
 
 /** The logo server is a build setting; without it no logo is ever requested. */
 const _logoHost: string = import.meta.env.VITE_ORG_LOGO_HOST ?? '';
@@ -32,39 +31,6 @@ export function initialOf(name: string): string {
 /** The avatar takes its direction's colour from the stylesheet. */
 function _directionClass(direction: LoanDirection): string {
   return direction === 'borrow' ? 'party-avatar--borrow' : 'party-avatar--lend';
-}
-
-/**
- * One GET with its own controller: 8 s to the response head, 8 s more for the body, then the
- * request is aborted, which also drops the connection. Every failure gives null.
- */
-async function _fetchSvg(code: string): Promise<string | null> {
-  const controller = new AbortController();
-  let timer = setTimeout(() => controller.abort(), _STAGE_TIMEOUT_MS);
-  try {
-    const response = await fetch(`https://${_logoHost}/org/${code}.svg`, {
-      signal: controller.signal,
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-    });
-    clearTimeout(timer);
-    if (response.status !== 200) return null;
-    timer = setTimeout(() => controller.abort(), _STAGE_TIMEOUT_MS);
-    const bytes = await response.arrayBuffer();
-    // Malformed UTF-8 becomes U+FFFD rather than a failure.
-    const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-    return text.includes('<svg') ? text : null;
-  } catch {
-    return null;
-  } finally {
-    clearTimeout(timer);
-    controller.abort();
-  }
-}
-
-/** Drawn through <img>, an SVG runs no script and loads nothing. */
-function _svgDataUrl(svg: string): string {
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
 function FallbackIcon({ size }: { size: number }) {
@@ -104,14 +70,14 @@ function Spinner({ size }: { size: number }) {
   );
 }
 
-function LogoImage({ svg, size }: { svg: string; size: number }) {
+function LogoImage({ url, size }: { url: string; size: number }) {
   const [shown, setShown] = useState<'pending' | 'ready' | 'broken'>('pending');
   const inset = size * 0.14;
   return (
     <>
       {shown !== 'ready' && <FallbackIcon size={size} />}
       <img
-        src={_svgDataUrl(svg)}
+        src={url}
         alt=""
         draggable={false}
         data-logo={shown}
@@ -126,13 +92,13 @@ function LogoImage({ svg, size }: { svg: string; size: number }) {
 
 interface _Logo {
   readonly code: string;
-  readonly svg: string;
+  readonly url: string;
 }
 
 function _cachedLogo(party: LoanParty): _Logo | null {
   const code = _code(party);
-  const cached = party.kind === 'institution' && code ? _svgCache.get(code) : undefined;
-  return typeof cached === 'string' ? { code, svg: cached } : null;
+  const cached = party.kind === 'institution' && code ? _logoCache.get(code) : undefined;
+  return typeof cached === 'string' ? { code, url: cached } : null;
 }
 
 export interface PartyAvatarProps {
@@ -156,19 +122,19 @@ export function PartyAvatar({ party, size }: PartyAvatarProps) {
 
   useEffect(() => {
     if (!isInstitution || !code || !_requestable(code)) return;
-    const cached = _svgCache.get(code);
+    const cached = _logoCache.get(code);
     if (typeof cached === 'string') {
-      setLogo({ code, svg: cached });
+      setLogo({ code, url: cached });
       return;
     }
     // A failed code is not asked for again during this run.
     if (cached === null) return;
     setLoading(true);
-    void _fetchSvg(code).then((result) => {
-      _svgCache.set(code, result);
+    void fetchLogoUrl(`https://${_logoHost}/org/${code}.svg`).then((result) => {
+      _logoCache.set(code, result);
       if (!stillMounted()) return;
       setLoading(false);
-      if (shownCode.current === code && result !== null) setLogo({ code, svg: result });
+      if (shownCode.current === code && result !== null) setLogo({ code, url: result });
     });
   }, [code, isInstitution, stillMounted]);
 
@@ -191,7 +157,7 @@ export function PartyAvatar({ party, size }: PartyAvatarProps) {
         </span>
       )}
       {state === 'logo' && shownLogo && (
-        <LogoImage key={shownLogo.code} svg={shownLogo.svg} size={size} />
+        <LogoImage key={shownLogo.code} url={shownLogo.url} size={size} />
       )}
       {state === 'loading' && <Spinner size={size} />}
       {state === 'fallback' && <FallbackIcon size={size} />}

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { LoanDirection, LoanPartyKind, type LoanParty } from '../../domain/loan';
+import { RecordLimits, cleanName } from '../../domain/record_limits';
 import type { LoanState } from '../../state/loan_state';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ChoiceChips } from '../../ui/choice_chips';
@@ -56,7 +57,7 @@ function PartyEditorSheet({
   const stillMounted = useStillMounted();
 
   const save = async () => {
-    const trimmed = name.trim();
+    const trimmed = cleanName(name).slice(0, RecordLimits.maxNameLength);
     if (trimmed === '') {
       snack('请填写主体名称');
       return;

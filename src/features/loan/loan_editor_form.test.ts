@@ -80,6 +80,13 @@ describe('reading the form on save', () => {
     [{ term: '0' }, '请填写有效期数', 'term below 1'],
     [{ term: 'ab' }, '请填写有效期数', 'letters'],
     [{ term: '1201' }, '请填写有效期数', 'term above 1200 months'],
+    [{ principal: '1e308' }, '请填写有效本金', 'principal above a trillion'],
+    [{ principal: '1000000000000.01' }, '请填写有效本金', 'just above a trillion'],
+    [{ principal: '1e-320' }, '请填写有效本金', 'below a cent'],
+    [{ principal: '0.009' }, '请填写有效本金', 'below a cent'],
+    [{ rate: '1e308' }, '请填写有效年化利率', 'rate above 1,000 %'],
+    [{ rate: '1000.01' }, '请填写有效年化利率', 'rate above 1,000 %'],
+    [{ penalty: '100.1' }, '请填写有效违约金日利率', 'penalty above 100 % a day'],
   ])('%j → %s (%s)', (changes, message, _reason) => {
     expect(readLoanForm({ ...filled, ...changes })).toEqual({ ok: false, message });
   });
@@ -88,6 +95,14 @@ describe('reading the form on save', () => {
     [{}, { principal: 10000, annualRate: 0.035, termMonths: 12, penaltyRatePerDay: 0.0005 }],
     [{ principal: '1,000' }, { principal: 1000 }],
     [{ principal: '¥1000' }, { principal: 1000 }],
+    [{ principal: '１，０００．５' }, { principal: 1000.5 }],
+    [
+      { principal: '１０００', rate: '３．５', term: '０１２' },
+      { termMonths: 12, annualRate: 0.035 },
+    ],
+    [{ principal: '1000000000000' }, { principal: 1e12 }],
+    [{ principal: '0.01' }, { principal: 0.01 }],
+    [{ rate: '1000' }, { annualRate: 10 }],
     [{ rate: '0' }, { annualRate: 0 }],
     [{ term: ' 1200 ' }, { termMonths: 1200 }],
     [{ penalty: '' }, { penaltyRatePerDay: 0 }],

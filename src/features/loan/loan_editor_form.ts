@@ -3,25 +3,27 @@
 import { amountToInput, parseAmount, percentText } from '../../domain/format';
 import type { Loan } from '../../domain/loan';
 import { LoanMath } from '../../domain/loan_math';
+import { RecordLimits, asciiForms } from '../../domain/record_limits';
 
 /** Longer terms would build schedules too long for a phone to draw; they are refused. */
-export const maxTermMonths = 1200;
+export const maxTermMonths = RecordLimits.maxTermMonths;
 
 export const LoanFormMessages = {
   principal: '请填写有效本金',
   rate: '请填写有效年化利率',
   term: '请填写有效期数',
+  penalty: '请填写有效违约金日利率',
 } as const;
 
 /** Plain digits with an optional sign, after trimming; anything else reads as nothing. */
 export function readInteger(text: string): number | null {
-  const trimmed = text.trim();
+  const trimmed = asciiForms(text).trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
 /** A decimal number with an optional sign and exponent, after trimming; finite only. */
 export function readDecimal(text: string): number | null {
-  const trimmed = text.trim();
+  const trimmed = asciiForms(text).trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
@@ -82,16 +84,24 @@ export type LoanFormResult =
 /** Reads and checks the texts in the order the user is told about them. */
 export function readLoanForm(texts: LoanFormTexts): LoanFormResult {
   const principal = parseAmount(texts.principal);
-  if (principal === null || !Number.isFinite(principal) || !(principal > 0)) {
+  if (
+    principal === null ||
+    !(principal >= RecordLimits.minAmount && principal <= RecordLimits.maxPrincipal)
+  ) {
     return { ok: false, message: LoanFormMessages.principal };
   }
   const rate = readDecimal(texts.rate);
-  if (rate === null || rate < 0) return { ok: false, message: LoanFormMessages.rate };
+  if (rate === null || rate < 0 || rate / 100 > RecordLimits.maxAnnualRate) {
+    return { ok: false, message: LoanFormMessages.rate };
+  }
   const term = readInteger(texts.term);
   if (term === null || term < 1 || term > maxTermMonths) {
     return { ok: false, message: LoanFormMessages.term };
   }
   const penalty = readDecimal(texts.penalty) ?? 0;
+  if (penalty / 100 > RecordLimits.maxPenaltyRatePerDay) {
+    return { ok: false, message: LoanFormMessages.penalty };
+  }
   return {
     ok: true,
     values: {

@@ -31,6 +31,8 @@ describe('enteredAmount', () => {
     ['1e400', 0, 'overflows to an infinity'],
     ['1125', 1125, 'a plain amount'],
     ['12.5', 12.5, 'with decimals'],
+    ['０１２', 12, 'full-width digits, as the loan editor reads them'],
+    ['１２．５', 12.5, 'full-width point'],
   ])('%j reads as %d (%s)', (text, expected) => {
     expect(enteredAmount(text)).toBe(expected);
   });
@@ -48,6 +50,8 @@ describe('paymentPreview', () => {
     ['byOrder', '-20', [0, 0, 0], 0, false, false], // a negative excess is no warning
     ['byOrder', 'NaN', [0, 0, 0], 0, false, false],
     ['byOrder', 'Infinity', [0, 0, 0], 0, false, false],
+    ['byOrder', '1e-320', [1e-320, 0, 0], 1e-320, false, false], // below a cent
+    ['byOrder', '0.01', [0.01, 0, 0], 0.01, false, true],
   ])('%s of %j splits %j', (mode, text, parts, applied, excess, save) => {
     const preview = paymentPreview(mode, owing, text);
     const { toPenalty, toInterest, toPrincipal } = preview.split;
@@ -55,6 +59,11 @@ describe('paymentPreview', () => {
     expect(preview.applied).toBeCloseTo(applied, 9);
     expect(showsExcess(preview)).toBe(excess);
     expect(canSave(preview)).toBe(save);
+  });
+
+  it('a cent entered against a penalty just under a cent can be saved', () => {
+    const preview = paymentPreview('penaltyOnly', { ...settled, penalty: 0.0099 }, '0.01');
+    expect(canSave(preview)).toBe(true);
   });
 
   it('keeps saving off while nothing is owed', () => {

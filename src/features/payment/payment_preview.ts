@@ -1,6 +1,7 @@
 import { LoanMath, type LoanSnapshot, type PaymentSplit } from '../../domain/loan_math';
 import { amountToInput, parseAmount } from '../../domain/format';
 import type { PaymentMode } from '../../domain/loan';
+import { RecordLimits } from '../../domain/record_limits';
 
 export interface PaymentPreview {
   /** What the field reads as; 0 for text that is not a finite amount. */
@@ -35,8 +36,12 @@ export function showsExcess(preview: PaymentPreview): boolean {
   return preview.excess > CENT;
 }
 
+/** Something is owed, and the amount is at least a cent and no more than a payment may hold. */
 export function canSave(preview: PaymentPreview): boolean {
-  return preview.applied > 0;
+  const { entered } = preview;
+  return (
+    preview.applied > 0 && entered >= RecordLimits.minAmount && entered <= RecordLimits.maxAmount
+  );
 }
 
 /** The sheet's first date: the proposal or now, never after now, never before the loan's start. */

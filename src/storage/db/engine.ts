@@ -23,6 +23,8 @@ export interface SqlEngine {
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   /** Releases the file; every later call is rejected. */
   close(): Promise<void>;
+  /** Called once the engine can answer no more (a dead worker), so its user can start another. */
+  onFailure?(listener: () => void): void;
 }
 
 /** Opens the database file at a path; the app picks the engine at its edge. */

@@ -1,7 +1,7 @@
 // Errors that callers tell apart. They cross the worker boundary as a code and are rebuilt here,
 // because structured cloning keeps neither the class nor custom fields of an Error.
 
-export type DbErrorCode = 'otherWindow' | 'closed' | 'crashed' | 'sqlite';
+export type DbErrorCode = 'otherWindow' | 'closed' | 'crashed' | 'sqlite' | 'newerVersion';
 
 /** The database file is already held by another tab or window of the app. */
 export class OtherWindowError extends Error {

@@ -5,7 +5,14 @@ import type { DbErrorData } from './errors';
 import type { BackupCheck } from '../../domain/backup_rules';
 
 export interface DbOperations {
-  open: { request: { readonly path: string }; result: null };
+  /**
+   * `waitForLock` when this replaces a worker that failed: its lock is let go a moment after it
+   * stops. The result tells whether a restore left unfinished was undone first.
+   */
+  open: {
+    request: { readonly path: string; readonly waitForLock?: boolean };
+    result: { readonly undidRestore: boolean };
+  };
   exec: { request: { readonly sql: string; readonly params: readonly SqlParam[] }; result: null };
   select: {
     request: { readonly sql: string; readonly params: readonly SqlParam[] };
@@ -18,6 +25,8 @@ export interface DbOperations {
   checkBackup: { request: { readonly bytes: Uint8Array }; result: BackupCheck };
   replaceDatabase: { request: { readonly bytes: Uint8Array }; result: null };
   revertToSafetyCopy: { request: Record<string, never>; result: null };
+  /** The restored ledger has loaded: the safety copy goes. */
+  finishRestore: { request: Record<string, never>; result: null };
 }
 
 /**

@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../app_database';
+import { LoanSqliteRepository } from '../loan_repository';
+import { memoryDatabase } from '../worker/backup_host';
+import { createDbHost } from '../worker/worker_host';
 import { DbError, isOtherWindowError } from './errors';
 import type { DbRequest, DbResponse } from './protocol';
 import { WorkerEngine, connectWorkerEngine, type WorkerPort } from './worker_engine';
@@ -102,5 +107,70 @@ describe('worker engine: every call settles', () => {
     port.reply({ id: port.sent[0].id, ok: false, error: { code: 'otherWindow', message: 'held' } });
     await expect(opening).rejects.toSatisfy(isOtherWindowError);
     expect(port.terminated).toBe(true);
+  });
+});
+
+describe('worker engine: a worker that stops answering', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, (engine: WorkerEngine) => Promise<unknown>, number]>([
+    ['a statement', (engine) => engine.exec('SELECT 1'), 1_000],
+    ['an export, which copies the whole file', (engine) => engine.exportDatabase(), 5_000],
+  ])('%s rejects after its time, and the worker is stopped', async (_name, call, ms) => {
+    vi.useFakeTimers();
+    const port = new FakePort();
+    const engine = new WorkerEngine(port, { callMs: 1_000, slowCallMs: 5_000 });
+    const failed = vi.fn();
+    engine.onFailure(failed);
+    const waiting = expect(call(engine)).rejects.toThrow('did not answer');
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(port.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect([port.terminated, failed.mock.calls.length]).toEqual([true, 1]);
+  });
+});
+
+/** A worker stand-in that runs a real host over an in-memory file until it is made to fail. */
+class HostPort extends FakePort {
+  private readonly _host = createDbHost(async () => memoryDatabase(this._sqlite3));
+
+  constructor(private readonly _sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
+    super();
+  }
+
+  override postMessage(message: unknown): void {
+    super.postMessage(message);
+    void this._host(message as DbRequest).then((response) => {
+      if (!this.terminated) this.reply(response);
+    });
+  }
+}
+
+describe('a dead worker is replaced', () => {
+  afterEach(() => AppDatabase.close());
+
+  it('after a worker error, the next save starts a new worker and succeeds', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const ports: HostPort[] = [];
+    AppDatabase.setEngine((path) => {
+      const port = new HostPort(sqlite3);
+      ports.push(port);
+      return connectWorkerEngine(port, path);
+    });
+    const repo = new LoanSqliteRepository(() => new Date(0));
+    const party = {
+      id: 'p1',
+      name: '甲',
+      kind: 'private',
+      direction: 'lend',
+      org_code: null,
+      created_at: new Date(0),
+      updated_at: null,
+    } as const;
+    await repo.upsertParty(party);
+    ports[0].emit('error');
+    await expect(repo.upsertParty({ ...party, id: 'p2' })).resolves.toBeUndefined();
+    expect(ports.map((port) => port.terminated)).toEqual([true, false]);
   });
 });

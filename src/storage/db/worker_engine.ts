@@ -20,13 +20,35 @@ interface _Pending {
   reject(error: Error): void;
 }
 
+/** How long a call may go unanswered before the worker counts as dead. */
+export interface AnswerTimes {
+  readonly callMs: number;
+  /** Opening, and the backup requests, which copy the whole file. */
+  readonly slowCallMs: number;
+}
+
+const _defaultTimes: AnswerTimes = { callMs: 60_000, slowCallMs: 600_000 };
+
+const _slowOps: ReadonlySet<DbOperation> = new Set<DbOperation>([
+  'open',
+  'exportDatabase',
+  'checkBackup',
+  'replaceDatabase',
+  'revertToSafetyCopy',
+]);
+
 export class WorkerEngine implements SqlEngine {
   private _nextId = 1;
   private readonly _pending = new Map<number, _Pending>();
   /** Set once the engine can no longer answer; every later call fails with it. */
   private _failure: Error | null = null;
+  private readonly _failureListeners: (() => void)[] = [];
+  private _undidRestore = false;
 
-  constructor(private readonly _port: WorkerPort) {
+  constructor(
+    private readonly _port: WorkerPort,
+    private readonly _times: AnswerTimes = _defaultTimes,
+  ) {
     _port.addEventListener('message', (event) => this._answer((event as MessageEvent).data));
     _port.addEventListener('error', (event) => {
       const message = (event as { message?: unknown }).message;
@@ -45,9 +67,20 @@ export class WorkerEngine implements SqlEngine {
     if (this._failure !== null) return Promise.reject(this._failure);
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
+      // A worker that stops without an error event would leave the call waiting for ever.
+      const timer = setTimeout(
+        () => this._fail(new DbError('crashed', `The database worker did not answer (${op})`)),
+        _slowOps.has(op) ? this._times.slowCallMs : this._times.callMs,
+      );
       this._pending.set(id, {
-        resolve: resolve as (result: unknown) => void,
-        reject,
+        resolve: (result) => {
+          clearTimeout(timer);
+          (resolve as (result: unknown) => void)(result);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
       });
       try {
         this._port.postMessage({ ...request, id, op });
@@ -88,6 +121,33 @@ export class WorkerEngine implements SqlEngine {
     await this.call('revertToSafetyCopy', {});
   }
 
+  async finishRestore(): Promise<void> {
+    await this.call('finishRestore', {});
+  }
+
+  /** True once, when the open of this engine undid a restore that had not finished. */
+  takeUndidRestore(): boolean {
+    const undid = this._undidRestore;
+    this._undidRestore = false;
+    return undid;
+  }
+
+  /** Called once when the engine can no longer answer: closed, failed or unanswering. */
+  onFailure(listener: () => void): void {
+    if (this._failure !== null) listener();
+    else this._failureListeners.push(listener);
+  }
+
+  /** Opens the file in the worker. */
+  async open(path: string, waitForLock: boolean): Promise<void> {
+    const { undidRestore } = await this.call('open', { path, waitForLock });
+    this._undidRestore = undidRestore;
+  }
+
+  get failure(): Error | null {
+    return this._failure;
+  }
+
   async close(): Promise<void> {
     if (this._failure !== null) return;
     try {
@@ -113,14 +173,19 @@ export class WorkerEngine implements SqlEngine {
     this._pending.clear();
     for (const pending of waiting) pending.reject(error);
     this._port.terminate();
+    for (const listener of this._failureListeners.splice(0)) listener();
   }
 }
 
 /** Opens the file through a worker already started; a failed open stops that worker. */
-export async function connectWorkerEngine(port: WorkerPort, path: string): Promise<WorkerEngine> {
-  const engine = new WorkerEngine(port);
+export async function connectWorkerEngine(
+  port: WorkerPort,
+  path: string,
+  options: { readonly waitForLock?: boolean; readonly times?: AnswerTimes } = {},
+): Promise<WorkerEngine> {
+  const engine = new WorkerEngine(port, options.times);
   try {
-    await engine.call('open', { path });
+    await engine.open(path, options.waitForLock ?? false);
   } catch (e) {
     port.terminate();
     throw e;
@@ -128,8 +193,16 @@ export async function connectWorkerEngine(port: WorkerPort, path: string): Promi
   return engine;
 }
 
+/** The last worker died rather than closed, so the next one waits for the lock it held. */
+let _lastWorkerDied = false;
+
 /** The browser's engine: a fresh dedicated worker per open, bundled by Vite. */
-export function openWorkerEngine(path: string): Promise<WorkerEngine> {
+export async function openWorkerEngine(path: string): Promise<WorkerEngine> {
   const worker = new Worker(new URL('../worker/db_worker.ts', import.meta.url), { type: 'module' });
-  return connectWorkerEngine(worker, path);
+  const engine = await connectWorkerEngine(worker, path, { waitForLock: _lastWorkerDied });
+  _lastWorkerDied = false;
+  engine.onFailure(() => {
+    _lastWorkerDied = engine.failure instanceof DbError && engine.failure.code === 'crashed';
+  });
+  return engine;
 }

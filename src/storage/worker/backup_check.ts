@@ -1,4 +1,5 @@
 // Decides whether a file is a ledger this app can restore, before anything live is touched.
+import { AppDatabase } from '../app_database';
 import type { BackupCheck } from '../../domain/backup_rules';
 
 /** Runs one statement on the file under inspection and gives its rows. */
@@ -111,7 +112,7 @@ export function inspectBackup(select: SelectRows): BackupCheck {
       return { ok: false, reason: 'integrity check failed' };
     }
     const version = Number(select('PRAGMA user_version')[0]?.user_version);
-    if (!Number.isInteger(version) || version < 1 || version > 5) {
+    if (!Number.isInteger(version) || version < 1 || version > AppDatabase.version) {
       return { ok: false, reason: `unsupported version ${version}` };
     }
     const tables = new Set(

@@ -2,12 +2,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { restoreMessage } from '../../domain/backup_rules';
-import {
-  asRollbackJournal,
-  checkBackupBytes,
-  openScratchCopy,
-  serializeDatabase,
-} from './backup_sqlite';
+import { asRollbackJournal, openScratchCopy, serializeDatabase } from './backup_sqlite';
+import { checkBackupBytes } from './restore_copy';
 import { corruptLedgerFile, foreignFile, ledgerFile, sampleLedger } from '../testing/old_schemas';
 
 let sqlite3: Sqlite3Static;
@@ -15,65 +11,65 @@ beforeAll(async () => {
   sqlite3 = await sqlite3InitModule();
 });
 
-const refused = (bytes: Uint8Array) => {
-  const check = checkBackupBytes(sqlite3, bytes);
+const refused = async (bytes: Uint8Array) => {
+  const check = await checkBackupBytes(sqlite3, bytes);
   expect(check.ok, JSON.stringify(check)).toBe(false);
 };
 
-describe('checkBackupBytes accepts ledgers of every version', () => {
+describe('checkBackupBytes accepts ledgers of every version', async () => {
   it.each([
     [5, { version: 5, parties: 1, loans: 1, payments: 2 }, 'deleted rows not counted'],
     [4, { version: 4, parties: 1, loans: 1, payments: 2 }, 'no payment mode yet'],
     [3, { version: 3, parties: 1, loans: 1, payments: 2 }, 'no org_code yet'],
     [2, { version: 2, parties: 1, loans: 1, payments: 2 }, 'no payment_day nor org_code'],
     [1, { version: 1, parties: 0, loans: 0, payments: 0 }, 'no loan tables at all'],
-  ])('version %i gives %o (%s)', (version, counts) => {
-    expect(checkBackupBytes(sqlite3, ledgerFile(sqlite3, version, sampleLedger))).toEqual({
+  ])('version %i gives %o (%s)', async (version, counts) => {
+    expect(await checkBackupBytes(sqlite3, ledgerFile(sqlite3, version, sampleLedger))).toEqual({
       ok: true,
       counts,
     });
   });
 
-  it('reads a WAL-mode image', () => {
+  it('reads a WAL-mode image', async () => {
     const bytes = new Uint8Array(ledgerFile(sqlite3, 4, sampleLedger));
     bytes[18] = 2;
     bytes[19] = 2;
-    expect(checkBackupBytes(sqlite3, bytes).ok).toBe(true);
+    expect((await checkBackupBytes(sqlite3, bytes)).ok).toBe(true);
     expect(asRollbackJournal(bytes).slice(18, 20)).toEqual(new Uint8Array([1, 1]));
   });
 });
 
-describe('checkBackupBytes refuses', () => {
-  it('a truncated file, cut at a page boundary or mid-page', () => {
+describe('checkBackupBytes refuses', async () => {
+  it('a truncated file, cut at a page boundary or mid-page', async () => {
     const bytes = ledgerFile(sqlite3, 4, sampleLedger);
     const pageSize = (bytes[16] << 8) | bytes[17];
-    refused(bytes.slice(0, bytes.length - pageSize));
-    refused(bytes.slice(0, pageSize * 2));
-    refused(bytes.slice(0, bytes.length - 100));
-    refused(bytes.slice(0, 50));
+    await refused(bytes.slice(0, bytes.length - pageSize));
+    await refused(bytes.slice(0, pageSize * 2));
+    await refused(bytes.slice(0, bytes.length - 100));
+    await refused(bytes.slice(0, 50));
   });
 
-  it('a text file', () => {
-    refused(new TextEncoder().encode('这不是数据库\n'.repeat(200)));
+  it('a text file', async () => {
+    await refused(new TextEncoder().encode('这不是数据库\n'.repeat(200)));
   });
 
-  it('a database with other tables only, at version 5 and at version 1', () => {
-    refused(foreignFile(sqlite3, 5));
-    refused(foreignFile(sqlite3, 1));
+  it('a database with other tables only, at version 5 and at version 1', async () => {
+    await refused(foreignFile(sqlite3, 5));
+    await refused(foreignFile(sqlite3, 1));
   });
 
-  it('a file failing the integrity check', () => {
+  it('a file failing the integrity check', async () => {
     const bytes = corruptLedgerFile(sqlite3, sampleLedger);
     const db = openScratchCopy(sqlite3, bytes);
     expect(db.selectValue('SELECT COUNT(*) FROM loans')).toBe(2);
     db.close();
-    refused(bytes);
+    await refused(bytes);
   });
 
-  it.each([0, 6, 99])('user_version %i', (version) => {
+  it.each([0, 6, 99])('user_version %i', async (version) => {
     const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 5, sampleLedger));
     db.exec(`PRAGMA user_version = ${version}`);
-    refused(serializeDatabase(sqlite3, db));
+    await refused(serializeDatabase(sqlite3, db));
     db.close();
   });
 
@@ -88,15 +84,15 @@ describe('checkBackupBytes refuses', () => {
       'ALTER TABLE loans ADD COLUMN payment_day INTEGER',
     ],
     ['a v3 file that already has org_code', 3, 'ALTER TABLE loan_parties ADD COLUMN org_code TEXT'],
-  ])('%s', (_name, version, change) => {
+  ])('%s', async (_name, version, change) => {
     const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, version, sampleLedger));
     db.exec(change);
-    refused(serializeDatabase(sqlite3, db));
+    await refused(serializeDatabase(sqlite3, db));
     db.close();
   });
 });
 
-it('restoreMessage names the three counts', () => {
+it('restoreMessage names the three counts', async () => {
   expect(restoreMessage({ version: 4, parties: 3, loans: 5, payments: 40 })).toBe(
     '将用备份中的 3 个主体、5 笔借贷、40 笔还款替换当前全部数据，确定吗？',
   );

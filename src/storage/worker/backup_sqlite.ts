@@ -1,8 +1,6 @@
 // The SQLite side of backups: a consistent serialisation of the live file and a scratch
 // in-memory copy of an incoming file, so it is checked without touching the pool.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { BackupCheck } from '../../domain/backup_rules';
-import { checkBackupHeader, inspectBackup } from './backup_check';
 
 /** SQLite's own image of the database: complete committed pages, never a half-written file. */
 export function serializeDatabase(sqlite3: Sqlite3Static, db: Database): Uint8Array {
@@ -14,23 +12,35 @@ export function serializeDatabase(sqlite3: Sqlite3Static, db: Database): Uint8Ar
  * rollback journaling, because a WAL-mode image cannot be opened from memory.
  */
 export function openScratchCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
-  const copy = asRollbackJournal(bytes);
   const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    deserializeInto(sqlite3, db, 'main', bytes);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** Puts a copy of the bytes under the schema name of an open in-memory database. */
+export function deserializeInto(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  schema: string,
+  bytes: Uint8Array,
+): void {
+  const copy = asRollbackJournal(bytes);
   const pointer = sqlite3.wasm.allocFromTypedArray(copy);
   const { capi } = sqlite3;
   const rc = capi.sqlite3_deserialize(
     db.pointer as number,
-    'main',
+    schema,
     pointer,
     copy.length,
     copy.length,
     capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
-  if (rc !== 0) {
-    db.close();
-    throw new Error(`cannot read the file (${rc})`);
-  }
-  return db;
+  if (rc !== 0) throw new Error(`cannot read the file (${rc})`);
 }
 
 /** A copy of the bytes whose header says rollback journal, as the pool stores files. */
@@ -41,20 +51,4 @@ export function asRollbackJournal(bytes: Uint8Array): Uint8Array {
     copy[19] = 1;
   }
   return copy;
-}
-
-/** Everything a restore needs to know about the file, from a scratch copy. */
-export function checkBackupBytes(sqlite3: Sqlite3Static, bytes: Uint8Array): BackupCheck {
-  const headerFault = checkBackupHeader(bytes);
-  if (headerFault) return { ok: false, reason: headerFault };
-  let db: Database | null = null;
-  try {
-    db = openScratchCopy(sqlite3, bytes);
-    const scratch = db;
-    return inspectBackup((sql) => scratch.selectObjects(sql));
-  } catch (error) {
-    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
-  } finally {
-    db?.close();
-  }
 }

@@ -13,18 +13,33 @@ const _LOCK_NAME = 'tavrin-db';
 let _sqlite: Promise<Sqlite3Static> | null = null;
 let _pool: SAHPoolUtil | null = null;
 
-/** Resolves with a release function once the lock is ours; fails at once if another tab holds it. */
-function _takeLock(): Promise<() => void> {
+/** How long a replacement worker waits for the lock of the worker it replaces. */
+const _LOCK_WAIT_MS = 10_000;
+
+/**
+ * Resolves with a release function once the lock is ours. It fails at once if another tab holds
+ * it, unless this worker replaces a failed one, whose lock is let go a moment after it stopped.
+ */
+function _takeLock(waitForLock: boolean): Promise<() => void> {
+  const options: LockOptions = waitForLock
+    ? { signal: AbortSignal.timeout(_LOCK_WAIT_MS) }
+    : { ifAvailable: true };
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(_LOCK_NAME, { ifAvailable: true }, (lock) => {
+      .request(_LOCK_NAME, options, (lock) => {
         if (lock === null) {
           reject(new OtherWindowError());
           return undefined;
         }
         return new Promise<void>((release) => resolve(release));
       })
-      .catch(reject);
+      .catch((error: unknown) =>
+        reject(
+          error instanceof DOMException && error.name === 'TimeoutError'
+            ? new OtherWindowError()
+            : error,
+        ),
+      );
   });
 }
 
@@ -36,8 +51,8 @@ async function _poolVfs(): Promise<SAHPoolUtil> {
   return _pool;
 }
 
-async function _openFile(path: string): Promise<HeldDatabase> {
-  const releaseLock = await _takeLock();
+async function _openFile(path: string, waitForLock: boolean): Promise<HeldDatabase> {
+  const releaseLock = await _takeLock(waitForLock);
   try {
     const pool = await _poolVfs();
     return poolDatabase(await (_sqlite ??= initSqlite()), pool, path, releaseLock);

@@ -10,7 +10,7 @@ export interface HeldDatabase extends backup.ReplaceableDatabase {
   release(): void;
 }
 
-export type DatabaseFileOpener = (path: string) => Promise<HeldDatabase>;
+export type DatabaseFileOpener = (path: string, waitForLock: boolean) => Promise<HeldDatabase>;
 
 /**
  * Gives a handler that answers each request. Requests run strictly one after another, so a
@@ -32,8 +32,8 @@ export function createDbHost(
     switch (request.op) {
       case 'open':
         if (held !== null) throw new DbError('sqlite', 'The database is already open');
-        held = await openFile(request.path);
-        return null;
+        held = await openFile(request.path, request.waitForLock === true);
+        return { undidRestore: await backup.recoverUnfinishedRestore(held) };
       case 'exec':
         runExec(opened(), request.sql, request.params);
         return null;
@@ -51,6 +51,9 @@ export function createDbHost(
         return null;
       case 'revertToSafetyCopy':
         await backup.revertToSafetyCopy(openedFile());
+        return null;
+      case 'finishRestore':
+        backup.finishRestore(openedFile());
         return null;
       case 'close': {
         const closing = held;

@@ -1,0 +1,89 @@
+// The file a restore builds, on real SQLite: the app's own schema with the file's rows, every
+// loan row read by the load's rules first.
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from '../app_database';
+import { DbConnection } from '../db/connection';
+import { openNodeEngine } from './node_engine';
+import { openScratchCopy } from './backup_sqlite';
+import { buildRestoredFile } from './restore_copy';
+import { ledgerFile, sampleLedger } from '../testing/old_schemas';
+import {
+  duplicateIdFile,
+  hostileSchemaFiles,
+  outOfRangeFile,
+  outOfRangeRows,
+} from '../testing/hostile_files';
+
+const sqlite3 = await sqlite3InitModule();
+
+async function appSchema(): Promise<unknown[]> {
+  const engine = await openNodeEngine();
+  await AppDatabase.prepare(new DbConnection(engine));
+  const rows = await engine.select('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+  await engine.close();
+  return rows.map((row) => ({ ...row }));
+}
+
+async function built(bytes: Uint8Array): Promise<Database> {
+  const file = await buildRestoredFile(sqlite3, bytes);
+  if (!file.ok) throw new Error(file.reason);
+  return openScratchCopy(sqlite3, file.bytes);
+}
+
+const schemaOf = (db: Database) =>
+  db.selectObjects('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+const count = (db: Database, table: string) =>
+  db.selectValue(`SELECT COUNT(*) FROM ${table} WHERE deleted = 0`);
+
+describe('rows, not schemas, come in from a file', () => {
+  it.each(hostileSchemaFiles(sqlite3))('%s: none of it survives', async (_name, bytes) => {
+    const db = await built(bytes);
+    expect(schemaOf(db)).toEqual(await appSchema());
+    expect(db.selectValue('PRAGMA user_version')).toBe(AppDatabase.version);
+    // What each schema would have done: a party added or replaced, a long number as a name.
+    db.exec('PRAGMA foreign_keys = ON');
+    db.exec(
+      "INSERT OR REPLACE INTO loan_parties SELECT id, '13800138000', kind, direction, org_code, created_at, updated_at, 0 FROM loan_parties",
+    );
+    expect([count(db, 'loans'), count(db, 'loan_payments')]).toEqual([1, 2]);
+    expect(db.selectValue('SELECT typeof(name) FROM loan_parties')).toBe('text');
+    db.close();
+  });
+
+  it('older versions come in upgraded: missing columns take their defaults', async () => {
+    const db = await built(ledgerFile(sqlite3, 2, sampleLedger));
+    expect(schemaOf(db)).toEqual(await appSchema());
+    expect(db.selectObjects('SELECT org_code FROM loan_parties')).toEqual([{ org_code: null }]);
+    expect(db.selectObjects('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
+    db.close();
+  });
+
+  it('only live rows come, and the counts are of what came', async () => {
+    const file = await buildRestoredFile(sqlite3, ledgerFile(sqlite3, 4, sampleLedger));
+    expect(file.ok && file.counts).toEqual({ version: 4, parties: 1, loans: 1, payments: 2 });
+    const db = await built(ledgerFile(sqlite3, 4, sampleLedger));
+    expect(db.selectValue('SELECT COUNT(*) FROM loans')).toBe(1);
+    db.close();
+  });
+
+  it('a table without a primary key holding one id twice is refused', async () => {
+    const file = await buildRestoredFile(sqlite3, duplicateIdFile(sqlite3));
+    expect(file).toMatchObject({ ok: false, reason: expect.stringContaining('UNIQUE') });
+  });
+});
+
+describe('a row outside what the editors allow refuses the file', () => {
+  it.each(outOfRangeRows)('%s', async (_name, change, reason) => {
+    const file = await buildRestoredFile(sqlite3, outOfRangeFile(sqlite3, change));
+    expect(file).toMatchObject({ ok: false, reason: expect.stringContaining(reason) });
+  });
+
+  it('a payment day of −40 comes in, and the load reads it as none', async () => {
+    const file = await buildRestoredFile(
+      sqlite3,
+      outOfRangeFile(sqlite3, 'UPDATE loans SET payment_day = -40'),
+    );
+    expect(file.ok).toBe(true);
+  });
+});
