@@ -6,7 +6,7 @@ import { loanPage } from './loan_screen';
 import { createLoan, partyPage } from './party_screen';
 import { paymentSheet } from './payment_screen';
 import { schedulePage } from './schedule_screen';
-import { dismissSheet, sheet } from './sheets';
+import { dismissSheet, historySettled, sheet } from './sheets';
 import { expect, gotoApp, test } from './fixtures';
 
 const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
@@ -76,7 +76,10 @@ test('every screen runs under the policy with no violation', async ({ page, logo
   await dismissSheet(page);
   await exportBackup(page);
   await page.getByRole('button', { name: '更多' }).click();
+  await expect(page.locator('ion-popover.page-menu')).toBeVisible();
   await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover.page-menu')).toHaveCount(0);
+  await historySettled(page);
   await page.reload();
   await gotoApp(page);
   expect(violations).toEqual([]);

@@ -3,7 +3,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { createParty, openParty } from './home_screen';
-import { dismissSheet, sheet } from './sheets';
+import { discardSheet, sheet } from './sheets';
 import { expect, gotoApp, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
@@ -45,7 +45,7 @@ test('an update found while the loan editor is open waits for "更新"', async (
   await expect(sheet(page).getByLabel('本金', { exact: true })).toHaveValue('12345');
   await expect(page.getByText('有新版本')).toHaveCount(0);
 
-  await dismissSheet(page);
+  await discardSheet(page);
   await expect(page.getByText('有新版本')).toBeVisible();
   const reloaded = page.waitForEvent('load');
   await page.getByRole('button', { name: '更新', exact: true }).click();
