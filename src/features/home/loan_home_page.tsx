@@ -1,60 +1,69 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { useCallback, useMemo } from 'react';
 import appIcon from '../../../assets/app_icon.png';
-import type { LoanParty } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
 import { FilledButton, FloatingButton } from '../../ui/buttons';
 import { useSnackBar } from '../../ui/feedback';
 import { useOverlay } from '../../ui/overlay';
 import { PageColumn } from '../../ui/page_column';
 import { SectionLabel } from '../../ui/section_label';
+import { VirtualList } from '../../ui/virtual_list';
 import { BackupCard } from '../backup/backup_card';
 import { BackupMenu } from '../backup/backup_menu';
 import { TakeOverButton } from '../backup/takeover_screen';
 import { Routes, pushPage } from '../routes';
+import { homeRows, type HomeRow } from './home_rows';
 import { PartyCard } from './party_card';
 import { showPartyEditor } from './party_editor';
 import './loan_home_page.css';
 
 export function LoanHomePage() {
-  const store = LoanScope.of();
+  const store = LoanScope.store();
+  const { parties, loans, status } = LoanScope.select((state) => ({
+    parties: state.parties,
+    loans: state.loans,
+    status: state.loadStatus,
+  }));
   const host = useOverlay();
   const router = useIonRouter();
   const snack = useSnackBar();
 
-  const parties = store.parties;
-  const status = store.loadStatus;
   const addParty = () => void showPartyEditor(host, store, snack);
-  const cards = (direction: LoanParty['direction']) =>
-    parties
-      .filter((party) => party.direction === direction)
-      .map((party) => (
-        <PartyCard
-          key={party.id}
-          party={party}
-          loanCount={store.loansOf(party.id).length}
-          onOpen={() => pushPage(router, Routes.party(party.id))}
-        />
-      ));
-  const lend = cards('lend');
-  const borrow = cards('borrow');
+  const openParty = useCallback((id: string) => pushPage(router, Routes.party(id)), [router]);
+  const rows = useMemo(() => homeRows(parties, loans), [parties, loans]);
+  const drawRow = useCallback(
+    (row: HomeRow) =>
+      row.kind === 'label' ? (
+        <SectionLabel key={row.key} text={row.text} />
+      ) : (
+        <PartyCard key={row.key} party={row.party} loanCount={row.loanCount} onOpen={openParty} />
+      ),
+    [openParty],
+  );
+
+  const header = (
+    <>
+      <header className="home-header">
+        <img className="home-header__icon" src={appIcon} alt="" width={34} height={34} />
+        <div className="home-header__titles">
+          <h1 className="home-header__title">澜栖借贷</h1>
+          <div className="home-header__slogan">让每一笔信任都清晰可见</div>
+        </div>
+        {/* The right end of this row is kept for the page's menu. */}
+        <div className="home-header__actions">
+          <BackupMenu />
+        </div>
+      </header>
+      <BackupCard />
+    </>
+  );
 
   return (
     <IonPage className="loan-home-page">
       <IonContent>
         <PageColumn>
-          <header className="home-header">
-            <img className="home-header__icon" src={appIcon} alt="" width={34} height={34} />
-            <div className="home-header__titles">
-              <h1 className="home-header__title">澜栖借贷</h1>
-              <div className="home-header__slogan">让每一笔信任都清晰可见</div>
-            </div>
-            {/* The right end of this row is kept for the page's menu. */}
-            <div className="home-header__actions">
-              <BackupMenu />
-            </div>
-          </header>
-          <BackupCard />
+          {header}
           {status.kind === 'failed' ? (
             <div className="home-state" role="alert">
               <div className="home-state__title">数据读取失败</div>
@@ -63,6 +72,13 @@ export function LoanHomePage() {
               </div>
               <FilledButton onClick={() => location.reload()}>重试</FilledButton>
               <TakeOverButton />
+            </div>
+          ) : status.kind === 'loading' ? (
+            // Quiet while the ledger is read: a returning user is never told it is empty.
+            <div className="home-loading" role="status" aria-label="正在读取账本">
+              <div className="home-loading__card" />
+              <div className="home-loading__card" />
+              <div className="home-loading__card" />
             </div>
           ) : parties.length === 0 ? (
             <div className="home-state">
@@ -73,16 +89,11 @@ export function LoanHomePage() {
               </FilledButton>
             </div>
           ) : (
-            <>
-              {lend.length > 0 && <SectionLabel text="借出 · 给别人的钱" />}
-              {lend}
-              {borrow.length > 0 && <SectionLabel text="借入 · 欠别人的钱" />}
-              {borrow}
-            </>
+            <VirtualList items={rows}>{drawRow}</VirtualList>
           )}
         </PageColumn>
       </IonContent>
-      {status.kind !== 'failed' && (
+      {status.kind === 'ready' && (
         <FloatingButton icon={add} onClick={addParty}>
           新增主体
         </FloatingButton>

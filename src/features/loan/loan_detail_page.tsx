@@ -1,6 +1,7 @@
 import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { calendarOutline, walletOutline } from 'ionicons/icons';
-import { RepaymentMethod } from '../../domain/loan';
+import { useMemo } from 'react';
+import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
 import { owesSomething } from '../../domain/loan_status';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton, OutlinedButton } from '../../ui/buttons';
@@ -10,6 +11,7 @@ import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
+import { VirtualList } from '../../ui/virtual_list';
 import { showPaymentSheet } from '../payment/payment_sheet';
 import { Routes, popPage, pushPage } from '../routes';
 import { showLoanEditor } from './loan_editor';
@@ -17,16 +19,33 @@ import { PaymentTile } from './payment_tile';
 import { StateCard } from './state_card';
 import { TermsCard } from './terms_card';
 
+const _drawPayment = (loan: Loan) => (payment: LoanPayment) => (
+  <PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
+);
+
 function LoanDetailPageScreen({ id }: { id: string }) {
-  const store = LoanScope.of();
+  const store = LoanScope.store();
+  const {
+    loan,
+    party,
+    payments: oldestFirst,
+  } = LoanScope.select((state) => {
+    const loan = state.loanOf(id);
+    return {
+      loan,
+      party: loan ? state.partyOf(loan.party_id) : null,
+      payments: state.paymentsOf(id),
+    };
+  });
+  const payments = useMemo(() => oldestFirst.slice().reverse(), [oldestFirst]);
+  const drawPayment = useMemo(() => (loan ? _drawPayment(loan) : null), [loan]);
   const router = useIonRouter();
   const host = useOverlay();
   const confirm = useConfirm();
   const snack = useSnackBar();
   const stillMounted = useStillMounted();
 
-  const loan = store.loanOf(id);
-  if (!loan) {
+  if (!loan || !drawPayment) {
     return (
       <IonPage className="loan-detail-page">
         <IonContent fullscreen>
@@ -38,9 +57,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
     );
   }
 
-  const party = store.partyOf(loan.party_id);
   const snapshot = store.snapshotOf(loan);
-  const payments = store.paymentsOf(id).reverse();
   const parent = Routes.party(loan.party_id);
 
   const deleteLoan = async () => {
@@ -96,9 +113,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
           {payments.length === 0 ? (
             <EmptyNote text="暂无还款记录" />
           ) : (
-            payments.map((payment) => (
-              <PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
-            ))
+            <VirtualList items={payments}>{drawPayment}</VirtualList>
           )}
         </PageColumn>
         {owesSomething(snapshot) && (

@@ -1,9 +1,10 @@
-import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { formatMoney, ymd } from '../../domain/format';
 import type { Loan, LoanPayment } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
+import { InlineIcon } from '../../ui/inline_icon';
 import { useOverlay, useStillMounted } from '../../ui/overlay';
 import { SwipeReveal } from '../../ui/swipe_reveal';
 import { showPaymentSheet } from '../payment/payment_sheet';
@@ -29,8 +30,14 @@ interface PartProps {
 }
 
 /** A recorded payment; a swipe to the left offers to edit or delete it. */
-export function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
-  const store = LoanScope.of();
+export const PaymentTile = memo(function PaymentTile({
+  payment,
+  loan,
+}: {
+  payment: LoanPayment;
+  loan: Loan;
+}) {
+  const store = LoanScope.store();
   const host = useOverlay();
   const confirm = useConfirm();
   const snack = useSnackBar();
@@ -66,8 +73,8 @@ export function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loa
       onSwiped={showActions}
       behind={
         <div className="payment-tile__behind">
-          <IonIcon className="payment-tile__edit" icon={createOutline} />
-          <IonIcon className="payment-tile__delete" icon={trashOutline} />
+          <InlineIcon className="payment-tile__edit" icon={createOutline} />
+          <InlineIcon className="payment-tile__delete" icon={trashOutline} />
         </div>
       }
     >
@@ -84,4 +91,4 @@ export function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loa
       </div>
     </SwipeReveal>
   );
-}
+});

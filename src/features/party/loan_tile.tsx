@@ -1,9 +1,9 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { formatMoney, percentText } from '../../domain/format';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
 import type { LoanSnapshot } from '../../domain/loan_math';
 import { loanStatus, statusLabels } from '../../domain/loan_status';
+import { InlineIcon } from '../../ui/inline_icon';
 import './loan_tile.css';
 
 export function LoanTile({
@@ -17,7 +17,7 @@ export function LoanTile({
 }) {
   const status = loanStatus(snapshot);
   return (
-    <button type="button" className="loan-tile ion-activatable" onClick={onOpen}>
+    <button type="button" className="loan-tile" onClick={onOpen}>
       <span className="loan-tile__left">
         <span className="loan-tile__first">
           <span className="loan-tile__principal">{formatMoney(loan.principal)}</span>
@@ -33,8 +33,7 @@ export function LoanTile({
         <span className="loan-tile__caption">剩余本金</span>
         <span className="loan-tile__remaining">{formatMoney(snapshot.remainingPrincipal)}</span>
       </span>
-      <IonIcon className="loan-tile__chevron" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
+      <InlineIcon className="loan-tile__chevron" icon={chevronForward} />
     </button>
   );
 }

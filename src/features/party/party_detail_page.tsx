@@ -15,14 +15,22 @@ import { LoanTile } from './loan_tile';
 import { PartySummaryCard } from './party_summary_card';
 
 function PartyDetailPageScreen({ id }: { id: string }) {
-  const store = LoanScope.of();
+  const store = LoanScope.store();
+  // The payments are read only to tell when the figures of the loans change.
+  const { party, loans } = LoanScope.select((state) => {
+    const loans = state.loansOf(id);
+    return {
+      party: state.partyOf(id),
+      loans,
+      payments: loans.flatMap((loan) => state.paymentsOf(loan.id)),
+    };
+  });
   const router = useIonRouter();
   const host = useOverlay();
   const snack = useSnackBar();
   const confirm = useConfirm();
   const stillMounted = useStillMounted();
 
-  const party = store.partyOf(id);
   const back = () => popPage(router, Routes.home);
 
   const deleteParty = async () => {
@@ -55,7 +63,6 @@ function PartyDetailPageScreen({ id }: { id: string }) {
     );
   }
 
-  const loans = store.loansOf(id);
   return (
     <IonPage className="party-detail-page">
       <IonContent>

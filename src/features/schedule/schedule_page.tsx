@@ -1,20 +1,68 @@
 import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { useCallback, useMemo } from 'react';
 import { ymd } from '../../domain/format';
-import { RepaymentMethod } from '../../domain/loan';
-import { LoanMath } from '../../domain/loan_math';
+import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
+import { LoanMath, type ScheduleRow } from '../../domain/loan_math';
 import { scheduleStatuses } from '../../domain/loan_status';
 import { LoanScope } from '../../state/loan_scope';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyNote } from '../../ui/section_label';
+import { VirtualList } from '../../ui/virtual_list';
 import { Routes, popPage, pushPage } from '../routes';
 import { ScheduleRowTile } from './schedule_row';
 import './schedule_page.css';
 
+/** The instalments, drawn only where they are on screen. */
+function ScheduleRows({
+  loan,
+  rows,
+  payments,
+}: {
+  loan: Loan;
+  rows: readonly ScheduleRow[];
+  payments: readonly LoanPayment[];
+}) {
+  // The clock is read when the payments change, which is when a status can change.
+  const statuses = useMemo(() => scheduleStatuses(rows, payments, new Date()), [rows, payments]);
+  const drawRow = useCallback(
+    (row: ScheduleRow, index: number) => (
+      <ScheduleRowTile
+        key={'schedule-' + loan.id + '-' + row.period}
+        loan={loan}
+        row={row}
+        status={statuses[index]}
+        first={index === 0}
+      />
+    ),
+    [loan, statuses],
+  );
+  return (
+    <VirtualList items={rows} className="schedule-page__rows">
+      {drawRow}
+    </VirtualList>
+  );
+}
+
+function _rowsOf(loan: Loan | null): ScheduleRow[] {
+  if (!loan) return [];
+  return LoanMath.buildSchedule(
+    loan.method,
+    loan.payment_day,
+    loan.start_date,
+    loan.term_months,
+    loan.annual_rate,
+    loan.principal,
+  );
+}
+
 function SchedulePageScreen({ id }: { id: string }) {
-  const store = LoanScope.of();
+  const { loan, payments } = LoanScope.select((store) => ({
+    loan: store.loanOf(id),
+    payments: store.paymentsOf(id),
+  }));
   const router = useIonRouter();
-  const loan = store.loanOf(id);
+  const rows = useMemo(() => _rowsOf(loan), [loan]);
   // A page opened directly (a reload) has nothing below it; its loan's page stands in.
   const back = () => popPage(router, Routes.loan(id));
   if (!loan) {
@@ -29,15 +77,6 @@ function SchedulePageScreen({ id }: { id: string }) {
     );
   }
 
-  const rows = LoanMath.buildSchedule(
-    loan.method,
-    loan.payment_day,
-    loan.start_date,
-    loan.term_months,
-    loan.annual_rate,
-    loan.principal,
-  );
-  const statuses = scheduleStatuses(rows, store.paymentsOf(loan.id), new Date());
   const summary =
     ymd(loan.start_date) +
     ' 起 · 共 ' +
@@ -58,16 +97,7 @@ function SchedulePageScreen({ id }: { id: string }) {
           {rows.length === 0 ? (
             <EmptyNote text="暂无还款计划" />
           ) : (
-            <div className="schedule-page__rows">
-              {rows.map((row, index) => (
-                <ScheduleRowTile
-                  key={'schedule-' + loan.id + '-' + row.period}
-                  loan={loan}
-                  row={row}
-                  status={statuses[index]}
-                />
-              ))}
-            </div>
+            <ScheduleRows loan={loan} rows={rows} payments={payments} />
           )}
         </PageColumn>
       </IonContent>

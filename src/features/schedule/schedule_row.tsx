@@ -1,9 +1,10 @@
-import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import { walletOutline } from 'ionicons/icons';
 import { formatMoney, ymd } from '../../domain/format';
 import type { Loan } from '../../domain/loan';
 import type { ScheduleRow } from '../../domain/loan_math';
 import { rowStatusLabels, type RowStatus } from '../../domain/loan_status';
+import { InlineIcon } from '../../ui/inline_icon';
 import { useOverlay } from '../../ui/overlay';
 import { SwipeReveal } from '../../ui/swipe_reveal';
 import { showPaymentSheet } from '../payment/payment_sheet';
@@ -13,10 +14,17 @@ interface RowProps {
   readonly loan: Loan;
   readonly row: ScheduleRow;
   readonly status: RowStatus | null;
+  /** Every row but the first has a rule above it. */
+  readonly first: boolean;
 }
 
 /** One instalment; a swipe to the left records a payment of its amount. */
-export function ScheduleRowTile({ loan, row, status }: RowProps) {
+export const ScheduleRowTile = memo(function ScheduleRowTile({
+  loan,
+  row,
+  status,
+  first,
+}: RowProps) {
   const host = useOverlay();
   const amount = row.principal + row.interest;
   const recordPayment = () => {
@@ -30,14 +38,16 @@ export function ScheduleRowTile({ loan, row, status }: RowProps) {
   };
   const tone = status === 'overdue' ? ' schedule-row--overdue' : '';
   return (
-    <div className="schedule-row__frame">
+    <div
+      className={first ? 'schedule-row__frame' : 'schedule-row__frame schedule-row__frame--ruled'}
+    >
       <SwipeReveal
         testId={'schedule-' + loan.id + '-' + row.period}
         onSwiped={recordPayment}
         className="schedule-row__swipe"
         behind={
           <div className="schedule-row__panel">
-            <IonIcon icon={walletOutline} aria-hidden="true" />
+            <InlineIcon icon={walletOutline} />
             记还款
           </div>
         }
@@ -72,4 +82,4 @@ export function ScheduleRowTile({ loan, row, status }: RowProps) {
       </SwipeReveal>
     </div>
   );
-}
+});
