@@ -6,7 +6,7 @@ import { WindowTakeover } from '../state/takeover';
 import { AppDatabase } from '../storage/app_database';
 import { DatabaseBackupStorage } from '../storage/database_backup_storage';
 import { LoanSqliteRepository } from '../storage/loan_repository';
-import { openWorkerEngine } from '../storage/db/worker_engine';
+import { openWorkerEngine, startWorkerEngine } from '../storage/db/worker_engine';
 
 export interface AppServices {
   readonly store: LoanState;
@@ -14,10 +14,16 @@ export interface AppServices {
   readonly takeover: WindowTakeover;
 }
 
+/**
+ * Builds the services and starts reading the ledger at once: the worker, its wasm and the
+ * first load run while React draws the shell.
+ */
 export function createServices(): AppServices {
+  startWorkerEngine();
   // SQLite runs in a worker over the origin's private file system.
   AppDatabase.setEngine(openWorkerEngine);
   const store = new LoanState(new LoanSqliteRepository());
   const backup = new LedgerBackup(store, new DatabaseBackupStorage());
+  void store.init();
   return { store, backup, takeover: new WindowTakeover(store, backup) };
 }

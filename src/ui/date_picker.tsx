@@ -1,5 +1,6 @@
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { DateCalendar } from './datetime_element';
 import type { OverlayHost } from './overlay';
 import './date_picker.css';
 
@@ -60,18 +61,7 @@ function DatePickerDialog({
       onDidDismiss={() => onClose(result.current)}
     >
       <div className="tavrin-date-dialog__body">
-        <IonDatetime
-          presentation="date"
-          locale="zh-CN"
-          firstDayOfWeek={1}
-          min={_isoDay(first)}
-          max={_isoDay(last)}
-          value={value}
-          onIonChange={(event) => {
-            const next = event.detail.value;
-            if (typeof next === 'string') setValue(next);
-          }}
-        />
+        <DateCalendar min={_isoDay(first)} max={_isoDay(last)} value={value} onPick={setValue} />
         <div className="tavrin-date-dialog__buttons">
           <IonButton fill="clear" onClick={() => finish(null)}>
             取消

@@ -15,7 +15,6 @@ import { TakeOverButton } from '../backup/takeover_screen';
 import { Routes, pushPage } from '../routes';
 import { homeRows, type HomeRow } from './home_rows';
 import { PartyCard } from './party_card';
-import { showPartyEditor } from './party_editor';
 import './loan_home_page.css';
 
 export function LoanHomePage() {
@@ -29,7 +28,11 @@ export function LoanHomePage() {
   const router = useIonRouter();
   const snack = useSnackBar();
 
-  const addParty = () => void showPartyEditor(host, store, snack);
+  // The editor's sheet is fetched on the first tap, not with the first screen.
+  const addParty = () =>
+    void import('./party_editor').then(({ showPartyEditor }) =>
+      showPartyEditor(host, store, snack),
+    );
   const openParty = useCallback((id: string) => pushPage(router, Routes.party(id)), [router]);
   const rows = useMemo(() => homeRows(parties, loans), [parties, loans]);
   const drawRow = useCallback(

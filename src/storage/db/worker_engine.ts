@@ -128,8 +128,23 @@ export async function connectWorkerEngine(port: WorkerPort, path: string): Promi
   return engine;
 }
 
+function _startWorker(): Worker {
+  return new Worker(new URL('../worker/db_worker.ts', import.meta.url), { type: 'module' });
+}
+
+let _started: Worker | null = null;
+
+/**
+ * Starts the worker, and with it sqlite's wasm download, before the page has drawn anything;
+ * the first open takes it.
+ */
+export function startWorkerEngine(): void {
+  _started ??= _startWorker();
+}
+
 /** The browser's engine: a fresh dedicated worker per open, bundled by Vite. */
 export function openWorkerEngine(path: string): Promise<WorkerEngine> {
-  const worker = new Worker(new URL('../worker/db_worker.ts', import.meta.url), { type: 'module' });
+  const worker = _started ?? _startWorker();
+  _started = null;
   return connectWorkerEngine(worker, path);
 }
