@@ -12,7 +12,7 @@ const domainFiles = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'shots'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-bench', '.fixtures', 'dev-dist', 'node_modules', 'test-results', 'playwright-report', 'shots'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
