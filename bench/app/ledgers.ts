@@ -1,9 +1,9 @@
 // The ledgers the browser benchmark measures, written through the app's own repository into an
 // in-memory SQLite and handed over as database files, as a backup of that ledger would be.
-import { AppDatabase } from '../../src/data/app_database';
-import { openNodeEngine, type NodeEngine } from '../../src/data/db/node_engine';
-import { LoanSqliteRepository } from '../../src/data/loan_repository';
-import type { Loan, LoanParty, LoanPayment } from '../../src/data/models/loan';
+import { AppDatabase } from '../../src/storage/app_database';
+import { openNodeEngine, type NodeEngine } from '../../src/storage/worker/node_engine';
+import { LoanSqliteRepository } from '../../src/storage/loan_repository';
+import type { Loan, LoanParty, LoanPayment } from '../../src/domain/loan';
 import { DEFAULT_FIXTURE, makeFixtureDatabase } from '../../scripts/make_fixture_ledger';
 
 export interface LedgerCounts {
@@ -107,7 +107,7 @@ class _Writer {
 
   static async open(now: Date): Promise<_Writer> {
     const engine = await openNodeEngine();
-    AppDatabase.useEngine(async () => engine);
+    AppDatabase.setEngine(async () => engine);
     return new _Writer(engine, new LoanSqliteRepository(() => now), now);
   }
 

@@ -30,8 +30,8 @@ import {
 } from './screens';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const APP_PORT = 4402;
-const SHELL_PORT = 4403;
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
+const SHELL_PORT = Number(process.env.BENCH_SHELL_PORT ?? 4403);
 const WORK = '.fixtures/bench_app';
 const DIST = 'dist-bench';
 const BIG: LedgerCounts = { parties: 2_000, loans: 10_000, payments: 200_000 };
