@@ -62,16 +62,28 @@ export function partyCard(page: Page, name: string): Locator {
     .filter({ has: page.locator('.party-card__name', { hasText: new RegExp(`^${name}$`) }) });
 }
 
-/** Scrolls the home list until the party's card is in the page (a windowed list adds it late). */
+type _Content = Element & {
+  scrollByPoint(x: number, y: number, ms: number): Promise<void>;
+  scrollToTop(ms: number): Promise<void>;
+};
+
+/**
+ * Scrolls the home list from its top until the party's card is in the page: a windowed list
+ * draws only the cards near the screen, and the card may lie above or below it.
+ */
 export async function revealCard(page: Page, name: string): Promise<Locator> {
   const card = partyCard(page, name);
-  for (let step = 0; step < 200 && (await card.count()) === 0; step++) {
-    await page.evaluate((home) => {
-      const content = document.querySelector(`${home} ion-content`) as
-        (Element & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) | null;
-      return content?.scrollByPoint(0, 600, 0);
-    }, _home);
-  }
+  const scroll = (by: number | 'top') =>
+    page.evaluate(
+      ([home, step]) => {
+        const content = document.querySelector(`${home} ion-content`) as _Content | null;
+        return step === 'top' ? content?.scrollToTop(0) : content?.scrollByPoint(0, step, 0);
+      },
+      [_home, by] as const,
+    );
+  if ((await card.count()) === 0) await scroll('top');
+  for (let step = 0; step < 200 && (await card.count()) === 0; step++) await scroll(600);
+  if ((await card.count()) === 0) throw new Error(`no home card for ${name}`);
   return card;
 }
 
@@ -103,12 +115,12 @@ export async function goBack(page: Page, leaving: 'party' | 'schedule'): Promise
 }
 
 function _menuItem(page: Page, item: '导出备份' | '从备份恢复'): Locator {
-  return page.locator('ion-popover.backup-menu ion-item').filter({ hasText: item });
+  return page.locator('ion-popover.page-menu ion-item').filter({ hasText: item });
 }
 
 async function _openMenu(page: Page): Promise<void> {
   // A tap while the last menu is still closing would land on its backdrop.
-  await page.waitForFunction(() => document.querySelector('ion-popover.backup-menu') === null);
+  await page.waitForFunction(() => document.querySelector('ion-popover.page-menu') === null);
   await page.locator(_home).getByRole('button', { name: '更多', exact: true }).tap();
 }
 

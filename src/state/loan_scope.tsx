@@ -1,6 +1,7 @@
 import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { LoanState } from './loan_state';
 import { sameShallow } from './same_shallow';
+import { nextSelection, type Selection } from './selection';
 
 const StoreContext = createContext<LoanState | null>(null);
 
@@ -24,12 +25,6 @@ function useLoanState(): LoanState {
   return store;
 }
 
-interface _Selection<T> {
-  readonly select: (store: LoanState) => T;
-  readonly version: number;
-  readonly value: T;
-}
-
 /**
  * Gives what `select` reads of the store and re-renders the caller only when that changes:
  * after a notification the previous value is kept while `equal` holds, so a page whose
@@ -41,15 +36,10 @@ function useLoanSelection<T>(
   equal: (a: T, b: T) => boolean = sameShallow,
 ): T {
   const store = useStore();
-  const cached = useRef<_Selection<T> | null>(null);
+  const cached = useRef<Selection<LoanState, T> | null>(null);
   const snapshot = (): T => {
-    const last = cached.current;
-    const version = store.version;
-    if (last && last.version === version && last.select === select) return last.value;
-    const next = select(store);
-    const value = last && equal(last.value, next) ? last.value : next;
-    cached.current = { select, version, value };
-    return value;
+    cached.current = nextSelection(cached.current, store, select, equal);
+    return cached.current.value;
   };
   return useSyncExternalStore(store.subscribe, snapshot);
 }
