@@ -283,14 +283,20 @@ export class LoanState extends Observable {
   private async _load(): Promise<void> {
     this._status = { kind: 'loading' };
     try {
-      const parties = (await this.repository.loadParties()).map((party) =>
-        this._fillOrgCode(party),
-      );
-      const loans = await this.repository.loadLoans();
-      const payments = await this.repository.loadPayments();
+      // All three asked at once; the parties and loans, all the home page needs, are shown
+      // while the payments, by far the most rows, are still on their way.
+      const partiesLoad = this.repository.loadParties();
+      const loansLoad = this.repository.loadLoans();
+      const paymentsLoad = this.repository.loadPayments();
+      paymentsLoad.catch(() => undefined);
+      const parties = (await partiesLoad).map((party) => this._fillOrgCode(party));
+      const loans = await loansLoad;
       this._setParties(parties);
       this._setLoans(loans);
-      this._setPayments(payments);
+      // No payments of an earlier load stay beside the new loans.
+      this._setPayments([]);
+      this.notify();
+      this._setPayments(await paymentsLoad);
       this._status = { kind: 'ready' };
     } catch (error) {
       this._setParties([]);

@@ -20,6 +20,11 @@ interface VirtualListProps<T> {
   readonly initialIndex?: number;
   /** The rows' box, for its margins. */
   readonly className?: string;
+  /**
+   * A row's height in layout pixels before it is measured, so the first drawing makes about
+   * as many rows as the screen holds.
+   */
+  readonly estimatedSize?: number;
   /** Lets the owner bring an item into view later. */
   readonly ref?: Ref<VirtualListHandle>;
 }
@@ -29,7 +34,7 @@ export interface VirtualListHandle {
 }
 
 // Rows drawn beyond the screen in each direction, in layout pixels: a fling shows no gap.
-const BUFFER = 600;
+const BUFFER = 300;
 
 function _scaleOf(element: HTMLElement): number {
   const height = element.offsetHeight;
@@ -46,6 +51,7 @@ export function VirtualList<T>({
   header,
   initialIndex,
   className,
+  estimatedSize,
   ref,
 }: VirtualListProps<T>) {
   const top = useRef<HTMLDivElement>(null);
@@ -113,6 +119,7 @@ export function VirtualList<T>({
             scrollRef={scroller}
             startMargin={startMargin}
             bufferSize={BUFFER}
+            itemSize={estimatedSize}
           >
             {children}
           </Virtualizer>

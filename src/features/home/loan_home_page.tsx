@@ -76,14 +76,14 @@ export function LoanHomePage() {
               <FilledButton onClick={() => location.reload()}>重试</FilledButton>
               <TakeOverButton />
             </div>
-          ) : status.kind === 'loading' ? (
+          ) : status.kind === 'loading' && parties.length === 0 ? (
             // Quiet while the ledger is read: a returning user is never told it is empty.
             <div className="home-loading" role="status" aria-label="正在读取账本">
               <div className="home-loading__card" />
               <div className="home-loading__card" />
               <div className="home-loading__card" />
             </div>
-          ) : parties.length === 0 ? (
+          ) : status.kind === 'ready' && parties.length === 0 ? (
             <div className="home-state">
               <div className="home-state__text">还没有借贷主体</div>
               <div className="home-state__text">先新增一个借给你的人，或你借钱的机构</div>
@@ -92,7 +92,9 @@ export function LoanHomePage() {
               </FilledButton>
             </div>
           ) : (
-            <VirtualList items={rows}>{drawRow}</VirtualList>
+            <VirtualList items={rows} estimatedSize={84}>
+              {drawRow}
+            </VirtualList>
           )}
         </PageColumn>
       </IonContent>

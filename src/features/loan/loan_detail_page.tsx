@@ -30,7 +30,8 @@ function LoanDetailPageScreen({ id }: { id: string }) {
     party,
     payments: oldestFirst,
   } = LoanScope.select((state) => {
-    const loan = state.loanOf(id);
+    // Its figures need the payments, which the load brings last.
+    const loan = state.loadStatus.kind === 'loading' ? null : state.loanOf(id);
     return {
       loan,
       party: loan ? state.partyOf(loan.party_id) : null,
@@ -39,13 +40,19 @@ function LoanDetailPageScreen({ id }: { id: string }) {
   });
   const payments = useMemo(() => oldestFirst.slice().reverse(), [oldestFirst]);
   const drawPayment = useMemo(() => (loan ? _drawPayment(loan) : null), [loan]);
+  // Worked out once per change of the loan or its payments, not at every drawing.
+  const snapshot = useMemo(
+    () => (loan ? store.snapshotOf(loan) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
+    [store, loan, oldestFirst],
+  );
   const router = useIonRouter();
   const host = useOverlay();
   const confirm = useConfirm();
   const snack = useSnackBar();
   const stillMounted = useStillMounted();
 
-  if (!loan || !drawPayment) {
+  if (!loan || !drawPayment || !snapshot) {
     return (
       <IonPage className="loan-detail-page">
         <IonContent fullscreen>
@@ -57,7 +64,6 @@ function LoanDetailPageScreen({ id }: { id: string }) {
     );
   }
 
-  const snapshot = store.snapshotOf(loan);
   const parent = Routes.party(loan.party_id);
 
   const deleteLoan = async () => {
@@ -113,7 +119,9 @@ function LoanDetailPageScreen({ id }: { id: string }) {
           {payments.length === 0 ? (
             <EmptyNote text="暂无还款记录" />
           ) : (
-            <VirtualList items={payments}>{drawPayment}</VirtualList>
+            <VirtualList items={payments} estimatedSize={70}>
+              {drawPayment}
+            </VirtualList>
           )}
         </PageColumn>
         {owesSomething(snapshot) && (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { formatMoney, percentText } from '../../domain/format';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
@@ -6,18 +7,18 @@ import { loanStatus, statusLabels } from '../../domain/loan_status';
 import { InlineIcon } from '../../ui/inline_icon';
 import './loan_tile.css';
 
-export function LoanTile({
+export const LoanTile = memo(function LoanTile({
   loan,
   snapshot,
   onOpen,
 }: {
   loan: Loan;
   snapshot: LoanSnapshot;
-  onOpen: () => void;
+  onOpen: (loanId: string) => void;
 }) {
   const status = loanStatus(snapshot);
   return (
-    <button type="button" className="loan-tile" onClick={onOpen}>
+    <button type="button" className="loan-tile" onClick={() => onOpen(loan.id)}>
       <span className="loan-tile__left">
         <span className="loan-tile__first">
           <span className="loan-tile__principal">{formatMoney(loan.principal)}</span>
@@ -36,4 +37,4 @@ export function LoanTile({
       <InlineIcon className="loan-tile__chevron" icon={chevronForward} />
     </button>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { useCallback, useMemo } from 'react';
 import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { LoanDirection, LoanPartyKind } from '../../domain/loan';
@@ -16,16 +17,27 @@ import { PartySummaryCard } from './party_summary_card';
 
 function PartyDetailPageScreen({ id }: { id: string }) {
   const store = LoanScope.store();
+  const router = useIonRouter();
   // The payments are read only to tell when the figures of the loans change.
-  const { party, loans } = LoanScope.select((state) => {
+  const { party, loans, payments } = LoanScope.select((state) => {
     const loans = state.loansOf(id);
     return {
-      party: state.partyOf(id),
+      // Its figures need the payments, which the load brings last.
+      party: state.loadStatus.kind === 'loading' ? null : state.partyOf(id),
       loans,
       payments: loans.flatMap((loan) => state.paymentsOf(loan.id)),
     };
   });
-  const router = useIonRouter();
+  // Worked out once per change of the party's loans or payments, not at every drawing.
+  const figures = useMemo(() => {
+    const asOf = new Date();
+    return {
+      totals: store.totalsOf(id),
+      snapshots: new Map(loans.map((loan) => [loan.id, store.snapshotOf(loan, asOf)])),
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
+  }, [store, id, loans, payments]);
+  const openLoan = useCallback((loanId: string) => pushPage(router, Routes.loan(loanId)), [router]);
   const host = useOverlay();
   const snack = useSnackBar();
   const confirm = useConfirm();
@@ -75,7 +87,7 @@ function PartyDetailPageScreen({ id }: { id: string }) {
               <PageMenu entries={[{ label: '删除主体', onSelect: () => void deleteParty() }]} />
             }
           />
-          <PartySummaryCard totals={store.totalsOf(id)} />
+          <PartySummaryCard totals={figures.totals} />
           <SectionLabel text="借贷记录" />
           {loans.length === 0 ? (
             <EmptyNote text="还没有借贷，点右下角新增一笔" />
@@ -84,8 +96,8 @@ function PartyDetailPageScreen({ id }: { id: string }) {
               <LoanTile
                 key={loan.id}
                 loan={loan}
-                snapshot={store.snapshotOf(loan)}
-                onOpen={() => pushPage(router, Routes.loan(loan.id))}
+                snapshot={figures.snapshots.get(loan.id) ?? store.snapshotOf(loan)}
+                onOpen={openLoan}
               />
             ))
           )}

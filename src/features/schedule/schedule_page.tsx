@@ -38,7 +38,7 @@ function ScheduleRows({
     [loan, statuses],
   );
   return (
-    <VirtualList items={rows} className="schedule-page__rows">
+    <VirtualList items={rows} className="schedule-page__rows" estimatedSize={73}>
       {drawRow}
     </VirtualList>
   );
@@ -58,7 +58,8 @@ function _rowsOf(loan: Loan | null): ScheduleRow[] {
 
 function SchedulePageScreen({ id }: { id: string }) {
   const { loan, payments } = LoanScope.select((store) => ({
-    loan: store.loanOf(id),
+    // Its statuses need the payments, which the load brings last.
+    loan: store.loadStatus.kind === 'loading' ? null : store.loanOf(id),
     payments: store.paymentsOf(id),
   }));
   const router = useIonRouter();
