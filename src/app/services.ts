@@ -8,6 +8,22 @@ import { DatabaseBackupStorage } from '../storage/database_backup_storage';
 import { LoanSqliteRepository } from '../storage/loan_repository';
 import { openWorkerEngine, startWorkerEngine } from '../storage/db/worker_engine';
 
+/**
+ * Resolves after the next frame has been painted: a task queued from an animation frame runs
+ * once that frame is on screen. A hidden page paints no frames, so a short timer stands in.
+ */
+function _afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 export interface AppServices {
   readonly store: LoanState;
   readonly backup: LedgerBackup;
@@ -22,7 +38,7 @@ export function createServices(): AppServices {
   startWorkerEngine();
   // SQLite runs in a worker over the origin's private file system.
   AppDatabase.setEngine(openWorkerEngine);
-  const store = new LoanState(new LoanSqliteRepository());
+  const store = new LoanState(new LoanSqliteRepository(), undefined, _afterPaint);
   const backup = new LedgerBackup(store, new DatabaseBackupStorage());
   void store.init();
   return { store, backup, takeover: new WindowTakeover(store, backup) };
