@@ -75,9 +75,13 @@ export async function revealCard(page: Page, name: string): Promise<Locator> {
   const card = partyCard(page, name);
   const scroll = (by: number | 'top') =>
     page.evaluate(
-      ([home, step]) => {
+      async ([home, step]) => {
         const content = document.querySelector(`${home} ion-content`) as _Content | null;
-        return step === 'top' ? content?.scrollToTop(0) : content?.scrollByPoint(0, step, 0);
+        await (step === 'top' ? content?.scrollToTop(0) : content?.scrollByPoint(0, step, 0));
+        // The list draws the cards of the new position in the next frames.
+        for (let frame = 0; frame < 2; frame++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
       },
       [_home, by] as const,
     );
