@@ -9,18 +9,23 @@ import { LoanSqliteRepository } from '../storage/loan_repository';
 import { openWorkerEngine, startWorkerEngine } from '../storage/db/worker_engine';
 
 /**
- * Resolves after the next frame has been painted: a task queued from an animation frame runs
- * once that frame is on screen. A hidden page paints no frames, so a short timer stands in.
+ * Resolves once the frames after the present one have been painted: a page's first drawing is
+ * on screen, and so is the frame after it. A hidden page paints no frames, so a short timer
+ * stands in.
  */
 function _afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
+    const fallback = setTimeout(resolve, 150);
+    let frames = 3;
+    const next = () => {
+      if (--frames > 0) requestAnimationFrame(next);
+      else
+        setTimeout(() => {
+          clearTimeout(fallback);
+          resolve();
+        }, 0);
+    };
+    requestAnimationFrame(next);
   });
 }
 

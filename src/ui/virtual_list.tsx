@@ -34,7 +34,7 @@ export interface VirtualListHandle {
 }
 
 // Rows drawn beyond the screen in each direction, in layout pixels: a fling shows no gap.
-const BUFFER = 150;
+const BUFFER = 100;
 
 function _scaleOf(element: HTMLElement): number {
   const height = element.offsetHeight;

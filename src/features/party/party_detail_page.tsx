@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { LoanDirection, LoanPartyKind } from '../../domain/loan';
+import { LoanDirection, LoanPartyKind, type Loan } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton } from '../../ui/buttons';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
@@ -10,6 +10,7 @@ import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
+import { VirtualList } from '../../ui/virtual_list';
 import { showLoanEditor } from '../loan/loan_editor';
 import { Routes, popPage, pushPage } from '../routes';
 import { LoanTile } from './loan_tile';
@@ -38,6 +39,17 @@ function PartyDetailPageScreen({ id }: { id: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
   }, [store, id, loans, payments]);
   const openLoan = useCallback((loanId: string) => pushPage(router, Routes.loan(loanId)), [router]);
+  const drawLoan = useCallback(
+    (loan: Loan) => (
+      <LoanTile
+        key={loan.id}
+        loan={loan}
+        snapshot={figures.snapshots.get(loan.id) ?? store.snapshotOf(loan)}
+        onOpen={openLoan}
+      />
+    ),
+    [figures, store, openLoan],
+  );
   const host = useOverlay();
   const snack = useSnackBar();
   const confirm = useConfirm();
@@ -92,14 +104,9 @@ function PartyDetailPageScreen({ id }: { id: string }) {
           {loans.length === 0 ? (
             <EmptyNote text="还没有借贷，点右下角新增一笔" />
           ) : (
-            loans.map((loan) => (
-              <LoanTile
-                key={loan.id}
-                loan={loan}
-                snapshot={figures.snapshots.get(loan.id) ?? store.snapshotOf(loan)}
-                onOpen={openLoan}
-              />
-            ))
+            <VirtualList items={loans} estimatedSize={92}>
+              {drawLoan}
+            </VirtualList>
           )}
         </PageColumn>
       </IonContent>
