@@ -151,7 +151,7 @@ describe('loading', () => {
     ['loadLoans', 1],
     ['loadPayments', 2], // the parties and loans were shown first
   ] as const)(
-    'a failure of %s empties all lists, keeps the error and notifies %i times',
+    'a failure of %s empties all lists, keeps the error; notifications: %i',
     async (operation, notifications) => {
       const repository = ledger();
       const error = new Error('bad row');
