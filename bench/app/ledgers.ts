@@ -3,7 +3,7 @@
 import { AppDatabase } from '../../src/data/app_database';
 import { openNodeEngine, type NodeEngine } from '../../src/data/db/node_engine';
 import { LoanSqliteRepository } from '../../src/data/loan_repository';
-import type { Loan, LoanParty, LoanPayment, RepaymentMethod } from '../../src/data/models/loan';
+import type { Loan, LoanParty, LoanPayment } from '../../src/data/models/loan';
 import { DEFAULT_FIXTURE, makeFixtureDatabase } from '../../scripts/make_fixture_ledger';
 
 export interface LedgerCounts {
@@ -35,6 +35,8 @@ export interface ScreensLedger extends BenchLedger {
 export interface ScreensLoan {
   readonly party: string;
   readonly id: string;
+  readonly months: number;
+  readonly payments: number;
 }
 
 const _DAY = 86_400_000;
@@ -55,29 +57,29 @@ async function _counts(engine: NodeEngine): Promise<LedgerCounts> {
 export async function fixtureLedger(
   size: LedgerCounts = DEFAULT_FIXTURE,
 ): Promise<FixtureBenchLedger> {
-  const { engine } = await makeFixtureDatabase(await openNodeEngine(), {
-    ...DEFAULT_FIXTURE,
-    ...size,
-  });
-  const node = engine as NodeEngine;
-  const rows = await node.select(
+  const engine = await openNodeEngine();
+  await makeFixtureDatabase(engine, { ...DEFAULT_FIXTURE, ...size });
+  const rows = await engine.select(
     `SELECT p.id AS id, p.name AS name, COUNT(l.id) AS loans FROM loan_parties p
        JOIN loans l ON l.party_id = p.id AND l.deleted = 0
       WHERE p.deleted = 0 GROUP BY p.id ORDER BY p.created_at, p.id`,
   );
-  const ledger = { bytes: node.exportBytes(), live: await _counts(node) };
-  await node.close();
+  const ledger = { bytes: engine.exportBytes(), live: await _counts(engine) };
+  await engine.close();
+  // Cards are found by name, so only a name no other party has will do.
+  const named = new Map<string, number>();
+  for (const row of rows) named.set(String(row.name), (named.get(String(row.name)) ?? 0) + 1);
   return {
     ...ledger,
     partyWithLoans: (count) => {
-      const row = rows.find((r) => Number(r.loans) === count);
+      const row = rows.find((r) => Number(r.loans) === count && named.get(String(r.name)) === 1);
       if (!row) throw new Error(`the fixture ledger has no party with ${count} loans`);
       return { id: String(row.id), name: String(row.name) };
     },
   };
 }
 
-/** Deterministic ids, so two runs write the same files. */
+/** Ids in writing order, so a ledger's records have the same ids in every run. */
 function _ids(): (prefix: string) => string {
   let next = 0;
   return (prefix) => prefix + (next++).toString(16).padStart(32, '0');
@@ -87,7 +89,6 @@ interface _LoanSpec {
   readonly party: LoanParty;
   readonly principal: number;
   readonly annualRate: number;
-  readonly method: RepaymentMethod;
   readonly months: number;
   readonly startMonthsAgo: number;
   /** Payments made on the first due days, each the scheduled instalment. */
@@ -131,7 +132,8 @@ class _Writer {
       party_id: spec.party.id,
       principal: spec.principal,
       annual_rate: spec.annualRate,
-      method: spec.method,
+      // Level instalments, so each payment below is one month's instalment.
+      method: 'equalInstallment',
       term_months: spec.months,
       start_date: start,
       payment_day: null,
@@ -141,7 +143,6 @@ class _Writer {
       updated_at: null,
     };
     await this._repository.upsertLoan(loan);
-    // Level instalments of principal and interest, as an equal-instalment loan asks.
     const rate = spec.annualRate / 12;
     const instalment =
       rate === 0
@@ -195,7 +196,6 @@ export async function threePartyLedger(now: Date): Promise<BenchLedger> {
       party,
       principal: 20_000,
       annualRate: 0.06,
-      method: 'equalInstallment',
       months: 12,
       startMonthsAgo: 4,
       payments: 3,
@@ -209,27 +209,24 @@ export async function screensLedger(now: Date): Promise<ScreensLedger> {
   const writer = await _Writer.open(now);
   const loan = async (name: string, spec: Omit<_LoanSpec, 'party'>): Promise<ScreensLoan> => {
     const party = await writer.party(name, 'institution', 'borrow');
-    return { party: name, id: await writer.loan({ ...spec, party }) };
+    const id = await writer.loan({ ...spec, party });
+    return { party: name, id, months: spec.months, payments: spec.payments };
   };
   const mortgage = { principal: 1_200_000, annualRate: 0.042, months: 360 } as const;
-  const method = 'equalInstallment';
   const loans = {
     mortgage: await loan('建设银行房贷', {
       ...mortgage,
-      method,
       startMonthsAgo: 121,
       payments: 120,
     }),
     newMortgage: await loan('工商银行房贷', {
       ...mortgage,
-      method,
       startMonthsAgo: 2,
       payments: 1,
     }),
     shortLoan: await loan('花呗', {
       principal: 12_000,
       annualRate: 0.12,
-      method,
       months: 12,
       startMonthsAgo: 2,
       payments: 1,

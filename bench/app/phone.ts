@@ -66,7 +66,7 @@ type _ProbeWindow = Window & { __benchProbe: _Probe };
  * Runs in every document before the app. "Painted": the element is found in an animation frame
  * (so it is in the frame about to be drawn), and the time is read in the frame after that.
  */
-function _installProbe(firstScreen: string): void {
+function _installProbe([firstScreen, timeoutMs]: readonly [string, number]): void {
   const onScreen = (element: Element): boolean => {
     const page = element.closest('.ion-page');
     if (page?.matches('.ion-page-hidden, .ion-page-invisible')) return false;
@@ -137,7 +137,7 @@ function _installProbe(firstScreen: string): void {
       probe.readyAt = performance.now();
     }
   }).observe(document, { attributes: true, attributeFilter: ['data-load-status'], subtree: true });
-  probe.firstCard = probe.painted({ selector: firstScreen }, 600_000);
+  probe.firstCard = probe.painted({ selector: firstScreen }, timeoutMs);
   // Kept from an unhandled rejection when a page never shows a card (an empty ledger).
   probe.firstCard.catch(() => undefined);
   (window as unknown as _ProbeWindow).__benchProbe = probe;
@@ -179,7 +179,7 @@ export class Phone {
       acceptDownloads: true,
       baseURL,
     });
-    await context.addInitScript(_installProbe, firstScreen);
+    await context.addInitScript(_installProbe, [firstScreen, _PAINT_TIMEOUT_MS] as const);
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(_PAINT_TIMEOUT_MS);
     const cdp = await context.newCDPSession(page);
@@ -297,7 +297,7 @@ export class Phone {
     await this.page.evaluate(
       () =>
         new Promise((resolve) =>
-          setTimeout(() => requestIdleCallback(resolve, { timeout: 2_000 }), 200),
+          setTimeout(() => requestIdleCallback(() => resolve(null), { timeout: 2_000 }), 200),
         ),
     );
   }

@@ -11,11 +11,14 @@ import {
   threePartyLedger,
   type BenchLedger,
   type LedgerCounts,
+  type ScreensLoan,
 } from './ledgers';
 import { CPU_SLOWDOWN, Phone, chromiumVersion } from './phone';
 import {
   Painted,
+  Says,
   amountField,
+  expectSays,
   exportFromMenu,
   goBack,
   loanTile,
@@ -128,7 +131,7 @@ async function storeLedger(name: LedgerName, runs: number): Promise<BackupTimes>
       times.check.push(check);
       times.restore.push(restore);
     }
-    for (let run = 0; run < runs; run++) times.export.push((await exportFromMenu(phone)).ms);
+    for (let run = 0; run < runs; run++) times.export.push(await exportFromMenu(phone));
   } finally {
     await phone.close();
   }
@@ -186,6 +189,7 @@ async function partyRuns(phone: Phone, names: readonly string[], runs: number) {
     for (const [index, name] of names.entries()) {
       const card = await revealCard(phone.page, name);
       times[index].push(await phone.tapToPaint(card, Painted.partyLoans));
+      await expectSays(phone.page, Says.party(name));
       await goBack(phone.page, 'party');
     }
   }
@@ -216,19 +220,22 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
   };
   const phone = await Phone.launch(profileDir('screens'), appUrl);
   const page = phone.page;
-  const toLoan = async (party: string) => {
+  const toLoan = async (loan: ScreensLoan) => {
     await phone.open('/');
-    await partyCard(page, party).tap();
+    await partyCard(page, loan.party).tap();
     await loanTile(page).waitFor();
-    return phone.tapToPaint(loanTile(page), Painted.loanPayments);
+    const ms = await phone.tapToPaint(loanTile(page), Painted.loanPayments);
+    await expectSays(page, Says.payments(loan.payments));
+    return ms;
   };
   try {
     for (let run = 0; run < runs; run++) {
-      times.loanMany.push(await toLoan(ledger.mortgage.party));
+      times.loanMany.push(await toLoan(ledger.mortgage));
       const long = await phone.inputToPaint(Painted.scheduleRows(ledger.mortgage.id), () =>
         scheduleButton(page).tap(),
       );
       times.scheduleLong.push(long.ms);
+      await expectSays(page, Says.periods(ledger.mortgage.months));
       // Tasks still running when the rows appear belong to the tap too.
       await page.waitForTimeout(1_000);
       times.longestTask.push(await phone.longestTask(long.input, long.painted + 1_000));
@@ -246,11 +253,12 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
         times.keystroke.push(key.ms);
       }
 
-      times.loanOne.push(await toLoan(ledger.newMortgage.party));
-      await toLoan(ledger.shortLoan.party);
+      times.loanOne.push(await toLoan(ledger.newMortgage));
+      await toLoan(ledger.shortLoan);
       times.scheduleShort.push(
         await phone.tapToPaint(scheduleButton(page), Painted.scheduleRows(ledger.shortLoan.id)),
       );
+      await expectSays(page, Says.periods(ledger.shortLoan.months));
       log(
         `  screens run ${run + 1}: schedule ${ms(long.ms)}, loan page ${ms(times.loanMany[run])}`,
       );

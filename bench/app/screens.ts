@@ -11,23 +11,49 @@ const _schedulePage = '.ion-page.schedule-page:not(.ion-page-hidden)';
 
 /** Paint targets: what each screen shows once it is drawn. */
 export const Painted = {
-  /** The first loan tile of the party page (the page left before it is gone by then). */
-  partyLoans: { selector: `${_partyPage} .loan-tile` } as PaintTarget,
-  /** The first payment tile (payments are ids starting "r"). */
-  loanPayments: { selector: `${_loanPage} [data-testid^="payment-r"]` } as PaintTarget,
+  /** The party page's first loan tile (the party page of the tap before has gone by then). */
+  partyLoans: { selector: `${_partyPage} .loan-tile` },
+  /** The loan page's first payment tile (payment ids start with "r"). */
+  loanPayments: { selector: `${_loanPage} [data-testid^="payment-r"]` },
   scheduleRows: (loanId: string): PaintTarget => ({
     selector: `${_schedulePage} [data-testid^="schedule-${loanId}-"]`,
   }),
   paymentPreview: {
     selector: 'ion-modal.payment-sheet [data-testid="preview-applied"]',
     changed: true,
-  } as PaintTarget,
-  restoreDialog: {
-    selector: 'ion-alert.tavrin-dialog .alert-title',
-    text: '恢复备份',
-  } as PaintTarget,
-  restoredSnack: { selector: '.tavrin-snack', text: '已恢复备份', fresh: true } as PaintTarget,
+  },
+  restoreDialog: { selector: 'ion-alert.tavrin-dialog .alert-title', text: '恢复备份' },
+  restoredSnack: { selector: '.tavrin-snack', text: '已恢复备份', fresh: true },
+} as const satisfies Record<string, PaintTarget | ((id: string) => PaintTarget)>;
+
+/** What a screen says of itself, checked after each timing so no figure is of the wrong screen. */
+export const Says = {
+  party: (name: string) => ({ selector: `${_partyPage} .page-header__title`, text: name }),
+  payments: (count: number) => ({
+    selector: `${_loanPage} [data-testid="payment-count"]`,
+    text: `共 ${count} 笔`,
+  }),
+  periods: (count: number) => ({
+    selector: `${_schedulePage} [data-testid="schedule-summary"]`,
+    text: ` 共 ${count} 期`,
+  }),
 } as const;
+
+export async function expectSays(
+  page: Page,
+  { selector, text }: { selector: string; text: string },
+): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([s, t]) =>
+        [...document.querySelectorAll(s)].some((element) => element.textContent?.includes(t)),
+      [selector, text] as const,
+      { timeout: 10_000 },
+    );
+  } catch {
+    throw new Error(`the screen does not say "${text}" (${selector})`);
+  }
+}
 
 /** The home card of the party with exactly this name. */
 export function partyCard(page: Page, name: string): Locator {
@@ -66,12 +92,8 @@ export function amountField(page: Page): Locator {
 }
 
 /** Goes back one page and waits until the page that was left is gone. */
-export async function goBack(page: Page, leaving: 'party' | 'loan' | 'schedule'): Promise<void> {
-  const selector = {
-    party: '.party-detail-page',
-    loan: '.loan-detail-page',
-    schedule: '.schedule-page',
-  }[leaving];
+export async function goBack(page: Page, leaving: 'party' | 'schedule'): Promise<void> {
+  const selector = leaving === 'party' ? '.party-detail-page' : '.schedule-page';
   const before = await page.locator(selector).count();
   await page.goBack({ waitUntil: 'commit' });
   await page.waitForFunction(([s, n]) => document.querySelectorAll(s).length < n, [
@@ -85,6 +107,8 @@ function _menuItem(page: Page, item: '导出备份' | '从备份恢复'): Locato
 }
 
 async function _openMenu(page: Page): Promise<void> {
+  // A tap while the last menu is still closing would land on its backdrop.
+  await page.waitForFunction(() => document.querySelector('ion-popover.backup-menu') === null);
   await page.locator(_home).getByRole('button', { name: '更多', exact: true }).tap();
 }
 
@@ -109,8 +133,8 @@ export async function restoreFromMenu(
   return { check: check.ms, restore };
 }
 
-/** "导出备份": from the tap on the item until the app hands the file over; gives its size too. */
-export async function exportFromMenu(phone: Phone): Promise<{ ms: number; bytes: number }> {
+/** "导出备份": from the tap on the item until the app hands the file over to the browser. */
+export async function exportFromMenu(phone: Phone): Promise<number> {
   const page = phone.page;
   await _openMenu(page);
   await phone.downloadMark(true);
@@ -118,11 +142,9 @@ export async function exportFromMenu(phone: Phone): Promise<{ ms: number; bytes:
   await _menuItem(page, '导出备份').tap();
   const tapped = await phone.lastInput();
   const file = await download;
-  await page.waitForFunction(() => document.querySelector('ion-popover.backup-menu') === null);
   const handed = await phone.downloadMark();
-  const path = await file.path();
-  const { size } = await stat(path);
+  const { size } = await stat(await file.path());
   await file.delete();
-  if (handed === null) throw new Error('the export gave no download');
-  return { ms: handed - tapped, bytes: size };
+  if (handed === null || size === 0) throw new Error('the export gave no file');
+  return handed - tapped;
 }
