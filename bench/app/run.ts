@@ -3,6 +3,7 @@
 // and prints each figure (the median of BENCH_RUNS runs, 5 unless set) beside its target.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
@@ -29,7 +30,7 @@ import {
   scheduleButton,
 } from './screens';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
 const SHELL_PORT = Number(process.env.BENCH_SHELL_PORT ?? 4403);
 const WORK = '.fixtures/bench_app';
@@ -143,8 +144,9 @@ interface HomeTimes {
   readonly warm: number[];
   readonly open: number[];
   readonly heap: number[];
-  /** The first cold run's start-up scripts. */
-  startup: StartupWeight | null;
+  /** Gzip bytes of the scripts fetched before the first card, on each cold start. */
+  readonly pageScripts: number[];
+  readonly workerScripts: number[];
 }
 
 /**
@@ -156,21 +158,23 @@ async function homeRuns(
   runs: number,
   options: { heap?: boolean; after?: (phone: Phone) => Promise<void> } = {},
 ): Promise<HomeTimes> {
-  const times: HomeTimes = { cold: [], warm: [], open: [], heap: [], startup: null };
+  const times: HomeTimes = {
+    cold: [],
+    warm: [],
+    open: [],
+    heap: [],
+    pageScripts: [],
+    workerScripts: [],
+  };
   for (let run = 0; run < runs; run++) {
     const phone = await Phone.launch(profileDir(name), appUrl);
     try {
       await phone.clearHttpCache();
-      if (run === 0) {
-        const scripts = await phone.openListingScripts('/');
-        times.startup = weigh(scripts, `${DIST}/app`);
-        times.cold.push(scripts.firstCard);
-        times.open.push(scripts.ready);
-      } else {
-        const cold = await phone.open('/');
-        times.cold.push(cold.firstCard);
-        times.open.push(cold.ready);
-      }
+      const cold = await phone.openListingScripts('/');
+      times.cold.push(cold.firstCard);
+      times.open.push(cold.ready);
+      times.pageScripts.push(gzipWeight(cold.page, `${DIST}/app`));
+      times.workerScripts.push(gzipWeight(cold.worker, `${DIST}/app`));
       if (options.heap) times.heap.push(await phone.heapUsed());
       times.warm.push((await phone.reload()).firstCard);
       if (run === runs - 1) await options.after?.(phone);
@@ -269,41 +273,32 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
   return times;
 }
 
-interface StartupWeight {
-  readonly page: number;
-  readonly worker: number;
-  readonly firstScreen: number;
-}
-
-function weigh(
-  scripts: { firstCard: number; page: string[]; worker: string[] },
-  outDir: string,
-): StartupWeight {
-  return {
-    page: gzipWeight(scripts.page, outDir),
-    worker: gzipWeight(scripts.worker, outDir),
-    firstScreen: scripts.firstCard,
-  };
-}
-
-/** The shell page's start-up scripts, in a fresh browser. */
-async function shellWeight(): Promise<StartupWeight> {
-  rmSync(profileDir('shell'), { recursive: true, force: true });
-  const phone = await Phone.launch(
-    profileDir('shell'),
-    `http://localhost:${SHELL_PORT}`,
-    '.shell-ready',
-  );
-  try {
-    return weigh(await phone.openListingScripts('/', false), `${DIST}/shell`);
-  } finally {
-    await phone.close();
+/** The shell page in a fresh browser each run: its start-up scripts and its first paint. */
+async function shellRuns(runs: number): Promise<{ scripts: number[]; firstScreen: number[] }> {
+  const times = { scripts: [] as number[], firstScreen: [] as number[] };
+  for (let run = 0; run < runs; run++) {
+    rmSync(profileDir('shell'), { recursive: true, force: true });
+    const phone = await Phone.launch(
+      profileDir('shell'),
+      `http://localhost:${SHELL_PORT}`,
+      '.shell-ready',
+    );
+    try {
+      const shell = await phone.openListingScripts('/', false);
+      times.scripts.push(gzipWeight([...shell.page, ...shell.worker], `${DIST}/shell`));
+      times.firstScreen.push(shell.firstCard);
+    } finally {
+      await phone.close();
+    }
   }
+  return times;
 }
 
 const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const kbSpread = (values: readonly number[]) =>
+  `${(Math.min(...values) / 1024).toFixed(1)}–${kb(Math.max(...values))}`;
 const counts = (c: LedgerCounts) =>
   `${c.parties.toLocaleString('en-US')} parties, ${c.loans.toLocaleString('en-US')} loans, ` +
   `${c.payments.toLocaleString('en-US')} payments`;
@@ -354,7 +349,7 @@ function printTable(rows: readonly Row[]): void {
     row.target ? `${row.target.text} ${row.target.met ? 'met' : 'NOT MET'}` : '',
     row.spread ?? '',
   ]);
-  const header = ['figure', 'median', 'against', 'ratio', 'target', 'runs (ms)'];
+  const header = ['figure', 'median', 'against', 'ratio', 'target', 'runs: lowest–highest (ms)'];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: readonly string[]) =>
     c
@@ -368,7 +363,11 @@ function printTable(rows: readonly Row[]): void {
   for (const c of cells) console.log(line(c));
 }
 
+/** The machine's load over the last minute, against its processors: other work skews times. */
+const load = () => `${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`;
+
 async function main(): Promise<void> {
+  const loadBefore = load();
   log('building the app and the shell page');
   build();
   log('writing the ledgers');
@@ -392,8 +391,8 @@ async function main(): Promise<void> {
     await storeLedger('three', 1);
     await storeLedger('screens', 1);
 
-    log('start-up scripts of the shell page');
-    const shell = await shellWeight();
+    log('the shell page');
+    const shell = await shellRuns(RUNS);
 
     log('home page, cold and warm');
     const eleven = ledgers.fixture.partyWithLoans(11);
@@ -412,14 +411,18 @@ async function main(): Promise<void> {
     log('loan, schedule and payment screens');
     const screens = await screenRuns(ledgers.screens, RUNS);
 
-    const app = fixtureHome.startup;
-    if (app === null) throw new Error('no cold run listed the start-up scripts');
-    const startupRatio = (app.page + app.worker) / shell.page;
+    const startup = {
+      page: median(fixtureHome.pageScripts),
+      worker: median(fixtureHome.workerScripts),
+      shell: median(shell.scripts),
+    };
+    const startupRatio = (startup.page + startup.worker) / startup.shell;
     console.log('');
     console.log(
       `澜栖借贷 in ${chromiumVersion()}, 390 × 844, main thread slowed ${CPU_SLOWDOWN} ×, ` +
         `median of ${RUNS} runs`,
     );
+    console.log(`load average at the start ${loadBefore}, at the end ${load()}`);
     console.log(`fixture ledger: ${counts(ledgers.fixture.live)}`);
     console.log(`big ledger:     ${counts(ledgers.big.live)}`);
     console.log('');
@@ -453,15 +456,17 @@ async function main(): Promise<void> {
       msRow('payment sheet: keystroke → preview shown', screens.keystroke, 50),
       {
         what: 'start-up JS gzip: page + worker ÷ shell page',
-        value: `${kb(app.page)} + ${kb(app.worker)}`,
-        against: kb(shell.page),
+        value: `${kb(startup.page)} + ${kb(startup.worker)}`,
+        against: kb(startup.shell),
         ratio: startupRatio,
         target: { text: '≤ 1.15', met: startupRatio <= 1.15 },
+        spread: `${kbSpread(fixtureHome.pageScripts.map((page, i) => page + fixtureHome.workerScripts[i]))} ÷ ${kbSpread(shell.scripts)}`,
       },
       {
         what: 'JS heap after loading the fixture (page, after GC)',
         value: mb(median(fixtureHome.heap)),
         target: { text: '≤ 17.9 MB', met: median(fixtureHome.heap) <= 17.9 * 1024 * 1024 },
+        spread: `${mb(Math.min(...fixtureHome.heap))}–${mb(Math.max(...fixtureHome.heap))}`,
       },
       ratioRow(
         'restore: file picked → "恢复" → "已恢复备份", big ÷ fixture',
@@ -485,11 +490,11 @@ async function main(): Promise<void> {
         fixtureHome.open,
       ),
       ratioRow('home cold: first card, big ÷ fixture', bigHome.cold, fixtureHome.cold),
-      {
-        what: 'first screen, cold, in the start-up run: app (fixture) / shell page',
-        value: ms(app.firstScreen),
-        against: ms(shell.firstScreen),
-      },
+      ratioRow(
+        'first screen, cold: app (fixture) ÷ shell page',
+        fixtureHome.cold,
+        shell.firstScreen,
+      ),
     ]);
     log(`done in ${((performance.now() - _started) / 60_000).toFixed(1)} min`);
   } finally {
