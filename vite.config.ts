@@ -34,6 +34,7 @@ function _contentSecurityPolicy(): Plugin {
     },
   };
 }
+import { precompress } from './scripts/precompress';
 
 export default defineConfig({
   plugins: [
@@ -76,6 +77,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    precompress(),
   ],
   worker: { format: 'es' },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.

@@ -1,5 +1,5 @@
 // The record pages line up with each other, so moving between them nothing jumps.
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, gotoApp, test } from './fixtures';
 import { at } from './clock';
 import { createParty, openParty } from './home_screen';
@@ -43,24 +43,49 @@ test('party, loan and schedule pages put the back arrow at one place; cards are 
   expect(await outline(partyPage(page).locator('.loan-tile'))).toBe(cardOutline);
 });
 
-test('a tap on a card, a tile or a date box ripples inside its rounded box', async ({ page }) => {
+/** The background of a control at rest and while the pointer holds it down. */
+async function pressedBackground(page: Page, control: Locator): Promise<[string, string]> {
+  const background = () => control.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const box = await control.boundingBox();
+  if (!box) throw new Error('control not on screen');
+  const atRest = await background();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const held = await background();
+  return [atRest, held];
+}
+
+test('a press on a card, a tile or a date box darkens it while held, inside its rounded box', async ({
+  page,
+}) => {
   await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
   await loanPage(page).getByRole('button', { name: '返回' }).click();
   const tile = partyPage(page).locator('.loan-tile');
-  await expect(tile.locator('ion-ripple-effect')).toHaveCount(1);
+  const [tileAtRest, tileHeld] = await pressedBackground(page, tile);
+  expect(tileHeld).not.toBe(tileAtRest);
+  // Let go off the tile, so the press opens nothing.
+  await page.mouse.move(1, 1);
+  await page.mouse.up();
+  await expect(tile).toHaveCSS('background-color', tileAtRest);
   await expect(tile).toHaveCSS('overflow', 'hidden');
 
   await partyPage(page).getByRole('button', { name: '返回' }).click();
   const card = page.locator('.party-card');
-  await expect(card.locator('ion-ripple-effect')).toHaveCount(1);
-  await expect(card).toHaveCSS('overflow', 'hidden');
+  const [cardAtRest, cardHeld] = await pressedBackground(page, card);
+  expect(cardHeld).not.toBe(cardAtRest);
+  await page.mouse.up();
+  await expect(partyPage(page)).toBeVisible();
 
-  await card.click();
   await partyPage(page).getByRole('button', { name: '新增借贷' }).click();
-  for (const box of ['起始日期', '到期日期']) {
-    await expect(
-      page.getByRole('button', { name: box, exact: true }).locator('ion-ripple-effect'),
-    ).toHaveCount(1);
+  for (const name of ['起始日期', '到期日期']) {
+    const box = page.getByRole('button', { name, exact: true });
+    const [atRest, held] = await pressedBackground(page, box);
+    expect(held, name).not.toBe(atRest);
+    // Let go over the sheet's heading, so no picker opens and the sheet stays.
+    const heading = await page.getByRole('heading', { name: '新增借贷' }).boundingBox();
+    if (!heading) throw new Error('no heading');
+    await page.mouse.move(heading.x + 4, heading.y + heading.height / 2);
+    await page.mouse.up();
   }
 });
 

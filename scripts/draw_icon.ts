@@ -115,7 +115,8 @@ function _png(size: number, rows: Buffer): Buffer {
 
 mkdirSync('assets', { recursive: true });
 mkdirSync('public', { recursive: true });
-writeFileSync('assets/app_icon.png', _render(1024, 1));
+// The home header shows it at 34 layout px: at the largest scale (1.45) on a 3× screen, 148 px.
+writeFileSync('assets/app_icon.png', _render(148, 1));
 writeFileSync('public/icon-512.png', _render(512, 1));
 writeFileSync('public/icon-192.png', _render(192, 1));
 writeFileSync('public/apple-touch-icon.png', _render(180, 1));

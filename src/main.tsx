@@ -6,14 +6,16 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './ui/theme_variables.css';
 import './ui/theme.css';
 
 import { createServices } from './app/services';
 import { TavrinApp } from './app/tavrin_app';
 import { startHistoryFresh } from './ui/overlay_history';
-import { applyTheme, buildTheme } from './ui/theme';
 
 function main(): void {
+  // First of all, so the database is on its way while the shell is set up and drawn.
+  const services = createServices();
   setupIonicReact({
     mode: 'md',
     // The phone's back action closes the top sheet, dialog, menu or picker before it pops a page.
@@ -21,8 +23,6 @@ function main(): void {
     experimentalCloseWatcher: true,
     backButtonText: '返回',
   });
-  applyTheme(buildTheme());
-  const services = createServices();
   // A new version waits for the next start, or for "更新" while nothing is open.
   const updateSW = registerSW({
     immediate: true,

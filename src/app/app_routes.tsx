@@ -1,14 +1,27 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { useEffect } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { RestoreNotice } from '../features/backup/restore_notice';
 import { LoanHomePage } from '../features/home/loan_home_page';
-import { LoanDetailPage } from '../features/loan/loan_detail_page';
-import { PartyDetailPage } from '../features/party/party_detail_page';
 import { RoutePatterns } from '../features/routes';
-import { SchedulePage } from '../features/schedule/schedule_page';
-import { UpcomingPage } from '../features/upcoming/upcoming_page';
+import { LoanScope } from '../state/loan_scope';
 import { OverlayRoot } from '../ui/overlay';
+import { lazyPage } from './lazy_page';
+
+// The pages below home are fetched when first opened, so the first screen waits for none of them.
+const PartyDetailPage = lazyPage(() =>
+  import('../features/party/party_detail_page').then((m) => m.PartyDetailPage),
+);
+const LoanDetailPage = lazyPage(() =>
+  import('../features/loan/loan_detail_page').then((m) => m.LoanDetailPage),
+);
+const SchedulePage = lazyPage(() =>
+  import('../features/schedule/schedule_page').then((m) => m.SchedulePage),
+);
+const UpcomingPage = lazyPage(() =>
+  import('../features/upcoming/upcoming_page').then((m) => m.UpcomingPage),
+);
 
 /** Reads the record id from the address, so a page is rendered from its URL alone. */
 function useRouteId(): string {
@@ -27,7 +40,34 @@ function ScheduleRoute() {
   return <SchedulePage id={useRouteId()} />;
 }
 
+/**
+ * Once the ledger is in and the first screen drawn, the other pages and the first sheets and
+ * menus are fetched while the browser is idle, so no tap waits for its module.
+ */
+function usePreloadOnceLoaded(): void {
+  const loaded = LoanScope.select((store) => store.loadStatus.kind !== 'loading');
+  useEffect(() => {
+    if (!loaded) return;
+    const whenIdle =
+      window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    whenIdle(() => {
+      const modules = [
+        PartyDetailPage.preload(),
+        LoanDetailPage.preload(),
+        SchedulePage.preload(),
+        UpcomingPage.preload(),
+        import('../features/home/party_editor'),
+        import('../ui/popover_menu'),
+        import('../ui/alert_element'),
+      ];
+      // A failed fetch is tried again when the page or sheet is opened.
+      for (const module of modules) void module.catch(() => undefined);
+    });
+  }, [loaded]);
+}
+
 export function AppRoutes() {
+  usePreloadOnceLoaded();
   return (
     <IonApp>
       <IonReactRouter>

@@ -7,7 +7,28 @@ import { WindowTakeover } from '../state/takeover';
 import { AppDatabase } from '../storage/app_database';
 import { DatabaseBackupStorage } from '../storage/database_backup_storage';
 import { LoanSqliteRepository } from '../storage/loan_repository';
-import { openWorkerEngine } from '../storage/db/worker_engine';
+import { openWorkerEngine, startWorkerEngine } from '../storage/db/worker_engine';
+
+/**
+ * Resolves once the frames after the present one have been painted: a page's first drawing is
+ * on screen, and so is the frame after it. A hidden page paints no frames, so a short timer
+ * stands in.
+ */
+function _afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 150);
+    let frames = 3;
+    const next = () => {
+      if (--frames > 0) requestAnimationFrame(next);
+      else
+        setTimeout(() => {
+          clearTimeout(fallback);
+          resolve();
+        }, 0);
+    };
+    requestAnimationFrame(next);
+  });
+}
 
 export interface AppServices {
   readonly store: LoanState;
@@ -16,11 +37,17 @@ export interface AppServices {
   readonly update: AppUpdate;
 }
 
+/**
+ * Builds the services and starts reading the ledger at once: the worker, its wasm and the
+ * first load run while React draws the shell.
+ */
 export function createServices(): AppServices {
+  startWorkerEngine();
   // SQLite runs in a worker over the origin's private file system.
   AppDatabase.setEngine(openWorkerEngine);
-  const store = new LoanState(new LoanSqliteRepository());
+  const store = new LoanState(new LoanSqliteRepository(), undefined, _afterPaint);
   const backup = new LedgerBackup(store, new DatabaseBackupStorage());
+  void store.init();
   return {
     store,
     backup,

@@ -95,17 +95,25 @@ const terms = (fields: Partial<NewLoanTerms> = {}): NewLoanTerms => ({
 });
 
 describe('loading', () => {
-  it('takes the lists in load order and notifies once', async () => {
+  it('takes the lists in load order: parties and loans first, still loading, then payments', async () => {
     const store = new LoanState(ledger(), clock);
     let notified = 0;
-    store.subscribe(() => notified++);
+    const seen: string[] = [];
+    store.subscribe(() => {
+      notified++;
+      seen.push(
+        `${store.loadStatus.kind} ${store.parties.length}/${store.loans.length}/${store.paymentsOf('lA').length}`,
+      );
+    });
     expect(store.loadStatus).toEqual({ kind: 'loading' });
     await store.init();
+    // The home page is drawn from the first notification, while the payments come.
+    expect(seen).toEqual(['loading 2/3/0', 'ready 2/3/2']);
     expect(ids(store.parties)).toEqual(['p1', 'p2']); // oldest created first
     expect(ids(store.loans)).toEqual(['lA', 'lC', 'lB']); // latest start first
     expect(ids(store.paymentsOf('lA'))).toEqual(['rA1', 'rA2']); // earliest date first
     expect(store.loadStatus).toEqual({ kind: 'ready' });
-    expect(notified).toBe(1);
+    expect(notified).toBe(2);
   });
 
   it.each([
@@ -140,9 +148,13 @@ describe('loading', () => {
     expect(store.loadStatus.kind).toBe('ready');
   });
 
-  it.each(['loadParties', 'loadLoans', 'loadPayments'] as const)(
-    'a failure of %s empties all lists, keeps the error and notifies once',
-    async (operation) => {
+  it.each([
+    ['loadParties', 1],
+    ['loadLoans', 1],
+    ['loadPayments', 2], // the parties and loans were shown first
+  ] as const)(
+    'a failure of %s empties all lists, keeps the error; notifications: %i',
+    async (operation, notifications) => {
       const repository = ledger();
       const error = new Error('bad row');
       repository.failures.set(operation, error);
@@ -157,7 +169,7 @@ describe('loading', () => {
         [],
       ]);
       expect(store.loadStatus).toEqual({ kind: 'failed', error, otherWindow: false });
-      expect(notified).toBe(1);
+      expect(notified).toBe(notifications);
     },
   );
 
@@ -196,7 +208,7 @@ describe('loading', () => {
     expect(ids(store.parties)).toEqual(['p1']);
     expect(ids(store.paymentsOf('lA'))).toEqual(['rA2']);
     expect(store.loadStatus).toEqual({ kind: 'ready' });
-    expect(notified()).toBe(2); // the load, then the deletion
+    expect(notified()).toBe(3); // the load's two steps, then the deletion
   });
 
   it('gives the same load to a second init', async () => {

@@ -40,6 +40,8 @@ export class LoanState extends Observable {
   constructor(
     readonly repository: LoanRepository,
     readonly now: () => Date = () => new Date(),
+    /** Resolves once the screens have been drawn; the load asks for the payments only then. */
+    readonly afterPaint: () => Promise<void> = () => Promise.resolve(),
   ) {
     super();
   }
@@ -269,14 +271,22 @@ export class LoanState extends Observable {
   private async _load(): Promise<void> {
     this._status = { kind: 'loading' };
     try {
-      const parties = (await this.repository.loadParties()).map((party) =>
-        this._fillOrgCode(party),
-      );
-      const loans = await this.repository.loadLoans();
-      const payments = await this.repository.loadPayments();
+      // The parties and loans, all the home page needs, are shown while the payments, by far
+      // the most rows, are still on their way.
+      const partiesLoad = this.repository.loadParties();
+      const loansLoad = this.repository.loadLoans();
+      const parties = (await partiesLoad).map((party) => this._fillOrgCode(party));
+      const loans = await loansLoad;
       this._setParties(parties);
       this._setLoans(loans);
-      this._setPayments(payments);
+      // No payments of an earlier load stay beside the new loans.
+      this._setPayments([]);
+      this.notify();
+      // Taking in the payments holds the page's thread, so the cards are painted first.
+      await this.afterPaint();
+      this._setPayments(await this.repository.loadPayments());
+      // Part of the load rather than of the first page that reads a loan's payments.
+      this._payments.buildLookups();
       this._status = { kind: 'ready' };
     } catch (error) {
       this._setParties([]);

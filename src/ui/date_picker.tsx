@@ -1,5 +1,6 @@
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { DateCalendar } from './datetime_element';
 import type { OverlayHost } from './overlay';
 import './date_picker.css';
 
@@ -91,18 +92,13 @@ function DatePickerDialog({
           'tavrin-date-dialog__body' + (ready.now ? '' : ' tavrin-date-dialog__body--opening')
         }
       >
-        <IonDatetime
+        <DateCalendar
           ref={calendar}
-          presentation="date"
-          locale="zh-CN"
-          firstDayOfWeek={1}
           min={_isoDay(first)}
           max={_isoDay(last)}
           value={value}
-          onIonChange={(event) => {
-            if (!ready.now) return;
-            const next = event.detail.value;
-            if (typeof next === 'string') setValue(next);
+          onPick={(next) => {
+            if (ready.now) setValue(next);
           }}
         />
         <div className="tavrin-date-dialog__buttons">

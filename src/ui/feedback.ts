@@ -1,5 +1,3 @@
-import { useIonAlert } from '@ionic/react';
-import { useCallback } from 'react';
 import './feedback.css';
 
 export { useSnackBar } from './snack_bar';
@@ -18,32 +16,23 @@ export interface ConfirmOptions {
  * "取消", and null when dismissed otherwise (backdrop, back action).
  */
 export function useConfirm(): (options: ConfirmOptions) => Promise<boolean | null> {
-  const [present] = useIonAlert();
-  return useCallback(
-    (options: ConfirmOptions) =>
-      new Promise<boolean | null>((resolve) => {
-        void present({
-          header: options.title,
-          message: options.message,
-          cssClass: 'tavrin-dialog',
-          buttons: [
-            {
-              text: options.cancelText ?? '取消',
-              role: 'cancel',
-              cssClass: 'tavrin-dialog-cancel',
-            },
-            {
-              text: options.confirmText,
-              role: 'confirm',
-              cssClass: options.destructive ? 'tavrin-dialog-danger' : 'tavrin-dialog-confirm',
-            },
-          ],
-          onDidDismiss: (event) => {
-            const role = event.detail.role;
-            resolve(role === 'confirm' ? true : role === 'cancel' ? false : null);
-          },
-        });
-      }),
-    [present],
-  );
+  return _confirm;
+}
+
+async function _confirm(options: ConfirmOptions): Promise<boolean | null> {
+  const { presentAlert } = await import('./alert_element');
+  const role = await presentAlert({
+    header: options.title,
+    message: options.message,
+    cssClass: 'tavrin-dialog',
+    buttons: [
+      { text: options.cancelText ?? '取消', role: 'cancel', cssClass: 'tavrin-dialog-cancel' },
+      {
+        text: options.confirmText,
+        role: 'confirm',
+        cssClass: options.destructive ? 'tavrin-dialog-danger' : 'tavrin-dialog-confirm',
+      },
+    ],
+  });
+  return role === 'confirm' ? true : role === 'cancel' ? false : null;
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import './fit_text.css';
 
 /**
@@ -20,36 +20,30 @@ export function FitText({
 }) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+  // Measured only when the box or the text changes size: the observer reports each element
+  // once when first observed, and again on every change of its size, never on a plain render.
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = text.current;
     if (!outer || !inner) return;
-    const fit = () => {
+    const observer = new ResizeObserver(() => {
       // offsetWidth ignores the transform, so it is the text's natural width.
       const natural = inner.offsetWidth;
       const room = outer.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
-    };
-    fit();
-    // A page laid out while hidden measures 0; measure again once it is shown.
-    const observer = new ResizeObserver(fit);
+      // Written straight to the element: the observer runs before the frame is painted, so
+      // no frame shows the text overflowing, and no render follows.
+      inner.style.transform = natural > room && natural > 0 ? `scale(${room / natural})` : '';
+    });
     observer.observe(outer);
     observer.observe(inner);
     return () => observer.disconnect();
-  }, [children]);
+  }, []);
   return (
     <div
       ref={box}
       className={`fit-text-box fit-text-box--${align}` + (className ? ' ' + className : '')}
     >
-      <span
-        ref={text}
-        className="fit-text"
-        data-testid={testId}
-        // The scale is measured, so it is set here rather than in the stylesheet.
-        style={{ transform: `scale(${scale})` }}
-      >
+      <span ref={text} className="fit-text" data-testid={testId}>
         {children}
       </span>
     </div>

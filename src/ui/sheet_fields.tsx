@@ -1,6 +1,6 @@
 // The labelled controls the editing sheets are made of; each label also names its control for
 // assistive technology (and for the browser tests).
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { InlineIcon } from './inline_icon';
 import { calendarOutline } from 'ionicons/icons';
 import type { ReactNode, Ref } from 'react';
 import { ymd } from '../domain/format';
@@ -87,15 +87,9 @@ export function SheetDateBox({
   return (
     <>
       <SheetLabel text={label} />
-      <button
-        type="button"
-        className="date-box ion-activatable"
-        aria-label={label}
-        onClick={onPick}
-      >
+      <button type="button" className="date-box" aria-label={label} onClick={onPick}>
         <span className="date-box__text">{ymd(date)}</span>
-        <IonIcon className="date-box__icon" icon={calendarOutline} aria-hidden="true" />
-        <IonRippleEffect />
+        <InlineIcon className="date-box__icon" icon={calendarOutline} />
       </button>
     </>
   );

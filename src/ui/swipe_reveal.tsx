@@ -139,11 +139,13 @@ export function SwipeReveal({ behind, onSwiped, children, testId, className }: S
       </div>
       <div
         className="swipe-reveal__row"
-        // The offset follows the finger, so it is set here rather than in the stylesheet.
-        style={{
-          transform,
-          transition: animate ? `transform ${RETURN_MS}ms ease-out` : 'none',
-        }}
+        // The offset follows the finger, so it is set here rather than in the stylesheet; a row
+        // at rest carries no style of its own.
+        style={
+          atRest
+            ? undefined
+            : { transform, transition: animate ? `transform ${RETURN_MS}ms ease-out` : 'none' }
+        }
         onTransitionEnd={(event) => {
           if (event.target === event.currentTarget && offset === 0 && !aside) setAnimate(false);
         }}

@@ -2,7 +2,7 @@ import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/materi
 
 /**
  * The colours that carry a meaning, named once. They reach the screens only as the CSS
- * variables --tavrin-<name> (kebab case), set on the document root by applyTheme.
+ * variables --tavrin-<name> (kebab case), written to theme_variables.css by `npm run theme:css`.
  */
 export const Colors = {
   /** Main action, selected choice, principal figures, the lending side. */
@@ -168,12 +168,4 @@ export function buildTheme(): Theme {
     cssVariables[`--md-sys-color-${_kebab(role)}`] = value;
   }
   return { scheme, cssVariables };
-}
-
-/** Puts the theme's variables on the document root, where Ionic reads them. */
-export function applyTheme(theme: Theme, root: HTMLElement = document.documentElement): void {
-  for (const [name, value] of Object.entries(theme.cssVariables)) {
-    root.style.setProperty(name, value);
-  }
-  root.style.colorScheme = 'dark';
 }

@@ -1,13 +1,15 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { memo } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { formatMoney } from '../../domain/format';
 import type { LoanParty } from '../../domain/loan';
 import { partyTagLabels, type PartyTag } from '../../domain/ledger_overview';
 import { FitText } from '../../ui/fit_text';
+import { InlineIcon } from '../../ui/inline_icon';
 import { PartyAvatar } from './party_avatar';
 import './party_card.css';
 
-export function PartyCard({
+/** One party on the home page; drawn again only when its party, count or figures change. */
+export const PartyCard = memo(function PartyCard({
   party,
   loanCount,
   total,
@@ -16,13 +18,13 @@ export function PartyCard({
 }: {
   party: LoanParty;
   loanCount: number;
-  /** The party's current total, as its page sums it. */
-  total: number;
+  /** The party's current total, as its page sums it; null while the payments are being read. */
+  total: number | null;
   tag: PartyTag | null;
-  onOpen: () => void;
+  onOpen: (partyId: string) => void;
 }) {
   return (
-    <button type="button" className="party-card ion-activatable" onClick={onOpen}>
+    <button type="button" className="party-card" onClick={() => onOpen(party.id)}>
       <PartyAvatar party={party} size={44} />
       <span className="party-card__texts">
         <span className="party-card__name">{party.name}</span>
@@ -33,11 +35,12 @@ export function PartyCard({
           )}
         </span>
       </span>
-      <FitText className="party-card__total" align="end" testId="party-total">
-        {formatMoney(total)}
-      </FitText>
-      <IonIcon className="party-card__chevron" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
+      {total !== null && (
+        <FitText className="party-card__total" align="end" testId="party-total">
+          {formatMoney(total)}
+        </FitText>
+      )}
+      <InlineIcon className="party-card__chevron" icon={chevronForward} />
     </button>
   );
-}
+});

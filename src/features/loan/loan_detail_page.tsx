@@ -1,6 +1,7 @@
 import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { calendarOutline, walletOutline } from 'ionicons/icons';
-import { RepaymentMethod } from '../../domain/loan';
+import { useMemo } from 'react';
+import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
 import { owesSomething } from '../../domain/loan_status';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton, OutlinedButton } from '../../ui/buttons';
@@ -10,6 +11,7 @@ import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
+import { VirtualList } from '../../ui/virtual_list';
 import { showPaymentSheet } from '../payment/payment_sheet';
 import { exportLoanCalendar } from '../reminders/calendar_export';
 import { Routes, popPage, pushPage } from '../routes';
@@ -20,8 +22,33 @@ import { PrincipalChart } from './principal_chart';
 import { StateCard } from './state_card';
 import { TermsCard } from './terms_card';
 
+const _drawPayment = (loan: Loan) => (payment: LoanPayment) => (
+  <PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
+);
+
 function LoanDetailPageScreen({ id }: { id: string }) {
-  const store = LoanScope.of();
+  const store = LoanScope.store();
+  const {
+    loan,
+    party,
+    payments: oldestFirst,
+  } = LoanScope.select((state) => {
+    // Its figures need the payments, which the load brings last.
+    const loan = state.loadStatus.kind === 'loading' ? null : state.loanOf(id);
+    return {
+      loan,
+      party: loan ? state.partyOf(loan.party_id) : null,
+      payments: state.paymentsOf(id),
+    };
+  });
+  const payments = useMemo(() => oldestFirst.slice().reverse(), [oldestFirst]);
+  const drawPayment = useMemo(() => (loan ? _drawPayment(loan) : null), [loan]);
+  // Worked out once per change of the loan or its payments, not at every drawing.
+  const snapshot = useMemo(
+    () => (loan ? store.snapshotOf(loan) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
+    [store, loan, oldestFirst],
+  );
   const router = useIonRouter();
   const host = useOverlay();
   const confirm = useConfirm();
@@ -29,8 +56,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
   const stillMounted = useStillMounted();
   const statementEntries = useStatementEntries(() => loanStatement(store, id, store.now()));
 
-  const loan = store.loanOf(id);
-  if (!loan) {
+  if (!loan || !drawPayment || !snapshot) {
     return (
       <IonPage className="loan-detail-page">
         <IonContent fullscreen>
@@ -42,9 +68,6 @@ function LoanDetailPageScreen({ id }: { id: string }) {
     );
   }
 
-  const party = store.partyOf(loan.party_id);
-  const snapshot = store.snapshotOf(loan);
-  const payments = store.paymentsOf(id).reverse();
   const parent = Routes.party(loan.party_id);
 
   const deleteLoan = async () => {
@@ -107,9 +130,9 @@ function LoanDetailPageScreen({ id }: { id: string }) {
           {payments.length === 0 ? (
             <EmptyNote text="暂无还款记录" />
           ) : (
-            payments.map((payment) => (
-              <PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
-            ))
+            <VirtualList items={payments} estimatedSize={70}>
+              {drawPayment}
+            </VirtualList>
           )}
         </PageColumn>
         {owesSomething(snapshot) && (

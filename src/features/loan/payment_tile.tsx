@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
+import { memo, useRef } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import { formatMoney, ymd } from '../../domain/format';
 import type { Loan, LoanPayment } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
+import { InlineIcon } from '../../ui/inline_icon';
 import { useOverlay, useStillMounted } from '../../ui/overlay';
 import { SwipeReveal } from '../../ui/swipe_reveal';
 import { showPaymentSheet } from '../payment/payment_sheet';
@@ -31,10 +31,16 @@ interface PartProps {
 
 /**
  * A recorded payment; a tap or a swipe to the left offers to edit or delete it, and the icons a
- * swipe uncovers do so at once.
+ * swipe uncovers do so at once. Drawn again only when its payment or loan changes.
  */
-export function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loan }) {
-  const store = LoanScope.of();
+export const PaymentTile = memo(function PaymentTile({
+  payment,
+  loan,
+}: {
+  payment: LoanPayment;
+  loan: Loan;
+}) {
+  const store = LoanScope.store();
   const host = useOverlay();
   const confirm = useConfirm();
   const snack = useSnackBar();
@@ -101,7 +107,7 @@ export function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loa
             aria-label="修改还款"
             onClick={() => void act('edit')}
           >
-            <IonIcon icon={createOutline} aria-hidden="true" />
+            <InlineIcon icon={createOutline} />
           </button>
           <button
             ref={deleteIcon}
@@ -110,7 +116,7 @@ export function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loa
             aria-label="删除还款"
             onClick={() => void act('delete')}
           >
-            <IonIcon icon={trashOutline} aria-hidden="true" />
+            <InlineIcon icon={trashOutline} />
           </button>
         </div>
       }
@@ -128,4 +134,4 @@ export function PaymentTile({ payment, loan }: { payment: LoanPayment; loan: Loa
       </button>
     </SwipeReveal>
   );
-}
+});

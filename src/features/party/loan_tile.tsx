@@ -1,23 +1,24 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { memo } from 'react';
 import { chevronForward } from 'ionicons/icons';
 import { formatMoney, percentText } from '../../domain/format';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
 import type { LoanSnapshot } from '../../domain/loan_math';
 import { loanStatus, statusLabels } from '../../domain/loan_status';
+import { InlineIcon } from '../../ui/inline_icon';
 import './loan_tile.css';
 
-export function LoanTile({
+export const LoanTile = memo(function LoanTile({
   loan,
   snapshot,
   onOpen,
 }: {
   loan: Loan;
   snapshot: LoanSnapshot;
-  onOpen: () => void;
+  onOpen: (loanId: string) => void;
 }) {
   const status = loanStatus(snapshot);
   return (
-    <button type="button" className="loan-tile ion-activatable" onClick={onOpen}>
+    <button type="button" className="loan-tile" onClick={() => onOpen(loan.id)}>
       <span className="loan-tile__left">
         <span className="loan-tile__first">
           <span className="loan-tile__principal">{formatMoney(loan.principal)}</span>
@@ -34,8 +35,7 @@ export function LoanTile({
         <span className="loan-tile__caption">剩余本金</span>
         <span className="loan-tile__remaining">{formatMoney(snapshot.remainingPrincipal)}</span>
       </span>
-      <IonIcon className="loan-tile__chevron" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
+      <InlineIcon className="loan-tile__chevron" icon={chevronForward} />
     </button>
   );
-}
+});

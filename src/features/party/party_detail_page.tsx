@@ -1,6 +1,7 @@
+import { useCallback, useMemo } from 'react';
 import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { LoanDirection, LoanPartyKind } from '../../domain/loan';
+import { LoanDirection, LoanPartyKind, type Loan } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton } from '../../ui/buttons';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
@@ -10,6 +11,7 @@ import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { showPartyEditor } from '../home/party_editor';
+import { VirtualList } from '../../ui/virtual_list';
 import { showLoanEditor } from '../loan/loan_editor';
 import { Routes, popPage, pushPage } from '../routes';
 import { partyStatement, useStatementEntries } from '../share/statement_actions';
@@ -17,15 +19,45 @@ import { LoanTile } from './loan_tile';
 import { PartySummaryCard } from './party_summary_card';
 
 function PartyDetailPageScreen({ id }: { id: string }) {
-  const store = LoanScope.of();
+  const store = LoanScope.store();
   const router = useIonRouter();
+  // The payments are read only to tell when the figures of the loans change.
+  const { party, loans, payments } = LoanScope.select((state) => {
+    const loans = state.loansOf(id);
+    return {
+      // Its figures need the payments, which the load brings last.
+      party: state.loadStatus.kind === 'loading' ? null : state.partyOf(id),
+      loans,
+      payments: loans.flatMap((loan) => state.paymentsOf(loan.id)),
+    };
+  });
+  // Worked out once per change of the party's loans or payments, not at every drawing.
+  const figures = useMemo(() => {
+    const asOf = new Date();
+    return {
+      totals: store.totalsOf(id),
+      snapshots: new Map(loans.map((loan) => [loan.id, store.snapshotOf(loan, asOf)])),
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
+  }, [store, id, loans, payments]);
+  const openLoan = useCallback((loanId: string) => pushPage(router, Routes.loan(loanId)), [router]);
+  const drawLoan = useCallback(
+    (loan: Loan) => (
+      <LoanTile
+        key={loan.id}
+        loan={loan}
+        snapshot={figures.snapshots.get(loan.id) ?? store.snapshotOf(loan)}
+        onOpen={openLoan}
+      />
+    ),
+    [figures, store, openLoan],
+  );
   const host = useOverlay();
   const snack = useSnackBar();
   const confirm = useConfirm();
   const stillMounted = useStillMounted();
   const statementEntries = useStatementEntries(() => partyStatement(store, id, store.now()));
 
-  const party = store.partyOf(id);
   const back = () => popPage(router, Routes.home);
 
   const deleteParty = async () => {
@@ -58,7 +90,6 @@ function PartyDetailPageScreen({ id }: { id: string }) {
     );
   }
 
-  const loans = store.loansOf(id);
   return (
     <IonPage className="party-detail-page">
       <IonContent>
@@ -80,19 +111,14 @@ function PartyDetailPageScreen({ id }: { id: string }) {
               />
             }
           />
-          <PartySummaryCard totals={store.totalsOf(id)} />
+          <PartySummaryCard totals={figures.totals} />
           <SectionLabel text="借贷记录" />
           {loans.length === 0 ? (
             <EmptyNote text="还没有借贷，点右下角新增一笔" />
           ) : (
-            loans.map((loan) => (
-              <LoanTile
-                key={loan.id}
-                loan={loan}
-                snapshot={store.snapshotOf(loan)}
-                onOpen={() => pushPage(router, Routes.loan(loan.id))}
-              />
-            ))
+            <VirtualList items={loans} estimatedSize={92}>
+              {drawLoan}
+            </VirtualList>
           )}
         </PageColumn>
       </IonContent>

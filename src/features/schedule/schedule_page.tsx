@@ -1,26 +1,97 @@
 import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
-import { useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { ymd } from '../../domain/format';
-import { RepaymentMethod } from '../../domain/loan';
-import { LoanMath } from '../../domain/loan_math';
+import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
+import { LoanMath, type ScheduleRow } from '../../domain/loan_math';
 import { LoanScope } from '../../state/loan_scope';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyNote } from '../../ui/section_label';
+import { VirtualList } from '../../ui/virtual_list';
 import { Routes, popPage, pushPage } from '../routes';
-import { proposedAmount } from './schedule_proposal';
 import { useCurrentRow } from './current_row';
 import { BackToCurrent, ScheduleHeader, progressOf } from './schedule_header';
+import { proposedAmount } from './schedule_proposal';
 import { ScheduleRowTile } from './schedule_row';
 import './schedule_page.css';
 
+/** The instalments, drawn only where they are on screen. */
+function ScheduleRows({
+  loan,
+  rows,
+  payments,
+  currentIndex,
+}: {
+  loan: Loan;
+  rows: readonly ScheduleRow[];
+  payments: readonly LoanPayment[];
+  currentIndex: number | null;
+}) {
+  const store = LoanScope.store();
+  // The clock is read when the payments change, which is when a mark can change.
+  const statuses = useMemo(
+    () => LoanMath.scheduleMarks(loan, payments, new Date()),
+    [loan, payments],
+  );
+  // The last row proposes whatever is still owed then, so paying every row settles the loan.
+  const propose = useCallback(
+    (row: ScheduleRow, date: Date) =>
+      proposedAmount(row, row.period === rows.length, store.snapshotOf(loan, date)),
+    [store, loan, rows.length],
+  );
+  const drawRow = useCallback(
+    (row: ScheduleRow, index: number) => (
+      <ScheduleRowTile
+        key={'schedule-' + loan.id + '-' + row.period}
+        loan={loan}
+        row={row}
+        status={statuses[index]}
+        propose={propose}
+        current={index === currentIndex}
+        first={index === 0}
+      />
+    ),
+    [loan, statuses, propose, currentIndex],
+  );
+  return (
+    <VirtualList items={rows} className="schedule-page__rows" estimatedSize={73}>
+      {drawRow}
+    </VirtualList>
+  );
+}
+
+/** The summary line; each part stays whole, the line wraps only between them. */
+function summaryOf(loan: Loan, rowCount: number) {
+  return [
+    ymd(loan.start_date) + ' 起',
+    '共 ' + rowCount + ' 期',
+    ...(loan.payment_day === null ? [] : ['每月 ' + loan.payment_day + ' 号还款']),
+    '到期 ' + ymd(LoanMath.maturityDate(loan)),
+  ].map((part, index) => (
+    <span key={part}>
+      {index === 0 ? '' : ' · '}
+      <span className="schedule-page__summary-part">{part}</span>
+    </span>
+  ));
+}
+
 function SchedulePageScreen({ id }: { id: string }) {
-  const store = LoanScope.of();
+  const store = LoanScope.store();
+  const { loan, payments } = LoanScope.select((state) => ({
+    // Its marks need the payments, which the load brings last.
+    loan: state.loadStatus.kind === 'loading' ? null : state.loanOf(id),
+    payments: state.paymentsOf(id),
+  }));
   const router = useIonRouter();
-  const loan = store.loanOf(id);
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
-  const progress = loan ? progressOf(store, loan, new Date()) : null;
+  const rows = useMemo(() => (loan ? LoanMath.scheduleOf(loan) : []), [loan]);
+  const progress = useMemo(
+    () => (loan ? progressOf(store, loan, new Date()) : null),
+    // The payments are what the progress reads besides the loan.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, loan, payments],
+  );
   const current = useCurrentRow(
     content,
     list,
@@ -41,53 +112,25 @@ function SchedulePageScreen({ id }: { id: string }) {
     );
   }
 
-  const rows = LoanMath.buildSchedule(
-    loan.method,
-    loan.payment_day,
-    loan.start_date,
-    loan.term_months,
-    loan.annual_rate,
-    loan.principal,
-  );
-  const statuses = LoanMath.scheduleMarks(loan, store.paymentsOf(loan.id), new Date());
-  // Each part stays whole; the line wraps only between them.
-  const summary = [
-    ymd(loan.start_date) + ' 起',
-    '共 ' + rows.length + ' 期',
-    ...(loan.payment_day === null ? [] : ['每月 ' + loan.payment_day + ' 号还款']),
-    '到期 ' + ymd(LoanMath.maturityDate(loan)),
-  ].map((part, index) => (
-    <span key={part}>
-      {index === 0 ? '' : ' · '}
-      <span className="schedule-page__summary-part">{part}</span>
-    </span>
-  ));
-
   return (
     <IonPage className="schedule-page">
       <IonContent fullscreen ref={content}>
         <PageColumn>
           <PageHeader onBack={back} title={'还款计划 · ' + RepaymentMethod.label(loan.method)} />
           <div className="schedule-page__summary" data-testid="schedule-summary">
-            {summary}
+            {summaryOf(loan, rows.length)}
           </div>
           {progress && <ScheduleHeader progress={progress} />}
           {rows.length === 0 ? (
             <EmptyNote text="暂无还款计划" />
           ) : (
-            <div className="schedule-page__rows" ref={list}>
-              {rows.map((row, index) => (
-                <ScheduleRowTile
-                  key={'schedule-' + loan.id + '-' + row.period}
-                  loan={loan}
-                  row={row}
-                  status={statuses[index]}
-                  propose={(date) =>
-                    proposedAmount(row, index === rows.length - 1, store.snapshotOf(loan, date))
-                  }
-                  current={index === progress?.currentIndex}
-                />
-              ))}
+            <div ref={list}>
+              <ScheduleRows
+                loan={loan}
+                rows={rows}
+                payments={payments}
+                currentIndex={progress?.currentIndex ?? null}
+              />
             </div>
           )}
         </PageColumn>

@@ -1,9 +1,10 @@
-import { IonIcon } from '@ionic/react';
+import { memo } from 'react';
 import { walletOutline } from 'ionicons/icons';
 import { formatMoney, ymd } from '../../domain/format';
 import type { Loan } from '../../domain/loan';
 import type { ScheduleRow } from '../../domain/loan_math';
 import { rowStatusLabels, type RowStatus } from '../../domain/loan_status';
+import { InlineIcon } from '../../ui/inline_icon';
 import { useOverlay } from '../../ui/overlay';
 import { SwipeReveal } from '../../ui/swipe_reveal';
 import { showPaymentSheet } from '../payment/payment_sheet';
@@ -14,31 +15,43 @@ interface RowProps {
   readonly row: ScheduleRow;
   readonly status: RowStatus | null;
   /** The amount a payment recorded from this row on that date starts with. */
-  readonly propose: (date: Date) => number;
+  readonly propose: (row: ScheduleRow, date: Date) => number;
   /** The first unpaid row: marked "本期", and what the page opens at. */
-  readonly current?: boolean;
+  readonly current: boolean;
+  /** Every row but the first has a rule above it. */
+  readonly first: boolean;
 }
 
 /** One instalment; a swipe to the left records a payment of its amount. */
-export function ScheduleRowTile({ loan, row, status, propose, current = false }: RowProps) {
+export const ScheduleRowTile = memo(function ScheduleRowTile({
+  loan,
+  row,
+  status,
+  propose,
+  current,
+  first,
+}: RowProps) {
   const host = useOverlay();
   const amount = row.principal + row.interest;
   const recordPayment = () => {
     // Read now at the swipe: a due date still ahead proposes the present moment.
     const now = new Date();
     const initialDate = row.dueDate.getTime() > now.getTime() ? now : row.dueDate;
-    return showPaymentSheet(host, loan, { initialAmount: propose(initialDate), initialDate });
+    return showPaymentSheet(host, loan, { initialAmount: propose(row, initialDate), initialDate });
   };
   const tone = status === 'overdue' ? ' schedule-row--overdue' : '';
   return (
-    <div className="schedule-row__frame" data-current-row={current || undefined}>
+    <div
+      className={first ? 'schedule-row__frame' : 'schedule-row__frame schedule-row__frame--ruled'}
+      data-current-row={current || undefined}
+    >
       <SwipeReveal
         testId={'schedule-' + loan.id + '-' + row.period}
         onSwiped={recordPayment}
         className="schedule-row__swipe"
         behind={
           <div className="schedule-row__panel">
-            <IonIcon icon={walletOutline} aria-hidden="true" />
+            <InlineIcon icon={walletOutline} />
             记还款
           </div>
         }
@@ -76,4 +89,4 @@ export function ScheduleRowTile({ loan, row, status, propose, current = false }:
       </SwipeReveal>
     </div>
   );
-}
+});

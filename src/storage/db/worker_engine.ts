@@ -193,12 +193,27 @@ export async function connectWorkerEngine(
   return engine;
 }
 
+function _startWorker(): Worker {
+  return new Worker(new URL('../worker/db_worker.ts', import.meta.url), { type: 'module' });
+}
+
+let _started: Worker | null = null;
+
+/**
+ * Starts the worker, and with it sqlite's wasm download, before the page has drawn anything;
+ * the first open takes it.
+ */
+export function startWorkerEngine(): void {
+  _started ??= _startWorker();
+}
+
 /** The last worker died rather than closed, so the next one waits for the lock it held. */
 let _lastWorkerDied = false;
 
 /** The browser's engine: a fresh dedicated worker per open, bundled by Vite. */
 export async function openWorkerEngine(path: string): Promise<WorkerEngine> {
-  const worker = new Worker(new URL('../worker/db_worker.ts', import.meta.url), { type: 'module' });
+  const worker = _started ?? _startWorker();
+  _started = null;
   const engine = await connectWorkerEngine(worker, path, { waitForLock: _lastWorkerDied });
   _lastWorkerDied = false;
   engine.onFailure(() => {

@@ -62,6 +62,11 @@ async function _openFile(path: string, waitForLock: boolean): Promise<HeldDataba
   }
 }
 
+// The wasm is fetched and compiled as soon as the worker starts, while the page is still
+// drawing; a failure reaches the open that waits for it.
+_sqlite = initSqlite();
+_sqlite.catch(() => undefined);
+
 const _host = createDbHost(_openFile);
 
 self.addEventListener('message', (event: MessageEvent<DbRequest>) => {

@@ -1,0 +1,237 @@
+// The ledgers the browser benchmark measures, written through the app's own repository into an
+// in-memory SQLite and handed over as database files, as a backup of that ledger would be.
+import { AppDatabase } from '../../src/storage/app_database';
+import { openNodeEngine, type NodeEngine } from '../../src/storage/worker/node_engine';
+import { LoanSqliteRepository } from '../../src/storage/loan_repository';
+import type { Loan, LoanParty, LoanPayment } from '../../src/domain/loan';
+import { DEFAULT_FIXTURE, makeFixtureDatabase } from '../../scripts/make_fixture_ledger';
+
+export interface LedgerCounts {
+  readonly parties: number;
+  readonly loans: number;
+  readonly payments: number;
+}
+
+export interface BenchLedger {
+  readonly bytes: Uint8Array;
+  readonly live: LedgerCounts;
+}
+
+/** The fixture ledger with the two parties whose pages are compared. */
+export interface FixtureBenchLedger extends BenchLedger {
+  readonly partyWithLoans: (count: number) => { id: string; name: string };
+}
+
+/** The small ledger of the loan, schedule and payment screens: one loan per party. */
+export interface ScreensLedger extends BenchLedger {
+  /** 360 months, ten years of payments (120). */
+  readonly mortgage: ScreensLoan;
+  /** 360 months, one payment. */
+  readonly newMortgage: ScreensLoan;
+  /** 12 months, one payment. */
+  readonly shortLoan: ScreensLoan;
+}
+
+export interface ScreensLoan {
+  readonly party: string;
+  readonly id: string;
+  readonly months: number;
+  readonly payments: number;
+}
+
+const _DAY = 86_400_000;
+
+async function _counts(engine: NodeEngine): Promise<LedgerCounts> {
+  const count = async (table: string) => {
+    const [row] = await engine.select(`SELECT COUNT(*) AS n FROM ${table} WHERE deleted = 0`);
+    return Number(row?.n ?? 0);
+  };
+  return {
+    parties: await count('loan_parties'),
+    loans: await count('loans'),
+    payments: await count('loan_payments'),
+  };
+}
+
+/** The fixture ledger of scripts/make_fixture_ledger.ts, or a larger one of the same kind. */
+export async function fixtureLedger(
+  size: LedgerCounts = DEFAULT_FIXTURE,
+): Promise<FixtureBenchLedger> {
+  const engine = await openNodeEngine();
+  await makeFixtureDatabase(engine, { ...DEFAULT_FIXTURE, ...size });
+  const rows = await engine.select(
+    `SELECT p.id AS id, p.name AS name, COUNT(l.id) AS loans FROM loan_parties p
+       JOIN loans l ON l.party_id = p.id AND l.deleted = 0
+      WHERE p.deleted = 0 GROUP BY p.id ORDER BY p.created_at, p.id`,
+  );
+  const ledger = { bytes: engine.exportBytes(), live: await _counts(engine) };
+  await engine.close();
+  // Cards are found by name, so only a name no other party has will do.
+  const named = new Map<string, number>();
+  for (const row of rows) named.set(String(row.name), (named.get(String(row.name)) ?? 0) + 1);
+  return {
+    ...ledger,
+    partyWithLoans: (count) => {
+      const row = rows.find((r) => Number(r.loans) === count && named.get(String(r.name)) === 1);
+      if (!row) throw new Error(`the fixture ledger has no party with ${count} loans`);
+      return { id: String(row.id), name: String(row.name) };
+    },
+  };
+}
+
+/** Ids in writing order, so a ledger's records have the same ids in every run. */
+function _ids(): (prefix: string) => string {
+  let next = 0;
+  return (prefix) => prefix + (next++).toString(16).padStart(32, '0');
+}
+
+interface _LoanSpec {
+  readonly party: LoanParty;
+  readonly principal: number;
+  readonly annualRate: number;
+  readonly months: number;
+  readonly startMonthsAgo: number;
+  /** Payments made on the first due days, each the scheduled instalment. */
+  readonly payments: number;
+}
+
+/** A small ledger written record by record through the repository. */
+class _Writer {
+  private readonly _newId = _ids();
+
+  private constructor(
+    private readonly _engine: NodeEngine,
+    private readonly _repository: LoanSqliteRepository,
+    private readonly _now: Date,
+  ) {}
+
+  static async open(now: Date): Promise<_Writer> {
+    const engine = await openNodeEngine();
+    AppDatabase.setEngine(async () => engine);
+    return new _Writer(engine, new LoanSqliteRepository(() => now), now);
+  }
+
+  async party(name: string, kind: LoanParty['kind'], direction: LoanParty['direction']) {
+    const party: LoanParty = {
+      id: this._newId('p'),
+      name,
+      kind,
+      direction,
+      org_code: null,
+      created_at: new Date(this._now.getTime() - 4_000 * _DAY),
+      updated_at: null,
+    };
+    await this._repository.upsertParty(party);
+    return party;
+  }
+
+  async loan(spec: _LoanSpec): Promise<string> {
+    const start = _monthsBefore(this._now, spec.startMonthsAgo);
+    const loan: Loan = {
+      id: this._newId('l'),
+      party_id: spec.party.id,
+      principal: spec.principal,
+      annual_rate: spec.annualRate,
+      // Level instalments, so each payment below is one month's instalment.
+      method: 'equalInstallment',
+      term_months: spec.months,
+      start_date: start,
+      payment_day: null,
+      penalty_rate_per_day: 0.0005,
+      note: '',
+      created_at: start,
+      updated_at: null,
+    };
+    await this._repository.upsertLoan(loan);
+    const rate = spec.annualRate / 12;
+    const instalment =
+      rate === 0
+        ? spec.principal / spec.months
+        : (spec.principal * rate) / (1 - Math.pow(1 + rate, -spec.months));
+    let remaining = spec.principal;
+    for (let month = 1; month <= spec.payments; month++) {
+      const interest = _cents(remaining * rate);
+      const principalPart = _cents(Math.min(remaining, instalment - interest));
+      remaining -= principalPart;
+      const date = _monthsBefore(this._now, spec.startMonthsAgo - month);
+      const payment: LoanPayment = {
+        id: this._newId('r'),
+        loan_id: loan.id,
+        date,
+        mode: 'byOrder',
+        amount: _cents(interest + principalPart),
+        penalty_part: 0,
+        interest_part: interest,
+        principal_part: principalPart,
+        note: '',
+        created_at: date,
+      };
+      await this._repository.upsertPayment(payment);
+    }
+    return loan.id;
+  }
+
+  async finish(): Promise<BenchLedger> {
+    const ledger = { bytes: this._engine.exportBytes(), live: await _counts(this._engine) };
+    await this._engine.close();
+    return ledger;
+  }
+}
+
+function _monthsBefore(now: Date, months: number): Date {
+  return new Date(now.getFullYear(), now.getMonth() - months, Math.min(now.getDate(), 28));
+}
+
+const _cents = (value: number): number => Math.round(value * 100) / 100;
+
+/** Three parties, one loan each: the home page at its smallest with cards on it. */
+export async function threePartyLedger(now: Date): Promise<BenchLedger> {
+  const writer = await _Writer.open(now);
+  const parties = [
+    await writer.party('张伟', 'private', 'lend'),
+    await writer.party('王芳', 'private', 'lend'),
+    await writer.party('招商银行', 'institution', 'borrow'),
+  ];
+  for (const party of parties) {
+    await writer.loan({
+      party,
+      principal: 20_000,
+      annualRate: 0.06,
+      months: 12,
+      startMonthsAgo: 4,
+      payments: 3,
+    });
+  }
+  return writer.finish();
+}
+
+/** A mortgage ten years in, a new one and a short loan, each under its own party. */
+export async function screensLedger(now: Date): Promise<ScreensLedger> {
+  const writer = await _Writer.open(now);
+  const loan = async (name: string, spec: Omit<_LoanSpec, 'party'>): Promise<ScreensLoan> => {
+    const party = await writer.party(name, 'institution', 'borrow');
+    const id = await writer.loan({ ...spec, party });
+    return { party: name, id, months: spec.months, payments: spec.payments };
+  };
+  const mortgage = { principal: 1_200_000, annualRate: 0.042, months: 360 } as const;
+  const loans = {
+    mortgage: await loan('建设银行房贷', {
+      ...mortgage,
+      startMonthsAgo: 121,
+      payments: 120,
+    }),
+    newMortgage: await loan('工商银行房贷', {
+      ...mortgage,
+      startMonthsAgo: 2,
+      payments: 1,
+    }),
+    shortLoan: await loan('花呗', {
+      principal: 12_000,
+      annualRate: 0.12,
+      months: 12,
+      startMonthsAgo: 2,
+      payments: 1,
+    }),
+  };
+  return { ...(await writer.finish()), ...loans };
+}

@@ -1,0 +1,335 @@
+// The phone the benchmark drives: the system Chromium in a 390 × 844 touch context with its main
+// thread slowed through the DevTools protocol, and a probe in every page that times paints and
+// input on the page's own clock, so no round trip to this process is counted.
+import {
+  chromium,
+  devices,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+/** DevTools' "4× slowdown", the benchmark's mid-range phone. */
+export const CPU_SLOWDOWN = 4;
+
+/** Longer than any paint the current app takes on the big ledger, short of a hung run. */
+const _PAINT_TIMEOUT_MS = 300_000;
+
+function _chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name; try the next one
+    }
+  }
+  throw new Error('No Chromium found: install `chromium` or set CHROMIUM_PATH');
+}
+
+export function chromiumVersion(): string {
+  // Debian's wrapper script complains on stderr about its own flags; only the version is wanted.
+  return execFileSync(_chromiumPath(), ['--version'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  }).trim();
+}
+
+/** What a paint wait looks for: an element on screen, with this exact text, or a changed one. */
+export interface PaintTarget {
+  readonly selector: string;
+  readonly text?: string;
+  /** Wait for the element's text to differ from what it is when the wait is armed. */
+  readonly changed?: boolean;
+  /** Only an element that was not there when the wait was armed counts (a second snack). */
+  readonly fresh?: boolean;
+}
+
+interface _Probe {
+  /** performance.now() of the latest tap, key press or file pick. */
+  lastInput: number;
+  /** When the store's first load finished, on this document's clock. */
+  readyAt: number | null;
+  /** When the app handed a file to the browser as a download. */
+  downloadAt: number | null;
+  longTasks: { start: number; duration: number }[];
+  firstCard: Promise<number>;
+  pending: Promise<number> | null;
+  painted(target: PaintTarget, timeoutMs: number): Promise<number>;
+}
+
+type _ProbeWindow = Window & { __benchProbe: _Probe };
+
+/**
+ * Runs in every document before the app. "Painted": the element is found in an animation frame
+ * (so it is in the frame about to be drawn), and the time is read in the frame after that.
+ */
+function _installProbe([firstScreen, timeoutMs]: readonly [string, number]): void {
+  const onScreen = (element: Element): boolean => {
+    const page = element.closest('.ion-page');
+    if (page?.matches('.ion-page-hidden, .ion-page-invisible')) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  const textOf = (selector: string): string | null =>
+    document.querySelector(selector)?.textContent ?? null;
+  const probe: _Probe = {
+    lastInput: 0,
+    readyAt: null,
+    downloadAt: null,
+    longTasks: [],
+    pending: null,
+    firstCard: Promise.resolve(0),
+    painted: ({ selector, text, changed, fresh }, timeoutMs) => {
+      const before = changed ? textOf(selector) : null;
+      const there = new Set(fresh ? document.querySelectorAll(selector) : []);
+      const found = () => {
+        for (const element of document.querySelectorAll(selector)) {
+          if (there.has(element)) continue;
+          const shown = element.textContent?.trim() ?? '';
+          if (text !== undefined && shown !== text) continue;
+          if (changed && element.textContent === before) continue;
+          if (onScreen(element)) return true;
+        }
+        return false;
+      };
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`not painted in ${timeoutMs} ms: ${selector} ${text ?? ''}`)),
+          timeoutMs,
+        );
+        const poll = () => {
+          if (!found()) {
+            requestAnimationFrame(poll);
+            return;
+          }
+          requestAnimationFrame(() => {
+            clearTimeout(timer);
+            resolve(performance.now());
+          });
+        };
+        requestAnimationFrame(poll);
+      });
+    },
+  };
+  for (const type of ['pointerdown', 'keydown', 'change']) {
+    document.addEventListener(type, (event) => (probe.lastInput = event.timeStamp), true);
+  }
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof HTMLAnchorElement && event.target.download) {
+        probe.downloadAt = performance.now();
+      }
+    },
+    true,
+  );
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  // The document has no root element yet when this runs: watch the document itself.
+  new MutationObserver(() => {
+    if (probe.readyAt === null && document.documentElement.dataset.loadStatus === 'ready') {
+      probe.readyAt = performance.now();
+    }
+  }).observe(document, { attributes: true, attributeFilter: ['data-load-status'], subtree: true });
+  probe.firstCard = probe.painted({ selector: firstScreen }, timeoutMs);
+  // Kept from an unhandled rejection when a page never shows a card (an empty ledger).
+  probe.firstCard.catch(() => undefined);
+  (window as unknown as _ProbeWindow).__benchProbe = probe;
+}
+
+/** One browser process with its own profile, so the app's storage outlives the process. */
+export class Phone {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    /** Held for the phone's life: the slowdown ends when its session detaches. */
+    private readonly _cdp: CDPSession,
+  ) {}
+
+  /** `firstScreen`: the element whose paint ends the first screen (the shell has no cards). */
+  static async launch(
+    profileDir: string,
+    baseURL: string,
+    firstScreen = '.party-card',
+  ): Promise<Phone> {
+    const { userAgent } = devices['Pixel 7'];
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: _chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+      userAgent,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      serviceWorkers: 'block',
+      acceptDownloads: true,
+      baseURL,
+    });
+    await context.addInitScript(_installProbe, [firstScreen, _PAINT_TIMEOUT_MS] as const);
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(_PAINT_TIMEOUT_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return new Phone(context, page, cdp);
+  }
+
+  /** Empties the HTTP cache, so the next navigation fetches and compiles everything anew. */
+  async clearHttpCache(): Promise<void> {
+    await this._cdp.send('Network.clearBrowserCache');
+  }
+
+  /** The page's JS heap after a full collection, in bytes. */
+  async heapUsed(): Promise<number> {
+    await this._cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await this._cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  }
+
+  /** Opens the address; gives the first party card's paint and the load's end, from navigation. */
+  async open(path: string): Promise<{ firstCard: number; ready: number }> {
+    await this.page.goto(path, { waitUntil: 'commit' });
+    return this._firstScreen();
+  }
+
+  async reload(): Promise<{ firstCard: number; ready: number }> {
+    await this.page.reload({ waitUntil: 'commit' });
+    return this._firstScreen();
+  }
+
+  /**
+   * Opens the address and lists the scripts fetched before the first screen was painted: the
+   * page's own (its resource timing) and the workers' (their scripts and what they fetched).
+   */
+  async openListingScripts(
+    path: string,
+    waitForLoad = true,
+  ): Promise<{ firstCard: number; ready: number; page: string[]; worker: string[] }> {
+    const requested = new Set<string>();
+    const onRequest = (request: { url(): string }) => requested.add(request.url());
+    this.context.on('request', onRequest);
+    await this.page.goto(path, { waitUntil: 'commit' });
+    const firstCard = await this.page.evaluate(
+      () => (window as unknown as _ProbeWindow).__benchProbe.firstCard,
+    );
+    this.context.off('request', onRequest);
+    const entries = await this.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ url: entry.name, start: entry.startTime })),
+    );
+    const byPage = new Set(entries.map((entry) => entry.url));
+    const workers = new Set(this.page.workers().map((worker) => worker.url()));
+    const script = (url: string) => /\.m?js$/.test(new URL(url).pathname);
+    const pageScripts = entries
+      .filter((entry) => entry.start <= firstCard && script(entry.url) && !workers.has(entry.url))
+      .map((entry) => entry.url);
+    const workerScripts = [...requested].filter(
+      (url) => script(url) && (workers.has(url) || !byPage.has(url)),
+    );
+    const ready = waitForLoad ? (await this._firstScreen()).ready : 0;
+    return { firstCard, ready, page: pageScripts, worker: workerScripts };
+  }
+
+  private async _firstScreen(): Promise<{ firstCard: number; ready: number }> {
+    const firstCard = await this.page.evaluate(
+      () => (window as unknown as _ProbeWindow).__benchProbe.firstCard,
+    );
+    await this.page.waitForFunction(
+      () => (window as unknown as _ProbeWindow).__benchProbe.readyAt !== null,
+    );
+    const ready = await this.page.evaluate(
+      () => (window as unknown as _ProbeWindow).__benchProbe.readyAt ?? 0,
+    );
+    return { firstCard, ready };
+  }
+
+  /** Opens the app where it has no ledger yet and waits for its load to end. */
+  async openEmpty(): Promise<void> {
+    await this.page.goto('/');
+    await this.page.waitForFunction(() => document.documentElement.dataset.loadStatus === 'ready');
+  }
+
+  /**
+   * Runs the action (a tap, a key, a file pick) and gives the time from that input to the
+   * target's paint, with the input's time as the browser stamped it.
+   */
+  async inputToPaint(
+    target: PaintTarget,
+    act: () => Promise<unknown>,
+  ): Promise<{ ms: number; input: number; painted: number }> {
+    await this.settle();
+    await this.page.evaluate(
+      ([paint, timeout]) => {
+        const probe = (window as unknown as _ProbeWindow).__benchProbe;
+        probe.pending = probe.painted(paint, timeout);
+        probe.pending.catch(() => undefined);
+      },
+      [target, _PAINT_TIMEOUT_MS] as const,
+    );
+    await act();
+    const { input, painted } = await this.page.evaluate(async () => {
+      const probe = (window as unknown as _ProbeWindow).__benchProbe;
+      const paintedAt = await (probe.pending ?? Promise.resolve(0));
+      return { input: probe.lastInput, painted: paintedAt };
+    });
+    return { ms: painted - input, input, painted };
+  }
+
+  /**
+   * Waits until the page has been idle once after a short pause, as a person looks at a screen
+   * before tapping on, so no transition or late work of the last step is counted in the next.
+   */
+  async settle(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => requestIdleCallback(() => resolve(null), { timeout: 2_000 }), 200),
+        ),
+    );
+  }
+
+  async tapToPaint(locator: Locator, target: PaintTarget): Promise<number> {
+    await locator.scrollIntoViewIfNeeded();
+    return (await this.inputToPaint(target, () => locator.tap())).ms;
+  }
+
+  /** The longest task that overlapped the span, in milliseconds (0 when none reached 50 ms). */
+  async longestTask(from: number, to: number): Promise<number> {
+    const tasks = await this.page.evaluate(
+      () => (window as unknown as _ProbeWindow).__benchProbe.longTasks,
+    );
+    const overlapping = tasks.filter((t) => t.start < to && t.start + t.duration > from);
+    return Math.max(0, ...overlapping.map((t) => t.duration));
+  }
+
+  /** Resets the export mark, then gives when the app last handed over a download. */
+  async downloadMark(reset = false): Promise<number | null> {
+    return this.page.evaluate((clear) => {
+      const probe = (window as unknown as _ProbeWindow).__benchProbe;
+      if (clear) probe.downloadAt = null;
+      return probe.downloadAt;
+    }, reset);
+  }
+
+  async lastInput(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as _ProbeWindow).__benchProbe.lastInput);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
