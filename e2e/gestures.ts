@@ -1,10 +1,25 @@
 // Drags as a mouse and as a finger make them, in the scaled app's screen pixels.
-import { type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/**
+ * A windowed list takes no taps while it scrolls (it lets them through for a moment after), so a
+ * drag waits for the row to take pointer events again.
+ */
+export async function settleAfterScroll(row: Locator): Promise<void> {
+  // Two frames: the list marks itself as scrolling in the frame after the scroll.
+  await row.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await expect
+    .poll(() => row.evaluate((element) => getComputedStyle(element).pointerEvents))
+    .not.toBe('none');
+}
 
 /** Drags a row from near its right end to the left by `share` of its width, and lets go. */
 export async function swipeLeft(page: Page, row: Locator, share = 0.7): Promise<void> {
   // Mid-screen: a row scrolled only to the bottom edge can lie under the floating button.
   await row.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await settleAfterScroll(row);
   const box = await row.boundingBox();
   if (!box) throw new Error('row not on screen');
   const y = box.y + box.height / 2;
@@ -29,6 +44,7 @@ export async function rowOffset(row: Locator): Promise<number> {
 /** The same drag as a finger makes it, through the browser's own touch input. */
 export async function touchSwipeLeft(page: Page, row: Locator, share = 0.7): Promise<void> {
   await row.scrollIntoViewIfNeeded();
+  await settleAfterScroll(row);
   const box = await row.boundingBox();
   if (!box) throw new Error('row not on screen');
   const cdp = await page.context().newCDPSession(page);
