@@ -4,6 +4,7 @@ import {
   createParty,
   homePage,
   openParty,
+  revealPartyCard,
   stubAppBadge,
   upcomingRows,
 } from './home_screen';
@@ -15,6 +16,8 @@ import { expect, gotoApp, shot, test } from './fixtures';
 test('the home page sums each side, tags the cards and lists what falls due @widths', async ({
   page,
 }) => {
+  // A small ledger built through the screens over four days, then every figure read.
+  test.slow();
   await stubAppBadge(page);
   await buildSmallLedger(page, async (sheet) => {
     // C on its first due day: one instalment of 1066.1855; the field stays empty until tapped.
@@ -38,6 +41,7 @@ test('the home page sums each side, tags the cards and lists what falls due @wid
     ['李四', '¥0.00', '1 笔借贷', '已结清'],
     ['工商银行', '¥35,258.39', '2 笔借贷', '逾期'],
   ]) {
+    await revealPartyCard(page, name);
     await expect(card(name).getByTestId('party-total')).toHaveText(total);
     await expect(card(name).locator('.party-card__count')).toHaveText(count);
     await expect(card(name).locator('.party-card__tag')).toHaveText(tag);

@@ -29,6 +29,7 @@ export async function createParty(page: Page, party: PartyInput): Promise<void> 
 
 /** On the home page: taps the party's card and waits for its page. */
 export async function openParty(page: Page, name: string): Promise<void> {
+  await revealPartyCard(page, name);
   await page.locator('.party-card').filter({ hasText: name }).first().click();
   await expect(partyPage(page).getByRole('heading', { name, exact: true })).toBeVisible();
 }
@@ -67,4 +68,19 @@ export function badgeCalls(page: Page): Promise<(number | null)[]> {
   return page.evaluate(
     () => (window as unknown as { __badgeCalls: (number | null)[] }).__badgeCalls,
   );
+}
+
+/**
+ * The home list draws only the cards on screen: scrolls down from the top until the party's
+ * card is drawn.
+ */
+export async function revealPartyCard(page: Page, name: string): Promise<void> {
+  const card = homePage(page).locator('.party-card').filter({ hasText: name });
+  const content = homePage(page).locator('ion-content');
+  await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+  for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollByPoint(0, 300, 0));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  }
+  await expect(card.first()).toBeVisible();
 }

@@ -81,7 +81,8 @@ export function BackupCard() {
     if (known !== undefined) _remember({ lastBackupAt: known, atRisk });
   }, [known, atRisk]);
   const lastBackupAt = known !== undefined ? known : _recalled?.lastBackupAt;
-  if (lastBackupAt === undefined || store.loadStatus.kind !== 'ready') return null;
+  // Shown with the list, which comes before the payments; a failed load shows neither.
+  if (lastBackupAt === undefined || store.loadStatus.kind === 'failed') return null;
   const reminder = backupReminder({
     partyCount,
     lastBackupAt,
