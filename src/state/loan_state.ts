@@ -1,5 +1,3 @@
-import { Observable } from './observable';
-import { LoanMath, type LoanSnapshot } from '../domain/loan_math';
 import { isOtherWindowError, type LoanRepository } from './repository';
 import type {
   Loan,
@@ -11,8 +9,9 @@ import type {
 } from '../domain/loan';
 import { orgCodeForName } from '../domain/loan_party_orgs';
 import { newLoan, newParty } from './new_records';
-import type { LoadStatus, NewLoanTerms, PartyTotals } from './ledger_types';
-import { IndexedList, Removal, putInPlace, undoPut } from './indexed_list';
+import { LedgerLists } from './ledger_lists';
+import type { LoadStatus, NewLoanTerms } from './ledger_types';
+import { Removal, putInPlace, undoPut } from './indexed_list';
 import {
   LoanTurns,
   applyPaymentChange,
@@ -27,10 +26,7 @@ import {
  * The one store of the ledger: every live record in memory, every read answered from memory,
  * every change written through the repository and announced to the listeners.
  */
-export class LoanState extends Observable {
-  private _parties = new IndexedList<LoanParty>([]);
-  private _loans = new IndexedList<Loan>([], (loan) => loan.party_id);
-  private _payments = new IndexedList<LoanPayment>([], (payment) => payment.loan_id);
+export class LoanState extends LedgerLists {
   private _status: LoadStatus = { kind: 'loading' };
   private _firstLoad: Promise<void> | null = null;
   /** The load in progress; changes wait for it so that it cannot replace them. */
@@ -39,11 +35,11 @@ export class LoanState extends Observable {
 
   constructor(
     readonly repository: LoanRepository,
-    readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
     /** Resolves once the screens have been drawn; the load asks for the payments only then. */
     readonly afterPaint: () => Promise<void> = () => Promise.resolve(),
   ) {
-    super();
+    super(now);
   }
 
   get loadStatus(): LoadStatus {
@@ -73,46 +69,6 @@ export class LoanState extends Observable {
   /** Drops the listeners. The store stays usable, as React's strict mode mounts the root twice. */
   dispose = (): void => {
     this.dropListeners();
-  };
-
-  get parties(): readonly LoanParty[] {
-    return this._parties.list;
-  }
-
-  get loans(): readonly Loan[] {
-    return this._loans.list;
-  }
-
-  partyOf = (id: string): LoanParty | null => this._parties.byId(id) ?? null;
-
-  loanOf = (id: string): Loan | null => this._loans.byId(id) ?? null;
-
-  loansOf = (partyId: string): Loan[] => this._loans.group(partyId).slice();
-
-  paymentsOf = (loanId: string): LoanPayment[] => this._payments.group(loanId).slice();
-
-  snapshotOf = (loan: Loan, asOf?: Date): LoanSnapshot =>
-    LoanMath.snapshot(loan, this._payments.group(loan.id), asOf ?? this.now());
-
-  /** The loan as it stands without one of its payments: what an edit of that payment splits against. */
-  snapshotWithout = (payment: LoanPayment, asOf: Date): LoanSnapshot | null => {
-    const loan = this._loans.byId(payment.loan_id);
-    if (!loan) return null;
-    const others = this._payments.group(loan.id).filter((other) => other.id !== payment.id);
-    return LoanMath.snapshot(loan, others, asOf);
-  };
-
-  totalsOf = (partyId: string): PartyTotals => {
-    let remainingPrincipal = 0;
-    let accruedInterest = 0;
-    let penalty = 0;
-    for (const loan of this._loans.group(partyId)) {
-      const snapshot = LoanMath.snapshot(loan, this._payments.group(loan.id), this.now());
-      remainingPrincipal += snapshot.remainingPrincipal;
-      accruedInterest += snapshot.accruedInterest;
-      penalty += snapshot.penalty;
-    }
-    return { remainingPrincipal, accruedInterest, penalty };
   };
 
   createParty = (direction: LoanDirection, kind: LoanPartyKind, name: string): Promise<LoanParty> =>
@@ -324,17 +280,5 @@ export class LoanState extends Observable {
       throw error;
     }
     this.notify();
-  }
-
-  private _setParties(list: readonly LoanParty[]): void {
-    this._parties = new IndexedList(list);
-  }
-
-  private _setLoans(list: readonly Loan[]): void {
-    this._loans = new IndexedList(list, (loan) => loan.party_id);
-  }
-
-  private _setPayments(list: readonly LoanPayment[]): void {
-    this._payments = new IndexedList(list, (payment) => payment.loan_id);
   }
 }

@@ -1,0 +1,69 @@
+// The ledger's three lists and every read of them: lookups by id, party and loan, snapshots
+// and party totals. The store's changes (loan_state.ts) replace the lists; reads never change them.
+import type { Loan, LoanParty, LoanPayment } from '../domain/loan';
+import { LoanMath, type LoanSnapshot } from '../domain/loan_math';
+import { IndexedList } from './indexed_list';
+import type { PartyTotals } from './ledger_types';
+import { Observable } from './observable';
+
+export abstract class LedgerLists extends Observable {
+  protected _parties = new IndexedList<LoanParty>([]);
+  protected _loans = new IndexedList<Loan>([], (loan) => loan.party_id);
+  protected _payments = new IndexedList<LoanPayment>([], (payment) => payment.loan_id);
+
+  constructor(readonly now: () => Date) {
+    super();
+  }
+
+  get parties(): readonly LoanParty[] {
+    return this._parties.list;
+  }
+
+  get loans(): readonly Loan[] {
+    return this._loans.list;
+  }
+
+  partyOf = (id: string): LoanParty | null => this._parties.byId(id) ?? null;
+
+  loanOf = (id: string): Loan | null => this._loans.byId(id) ?? null;
+
+  loansOf = (partyId: string): Loan[] => this._loans.group(partyId).slice();
+
+  paymentsOf = (loanId: string): LoanPayment[] => this._payments.group(loanId).slice();
+
+  snapshotOf = (loan: Loan, asOf?: Date): LoanSnapshot =>
+    LoanMath.snapshot(loan, this._payments.group(loan.id), asOf ?? this.now());
+
+  /** The loan as it stands without one of its payments: what an edit of that payment splits against. */
+  snapshotWithout = (payment: LoanPayment, asOf: Date): LoanSnapshot | null => {
+    const loan = this._loans.byId(payment.loan_id);
+    if (!loan) return null;
+    const others = this._payments.group(loan.id).filter((other) => other.id !== payment.id);
+    return LoanMath.snapshot(loan, others, asOf);
+  };
+
+  totalsOf = (partyId: string): PartyTotals => {
+    let remainingPrincipal = 0;
+    let accruedInterest = 0;
+    let penalty = 0;
+    for (const loan of this._loans.group(partyId)) {
+      const snapshot = LoanMath.snapshot(loan, this._payments.group(loan.id), this.now());
+      remainingPrincipal += snapshot.remainingPrincipal;
+      accruedInterest += snapshot.accruedInterest;
+      penalty += snapshot.penalty;
+    }
+    return { remainingPrincipal, accruedInterest, penalty };
+  };
+
+  protected _setParties(list: readonly LoanParty[]): void {
+    this._parties = new IndexedList(list);
+  }
+
+  protected _setLoans(list: readonly Loan[]): void {
+    this._loans = new IndexedList(list, (loan) => loan.party_id);
+  }
+
+  protected _setPayments(list: readonly LoanPayment[]): void {
+    this._payments = new IndexedList(list, (payment) => payment.loan_id);
+  }
+}
