@@ -105,6 +105,8 @@ test('export, then restore into a fresh browser profile: the same records and fi
   page,
   browser,
 }) => {
+  // Two profiles, every page read in each: long by nature.
+  test.slow();
   await page.clock.setFixedTime(now);
   await gotoApp(page);
   // A ledger with payments, from a file, plus records made through the screens.

@@ -113,6 +113,8 @@ test('a finished restore keeps nothing of the old ledger in storage', async ({ p
 });
 
 test('hostile schemas: only the rows come in, and the ledger keeps working', async ({ page }) => {
+  // Five files, each checked, restored and written to: long by nature.
+  test.slow();
   const sqlite3 = await sqlite();
   await gotoApp(page);
   for (const [name, bytes] of hostileSchemaFiles(sqlite3)) {
@@ -133,6 +135,8 @@ test('hostile schemas: only the rows come in, and the ledger keeps working', asy
 });
 
 test('rows outside what the editors allow are refused, and nothing changes', async ({ page }) => {
+  // Twelve files, each offered and refused: long by nature.
+  test.slow();
   const sqlite3 = await sqlite();
   await gotoApp(page);
   await createParty(page, { name: '原有主体' });
