@@ -9,7 +9,7 @@ import { loanPage, reopenAt } from '../e2e/loan_screen';
 import { createLoan, partyPage } from '../e2e/party_screen';
 import { paymentSheet } from '../e2e/payment_screen';
 import { schedulePage } from '../e2e/schedule_screen';
-import { pickInCalendar, sheet } from '../e2e/sheets';
+import { discardSheet, pickInCalendar, sheet } from '../e2e/sheets';
 import { downloadsOf, pickFromMenu, smallLedger } from '../e2e/share';
 
 const LOGO =
@@ -61,8 +61,7 @@ test('every screen at 390 wide', async ({ page, logos }) => {
   await expect(paymentSheet(page)).toBeVisible();
   await paymentSheet(page).getByLabel('还款金额').fill('1500');
   await shot('08_payment_sheet');
-  await page.keyboard.press('Escape');
-  await expect(paymentSheet(page)).toHaveCount(0);
+  await discardSheet(page);
 
   await gotoApp(page, `${loanPath}/schedule`);
   await expect(schedulePage(page)).toBeVisible();
