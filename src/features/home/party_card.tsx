@@ -4,6 +4,7 @@ import { formatMoney } from '../../domain/format';
 import type { LoanParty } from '../../domain/loan';
 import { partyTagLabels, type PartyTag } from '../../domain/ledger_overview';
 import { FitText } from '../../ui/fit_text';
+import { CardButton } from '../../ui/card_button';
 import { InlineIcon } from '../../ui/inline_icon';
 import { PartyAvatar } from './party_avatar';
 import './party_card.css';
@@ -24,7 +25,7 @@ export const PartyCard = memo(function PartyCard({
   onOpen: (partyId: string) => void;
 }) {
   return (
-    <button type="button" className="party-card" onClick={() => onOpen(party.id)}>
+    <CardButton className="party-card" onClick={() => onOpen(party.id)}>
       <PartyAvatar party={party} size={44} />
       <span className="party-card__texts">
         <span className="party-card__name">{party.name}</span>
@@ -41,6 +42,6 @@ export const PartyCard = memo(function PartyCard({
         </FitText>
       )}
       <InlineIcon className="party-card__chevron" icon={chevronForward} />
-    </button>
+    </CardButton>
   );
 });

@@ -1,9 +1,10 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { dueText } from '../../domain/due_rules';
 import { formatMoney } from '../../domain/format';
 import { RepaymentMethod } from '../../domain/loan';
 import type { LoanFigures } from '../../state/ledger_summary';
+import { CardButton } from '../../ui/card_button';
+import { InlineIcon } from '../../ui/inline_icon';
 import { PartyAvatar } from './party_avatar';
 import './upcoming_row.css';
 
@@ -13,12 +14,7 @@ export function UpcomingRow({ figures, onOpen }: { figures: LoanFigures; onOpen:
   const overdue = due.daysOverdue > 0;
   const verb = party.direction === 'borrow' ? '应还' : '应收';
   return (
-    <button
-      type="button"
-      className="upcoming-row ion-activatable"
-      data-testid={'upcoming-' + loan.id}
-      onClick={onOpen}
-    >
+    <CardButton className="upcoming-row" testId={'upcoming-' + loan.id} onClick={onOpen}>
       <PartyAvatar party={party} size={36} />
       <span className="upcoming-row__texts">
         <span className="upcoming-row__name">
@@ -29,8 +25,7 @@ export function UpcomingRow({ figures, onOpen }: { figures: LoanFigures; onOpen:
         </span>
       </span>
       <span className="upcoming-row__amount">{verb + ' ' + formatMoney(due.amountDue)}</span>
-      <IonIcon className="upcoming-row__chevron" icon={chevronForward} aria-hidden="true" />
-      <IonRippleEffect />
-    </button>
+      <InlineIcon className="upcoming-row__chevron" icon={chevronForward} />
+    </CardButton>
   );
 }

@@ -4,6 +4,7 @@ import { formatMoney, percentText } from '../../domain/format';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
 import type { LoanSnapshot } from '../../domain/loan_math';
 import { loanStatus, statusLabels } from '../../domain/loan_status';
+import { CardButton } from '../../ui/card_button';
 import { InlineIcon } from '../../ui/inline_icon';
 import './loan_tile.css';
 
@@ -18,7 +19,7 @@ export const LoanTile = memo(function LoanTile({
 }) {
   const status = loanStatus(snapshot);
   return (
-    <button type="button" className="loan-tile" onClick={() => onOpen(loan.id)}>
+    <CardButton className="loan-tile" onClick={() => onOpen(loan.id)}>
       <span className="loan-tile__left">
         <span className="loan-tile__first">
           <span className="loan-tile__principal">{formatMoney(loan.principal)}</span>
@@ -36,6 +37,6 @@ export const LoanTile = memo(function LoanTile({
         <span className="loan-tile__remaining">{formatMoney(snapshot.remainingPrincipal)}</span>
       </span>
       <InlineIcon className="loan-tile__chevron" icon={chevronForward} />
-    </button>
+    </CardButton>
   );
 });
