@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, gotoApp, test } from './fixtures';
+import { expect, gotoApp, reloadPage, test } from './fixtures';
 import { createParty, openParty } from './home_screen';
 import { partyPage } from './party_screen';
 
@@ -164,7 +164,7 @@ test.describe('party avatar', () => {
     await addInstitution(page, '工商银行二号');
     // A new run has an empty cache: both cards appear together and ask at once.
     logos.serve('icbc', { body: SVG, delayMs: 800 });
-    await page.reload();
+    await reloadPage(page);
     await gotoApp(page);
     for (const name of ['工商银行', '工商银行二号']) {
       await expect(avatarOf(page, name).locator('img')).toHaveAttribute('data-logo', 'ready');

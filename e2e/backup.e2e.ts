@@ -6,7 +6,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { exportBackup, inspectFile, pickBackup, restoreBackup, sqlite } from './backup_screen';
 import { createParty, openParty } from './home_screen';
 import { createLoan, partyPage } from './party_screen';
-import { animationsOff, expect, gotoApp, test } from './fixtures';
+import { animationsOff, expect, gotoApp, reloadPage, test } from './fixtures';
 import {
   corruptLedgerFile,
   foreignFile,
@@ -161,7 +161,7 @@ test('a version-2 file made here is upgraded on restore and stays after a reload
   expect(await cardNames(page)).toEqual(['张三']);
   await expect(cards(page).first()).toContainText('1 笔借贷');
 
-  await page.reload();
+  await reloadPage(page);
   await gotoApp(page);
   expect(await cardNames(page)).toEqual(['张三']);
   await page.getByRole('button', { name: '更多' }).click();
@@ -209,7 +209,7 @@ test('bad files are refused and nothing changes', async ({ page }) => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await cardNames(page), reason).toEqual(['原有主体']);
   }
-  await page.reload();
+  await reloadPage(page);
   await gotoApp(page);
   expect(await cardNames(page)).toEqual(['原有主体']);
 });
@@ -222,7 +222,7 @@ test('"取消" keeps the ledger', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('restore-dialog.png') });
   await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
   expect(await cardNames(page)).toEqual(['原有主体']);
-  await page.reload();
+  await reloadPage(page);
   await gotoApp(page);
   expect(await cardNames(page)).toEqual(['原有主体']);
 });
@@ -292,7 +292,7 @@ test('after a start the reminder card comes in the same render as the list, at i
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.reload();
+  await reloadPage(page);
   await gotoApp(page);
   const card = page.locator('.backup-card');
   await expect(card).toContainText(addToHomeScreenText);

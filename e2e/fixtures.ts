@@ -129,3 +129,21 @@ export async function gotoApp(page: Page, path = '/'): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
+
+/**
+ * Waits until no overlay holds a history entry any more: a sheet closed by its own means takes
+ * its entry back a moment later, and a back action before that would land on it.
+ */
+export async function historySettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { tavrinOverlay?: number } | null)?.tavrinOverlay ?? 0),
+    )
+    .toBe(0);
+}
+
+/** Reloads the page once no closing overlay is still taking its history entry back. */
+export async function reloadPage(page: Page): Promise<void> {
+  await historySettled(page);
+  await page.reload();
+}

@@ -1,13 +1,13 @@
 // The page keeps working when its database worker dies, and lets in nothing it does not use.
 import type { Page } from '@playwright/test';
 import { exportBackup } from './backup_screen';
+import { expect, gotoApp, historySettled, reloadPage, test } from './fixtures';
 import { createParty, openParty } from './home_screen';
 import { loanPage } from './loan_screen';
 import { createLoan, partyPage } from './party_screen';
 import { paymentSheet } from './payment_screen';
 import { schedulePage } from './schedule_screen';
-import { dismissSheet, historySettled, sheet } from './sheets';
-import { expect, gotoApp, test } from './fixtures';
+import { dismissSheet, sheet } from './sheets';
 
 const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
 
@@ -26,7 +26,7 @@ test('a worker that dies is replaced, and the next save succeeds', async ({ page
   await createParty(page, { name: '之后' });
   await expect(page.locator('.tavrin-snack').filter({ hasText: '保存失败' })).toHaveCount(0);
   expect(await cardNames(page)).toEqual(['之前', '之后']);
-  await page.reload();
+  await reloadPage(page);
   await gotoApp(page);
   expect(await cardNames(page)).toEqual(['之前', '之后']);
 });
@@ -80,7 +80,7 @@ test('every screen runs under the policy with no violation', async ({ page, logo
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover.page-menu')).toHaveCount(0);
   await historySettled(page);
-  await page.reload();
+  await reloadPage(page);
   await gotoApp(page);
   expect(violations).toEqual([]);
   for (const where of ['page', 'worker']) {

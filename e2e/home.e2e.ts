@@ -1,7 +1,7 @@
 import { createParty, openParty } from './home_screen';
 import { createLoan, partyPage } from './party_screen';
 import { discardSheet, sheet } from './sheets';
-import { expect, gotoApp, test } from './fixtures';
+import { expect, gotoApp, reloadPage, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
 
 const lendHeading = '借出 · 给别人的钱';
@@ -137,7 +137,7 @@ test('a double tap on "保存" creates one party', async ({ page }) => {
   await sheet(page).getByRole('button', { name: '保存', exact: true }).dblclick();
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.locator('.party-card')).toHaveCount(1);
-  await page.reload();
+  await reloadPage(page);
   await expect(page.locator('.party-card')).toHaveCount(1);
 });
 

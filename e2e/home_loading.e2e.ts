@@ -2,7 +2,7 @@
 // the ledger is empty, nor offered to start one, before the load has finished.
 import type { Page, Route } from '@playwright/test';
 import { createParty } from './home_screen';
-import { expect, gotoApp, test } from './fixtures';
+import { expect, gotoApp, reloadPage, test } from './fixtures';
 
 /** Holds back sqlite's wasm, which the load waits for, until the returned function is called. */
 async function holdWasm(page: Page): Promise<() => Promise<void>> {
@@ -27,7 +27,7 @@ test('a slow load shows a quiet placeholder, never the empty state or the add bu
   await createParty(page, { name: '张三' });
 
   const release = await holdWasm(page);
-  await page.reload();
+  await reloadPage(page);
   await expect(page.getByText('让每一笔信任都清晰可见')).toBeVisible();
   await expect(loading(page)).toBeVisible();
   // Long enough for a load that had finished to have drawn its state.

@@ -1,7 +1,8 @@
 // The home page: its parties, its figures and the party editor.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { historySettled } from './fixtures';
 import { partyPage } from './party_screen';
-import { historySettled, sheet } from './sheets';
+import { sheet } from './sheets';
 
 export type PartyKindLabel = '私人' | '机构';
 

@@ -3,7 +3,7 @@ import { maxTermMonths } from '../src/features/loan/loan_editor_form';
 import { createParty, openParty } from './home_screen';
 import { createLoan, fillLoanEditor, partyPage } from './party_screen';
 import { discardDialog, discardSheet, pickDay, sheet, tapOutsideSheet } from './sheets';
-import { expect, gotoApp, test } from './fixtures';
+import { expect, gotoApp, reloadPage, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
 
 // 20 January 2025, 10:00 in Shanghai: the moment every editor here is opened.
@@ -63,7 +63,7 @@ test('a loan with only principal and rate gets the defaults', async ({ page }) =
   await expect(tile).toContainText('等额本息 · 年化 3.50%');
   await expect(tile).toContainText('还款中');
 
-  await page.reload();
+  await reloadPage(page);
   await openLoanTile(page, '¥10,000.00');
   await expect(info(page, '年化利率')).toContainText('3.50%');
   await expect(info(page, '期数')).toContainText('12 期');
@@ -227,7 +227,7 @@ test('editing shows the rate with two decimals and the penalty with three', asyn
 
   // Same loan, same page, new terms; the rate saved as shown.
   expect(page.url()).toBe(loanUrl);
-  await page.reload();
+  await reloadPage(page);
   await expect(info(page, '年化利率')).toContainText('3.46%');
   await page.getByRole('button', { name: '返回' }).last().click();
   const tiles = partyPage(page).locator('.loan-tile');
@@ -257,7 +257,7 @@ test('a double tap on "保存" creates one loan', async ({ page }) => {
   await save(page).dblclick();
   await expect(sheet(page)).toHaveCount(0);
   await expect(partyPage(page).locator('.loan-tile')).toHaveCount(1);
-  await page.reload();
+  await reloadPage(page);
   await expect(partyPage(page).locator('.loan-tile')).toHaveCount(1);
 });
 
@@ -273,7 +273,7 @@ test('a failed write keeps the editor open, says so and stores nothing', async (
   await discardSheet(page);
   await expect(partyPage(page).locator('.loan-tile')).toHaveCount(1);
 
-  await page.reload();
+  await reloadPage(page);
   await expect(partyPage(page).locator('.loan-tile')).toHaveCount(1);
   await expect(partyPage(page).locator('.loan-tile')).toContainText('¥100.00');
 });

@@ -1,13 +1,13 @@
 // Back closes what is open, and only that: every overlay holds a history entry of its own.
 import type { Page } from '@playwright/test';
 import { at } from './clock';
+import { expect, gotoApp, historySettled, reloadPage, test } from './fixtures';
 import { touchDrag } from './gestures';
 import { createParty, openParty } from './home_screen';
 import { openNewLoan } from './ledgers';
 import { loanPage } from './loan_screen';
 import { partyPage } from './party_screen';
-import { discardDialog, dragSheetDown, historySettled, sheet, tapOutsideSheet } from './sheets';
-import { expect, gotoApp, test } from './fixtures';
+import { discardDialog, dragSheetDown, sheet, tapOutsideSheet } from './sheets';
 
 type Means = 'back button' | 'close request';
 
@@ -244,7 +244,7 @@ test('after a reload on a loan page, the arrows go up to home and back from ther
 }) => {
   await page.goto('about:blank');
   await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
-  await page.reload();
+  await reloadPage(page);
   await gotoApp(page, page.url());
   await expect(loanPage(page)).toBeVisible();
   await loanPage(page).getByRole('button', { name: '返回' }).click();

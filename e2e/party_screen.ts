@@ -1,7 +1,8 @@
 // The party page and the loan editor it opens.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { historySettled } from './fixtures';
 import { loanPage } from './loan_screen';
-import { historySettled, pickDay, sheet } from './sheets';
+import { pickDay, sheet } from './sheets';
 
 export type MethodLabel = '等额本金' | '等额本息' | '先息后本' | '按月还息到期还本';
 

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { pickBackup, restoreBackup, sqlite } from './backup_screen';
 import { createParty } from './home_screen';
-import { expect, gotoApp, test } from './fixtures';
+import { expect, gotoApp, reloadPage, test } from './fixtures';
 import { hangAtFileWrite, holdMessages } from './storage_faults_restore';
 import { ledgerFile, sampleLedger } from '../src/storage/testing/old_schemas';
 import {
@@ -71,7 +71,7 @@ test.describe('a restore cut short by a reload leaves the old ledger', () => {
       expect(await cardNames(page)).toEqual(['原有主体']);
       if (told) await expect(snack(page, '恢复未完成，已保留原数据')).toBeVisible();
       // The next start has nothing left to undo, and a new restore goes through.
-      await page.reload();
+      await reloadPage(page);
       await gotoApp(page);
       expect(await cardNames(page)).toEqual(['原有主体']);
       await restoreBackup(page, ledgerFile(await sqlite(), 4, sampleLedger), sampleMessage);
@@ -122,7 +122,7 @@ test('hostile schemas: only the rows come in, and the ledger keeps working', asy
     await expect(snack(page, '已恢复备份'), name).toBeVisible();
     await expect(page.locator('.party-card').first(), name).toContainText('1 笔借贷');
     await createParty(page, { name: '13800138000' });
-    await page.reload();
+    await reloadPage(page);
     await gotoApp(page);
     expect(await cardNames(page), name).toEqual(['张三', '13800138000']);
     await expect(page.locator('.party-card').first(), name).toContainText('1 笔借贷');
@@ -148,7 +148,7 @@ test('rows outside what the editors allow are refused, and nothing changes', asy
     );
     await expect(page.locator('ion-alert'), name).toHaveCount(0);
   }
-  await page.reload();
+  await reloadPage(page);
   await gotoApp(page);
   expect(await cardNames(page)).toEqual(['原有主体']);
 });

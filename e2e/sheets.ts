@@ -1,22 +1,11 @@
 // Sheets and the calendar dialog: finding the open one, closing it each way, picking a day.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { historySettled } from './fixtures';
 import { touchDrag } from './gestures';
 
 /** The open bottom sheet (party editor, loan editor, payment sheet). */
 export function sheet(page: Page): Locator {
   return page.locator('ion-modal.tavrin-sheet');
-}
-
-/**
- * Waits until no overlay holds a history entry any more: a sheet closed by its own means takes
- * its entry back a moment later, and a back action before that would land on it.
- */
-export async function historySettled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => (history.state as { tavrinOverlay?: number } | null)?.tavrinOverlay ?? 0),
-    )
-    .toBe(0);
 }
 
 /** Taps the dimmed screen above the open sheet. */

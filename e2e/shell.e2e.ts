@@ -1,4 +1,4 @@
-import { expect, gotoApp, scaleOf, test } from './fixtures';
+import { expect, gotoApp, reloadPage, scaleOf, test } from './fixtures';
 import { createParty, openParty } from './home_screen';
 import { partyPage } from './party_screen';
 import { sheet } from './sheets';
@@ -56,7 +56,7 @@ test('a tap lands where the button is drawn @widths', async ({ page }) => {
 test('a write survives a reload', async ({ page }) => {
   await gotoApp(page);
   await createParty(page, { name: '李四', direction: '我借入' });
-  await page.reload();
+  await reloadPage(page);
   await gotoApp(page);
   await expect(page.locator('.party-card').filter({ hasText: '李四' })).toBeVisible();
   await expect(page.getByText('借入 · 欠别人的钱')).toBeVisible();
@@ -108,7 +108,7 @@ test.describe('installed', () => {
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
     await context.setOffline(true);
-    await page.reload();
+    await reloadPage(page);
     await gotoApp(page);
     await expect(page.locator('.party-card').filter({ hasText: '赵六' })).toBeVisible();
     // Another address of the app is served from the cache too.

@@ -1,6 +1,6 @@
 // The database file in the browser: kept in OPFS across reloads, and held by one tab at a time.
 import { createParty } from './home_screen';
-import { expect, gotoApp, test } from './fixtures';
+import { expect, gotoApp, reloadPage, test } from './fixtures';
 
 async function loadStatus(page: import('@playwright/test').Page): Promise<string | undefined> {
   return page.evaluate(() => document.documentElement.dataset.loadStatus);
@@ -11,7 +11,7 @@ test('a party written before a reload is read back from the file in OPFS', async
   await createParty(page, { name: '张三' });
   await createParty(page, { name: '招商银行', kind: '机构', direction: '我借入' });
 
-  await page.reload();
+  await reloadPage(page);
   await gotoApp(page);
   await expect(page.locator('.party-card').filter({ hasText: '张三' })).toHaveCount(1);
   await expect(page.locator('.party-card').filter({ hasText: '招商银行' })).toHaveCount(1);

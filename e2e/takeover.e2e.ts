@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { exportBackup, inspectFile, openMenuItem } from './backup_screen';
 import { createParty } from './home_screen';
 import { sheet } from './sheets';
-import { expect, gotoApp, test } from './fixtures';
+import { expect, gotoApp, reloadPage, test } from './fixtures';
 
 const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
 const status = (page: Page) => page.evaluate(() => document.documentElement.dataset.loadStatus);
@@ -39,7 +39,7 @@ test('a second window takes over, then the first takes back, with no write lost'
 
   // Both windows' writes are in the one file.
   await second.close();
-  await page.reload();
+  await reloadPage(page);
   await gotoApp(page);
   expect(await cardNames(page)).toEqual(['甲', '乙', '丙']);
   const facts = await inspectFile((await exportBackup(page)).bytes);
