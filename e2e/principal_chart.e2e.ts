@@ -1,9 +1,6 @@
-import type { Page } from '@playwright/test';
 import { at, calendarDay } from './clock';
 import { openNewLoan } from './ledgers';
-import { loanPage, reopenAt } from './loan_screen';
-import { paymentSheet } from './payment_screen';
-import { pickInCalendar } from './sheets';
+import { loanPage, recordPayment, reopenAt } from './loan_screen';
 import { expect, shot, test } from './fixtures';
 
 // 12,000 without interest in twelve rows of 1,000 from 15 January 2025; 1,000 paid on
@@ -15,16 +12,6 @@ const LOAN = {
   penalty: '0',
   method: '等额本金',
 } as const;
-
-async function pay(page: Page, amount: string, day: Date) {
-  await loanPage(page).getByRole('button', { name: '记还款' }).click();
-  const sheet = paymentSheet(page);
-  await sheet.getByLabel('还款金额').fill(amount);
-  await sheet.getByRole('button', { name: '还款日期' }).click();
-  await pickInCalendar(page, day);
-  await sheet.getByRole('button', { name: '保存还款' }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 /** Every day of the chart: the plan's figure and the actual one (none after today). */
 const READINGS: Record<string, [string, string]> = {
@@ -55,10 +42,12 @@ function parse(text: string): [string, string, string] {
 test('the principal chart: both series drawn, and a finger reads the day under it @widths', async ({
   page,
 }) => {
+  // Two payments through the sheet and a finger over a hundred days of the chart: long by nature.
+  test.slow();
   const id = await openNewLoan(page, at(2025, 1, 15, 10), LOAN);
   await reopenAt(page, at(2025, 4, 20, 10), `/loan/${id}`);
-  await pay(page, '1000', calendarDay(2025, 2, 10));
-  await pay(page, '2500', calendarDay(2025, 3, 20));
+  await recordPayment(page, '1000', { day: calendarDay(2025, 2, 10) });
+  await recordPayment(page, '2500', { day: calendarDay(2025, 3, 20) });
 
   const chart = loanPage(page).getByTestId('principal-chart');
   await expect(loanPage(page).getByText('本金走势')).toBeVisible();
