@@ -28,7 +28,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: `test-results/run-${process.env.TAVRIN_E2E_RUN}`,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 5,
+  // CI shares its machine: fewer browsers at once keep each test well inside its time-out.
+  workers: process.env.CI ? 2 : 5,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },

@@ -13,6 +13,8 @@ import { failStorageWrites } from './storage_faults';
 const EXAMPLE = { principal: '12000', rate: '12', term: '12', penalty: '0.05' } as const;
 
 test('the example loan: state, a payment of 1500, its edit and its deletion', async ({ page }) => {
+  // Four dates of the clock, each page built afresh, and every figure read: long by nature.
+  test.slow();
   const id = await openNewLoan(page, at(2025, 1, 15), EXAMPLE);
   const path = `/loan/${id}`;
   const loan = loanPage(page);
