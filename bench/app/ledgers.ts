@@ -85,7 +85,7 @@ function _ids(): (prefix: string) => string {
   return (prefix) => prefix + (next++).toString(16).padStart(32, '0');
 }
 
-interface _LoanSpec {
+interface _LoanTerms {
   readonly party: LoanParty;
   readonly principal: number;
   readonly annualRate: number;
@@ -125,16 +125,16 @@ class _Writer {
     return party;
   }
 
-  async loan(spec: _LoanSpec): Promise<string> {
-    const start = _monthsBefore(this._now, spec.startMonthsAgo);
+  async loan(terms: _LoanTerms): Promise<string> {
+    const start = _monthsBefore(this._now, terms.startMonthsAgo);
     const loan: Loan = {
       id: this._newId('l'),
-      party_id: spec.party.id,
-      principal: spec.principal,
-      annual_rate: spec.annualRate,
+      party_id: terms.party.id,
+      principal: terms.principal,
+      annual_rate: terms.annualRate,
       // Level instalments, so each payment below is one month's instalment.
       method: 'equalInstallment',
-      term_months: spec.months,
+      term_months: terms.months,
       start_date: start,
       payment_day: null,
       penalty_rate_per_day: 0.0005,
@@ -143,17 +143,17 @@ class _Writer {
       updated_at: null,
     };
     await this._repository.upsertLoan(loan);
-    const rate = spec.annualRate / 12;
+    const rate = terms.annualRate / 12;
     const instalment =
       rate === 0
-        ? spec.principal / spec.months
-        : (spec.principal * rate) / (1 - Math.pow(1 + rate, -spec.months));
-    let remaining = spec.principal;
-    for (let month = 1; month <= spec.payments; month++) {
+        ? terms.principal / terms.months
+        : (terms.principal * rate) / (1 - Math.pow(1 + rate, -terms.months));
+    let remaining = terms.principal;
+    for (let month = 1; month <= terms.payments; month++) {
       const interest = _cents(remaining * rate);
       const principalPart = _cents(Math.min(remaining, instalment - interest));
       remaining -= principalPart;
-      const date = _monthsBefore(this._now, spec.startMonthsAgo - month);
+      const date = _monthsBefore(this._now, terms.startMonthsAgo - month);
       const payment: LoanPayment = {
         id: this._newId('r'),
         loan_id: loan.id,
@@ -208,10 +208,10 @@ export async function threePartyLedger(now: Date): Promise<BenchLedger> {
 /** A mortgage ten years in, a new one and a short loan, each under its own party. */
 export async function screensLedger(now: Date): Promise<ScreensLedger> {
   const writer = await _Writer.open(now);
-  const loan = async (name: string, spec: Omit<_LoanSpec, 'party'>): Promise<ScreensLoan> => {
+  const loan = async (name: string, terms: Omit<_LoanTerms, 'party'>): Promise<ScreensLoan> => {
     const party = await writer.party(name, 'institution', 'borrow');
-    const id = await writer.loan({ ...spec, party });
-    return { party: name, id, months: spec.months, payments: spec.payments };
+    const id = await writer.loan({ ...terms, party });
+    return { party: name, id, months: terms.months, payments: terms.payments };
   };
   const mortgage = { principal: 1_200_000, annualRate: 0.042, months: 360 } as const;
   const loans = {
