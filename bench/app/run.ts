@@ -175,8 +175,9 @@ async function homeRuns(
       times.open.push(cold.ready);
       times.pageScripts.push(gzipWeight(cold.page, `${DIST}/app`));
       times.workerScripts.push(gzipWeight(cold.worker, `${DIST}/app`));
-      if (options.heap) times.heap.push(await phone.heapUsed());
       times.warm.push((await phone.reload()).firstCard);
+      // After the reload: the collection it forces empties the compile cache a reload reuses.
+      if (options.heap) times.heap.push(await phone.heapUsed());
       if (run === runs - 1) await options.after?.(phone);
     } finally {
       await phone.close();

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useCallback, type ReactNode, type Ref } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { useConfirm } from './feedback';
 import { useScaler } from './scale';
 import './bottom_sheet.css';
@@ -13,23 +13,38 @@ interface BottomSheetProps {
   readonly className?: string;
   /**
    * Something was typed or chosen: a tap outside, a drag down or a back action asks before
-   * it is thrown away. The owner's own `dismiss()` (after a save) never asks.
+   * it is thrown away. The owner's own `dismiss()` (after a save) never asks. A function is
+   * asked at the dismissal, so an owner need not draw the sheet again when it changes.
    */
-  readonly dirty?: boolean;
+  readonly dirty?: boolean | (() => boolean);
   readonly children: ReactNode;
   /** Lets the owner close the sheet with `dismiss()` after its own work. */
   readonly ref?: Ref<HTMLIonModalElement>;
 }
 
+// One array for every drawing: a new one is a changed property to Ionic's modal.
+const _BREAKPOINTS = [0, 1];
+
 /** The roles Ionic gives a dismissal the user made: a tap outside or a back action, a drag. */
 const _USER_DISMISSALS: readonly (string | undefined)[] = ['backdrop', 'gesture'];
 
-/** Asks before a dirty sheet is dismissed by the user; true lets it go. */
-function useDiscardGuard(dirty: boolean): (data: unknown, role?: string) => Promise<boolean> {
+/**
+ * Asks before a dirty sheet is dismissed by the user; true lets it go. The guard stays one
+ * function for the sheet's life, so a change of `dirty` is no new property for the modal.
+ */
+function useDiscardGuard(
+  dirty: boolean | (() => boolean),
+): (data: unknown, role?: string) => Promise<boolean> {
   const confirm = useConfirm();
+  const latest = useRef(dirty);
+  useLayoutEffect(() => {
+    latest.current = dirty;
+  });
   return useCallback(
     async (_data: unknown, role?: string) => {
-      if (!dirty || !_USER_DISMISSALS.includes(role)) return true;
+      const now = latest.current;
+      const isDirty = typeof now === 'function' ? now() : now;
+      if (!isDirty || !_USER_DISMISSALS.includes(role)) return true;
       const answer = await confirm({
         title: '放弃未保存的内容？',
         cancelText: '继续编辑',
@@ -38,7 +53,7 @@ function useDiscardGuard(dirty: boolean): (data: unknown, role?: string) => Prom
       });
       return answer === true;
     },
-    [confirm, dirty],
+    [confirm],
   );
 }
 
@@ -58,7 +73,7 @@ export function BottomSheet(props: BottomSheetProps) {
       isOpen
       className={className ? 'tavrin-sheet ' + className : 'tavrin-sheet'}
       initialBreakpoint={1}
-      breakpoints={[0, 1]}
+      breakpoints={_BREAKPOINTS}
       handle={false}
       canDismiss={canDismiss}
       aria-label={label}

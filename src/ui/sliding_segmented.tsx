@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import './sliding_segmented.css';
 
 const _THUMB_INSET = 4;
@@ -43,8 +43,11 @@ export interface SlidingSegmentedProps {
   readonly fontSize?: number;
 }
 
-/** A one-of-several choice: an accent thumb that slides under the selected label. */
-export function SlidingSegmented({
+/**
+ * A one-of-several choice: an accent thumb that slides under the selected label. Memoised, as
+ * it sits in sheets that draw again on every keystroke.
+ */
+export const SlidingSegmented = memo(function SlidingSegmented({
   labels,
   selectedIndex,
   onChange,
@@ -130,4 +133,4 @@ export function SlidingSegmented({
       })}
     </div>
   );
-}
+});

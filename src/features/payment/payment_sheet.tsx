@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { startOfDay } from '../../domain/calendar';
 import { formatMoney } from '../../domain/format';
 import { PaymentMode, type Loan, type LoanPayment } from '../../domain/loan';
+import type { LoanSnapshot } from '../../domain/loan_math';
 import { LoanScope } from '../../state/loan_scope';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { pickDate } from '../../ui/date_picker';
@@ -71,21 +72,27 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   const modal = useRef<HTMLIonModalElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const [gate] = useState(() => new SaveGate());
-  const [amount, setAmount] = useState(() => amountFieldText(initialAmount));
   const [date, setDate] = useState(() =>
     initialPaymentDate(initialDate, new Date(), loan.start_date),
   );
   // An edit starts on the mode the payment was recorded with, so saving it unchanged keeps it.
   const [mode, setMode] = useState<PaymentMode>(editing?.mode ?? 'byOrder');
-  const [opened] = useState(() => ({ amount, date, mode }));
-  const dirty =
-    amount !== opened.amount || date.getTime() !== opened.date.getTime() || mode !== opened.mode;
+  const [opened] = useState(() => ({ date, mode }));
+  // Kept out of state: typing draws only the amount's part of the sheet, never the modal.
+  const amountChanged = useRef(false);
+  const dirty = () =>
+    amountChanged.current || date.getTime() !== opened.date.getTime() || mode !== opened.mode;
 
   // An edit previews against the loan without the payment being changed, as its save will.
-  const snapshot =
-    (editing && store.snapshotWithout(editing, date)) || store.snapshotOf(loan, date);
-  const preview = paymentPreview(mode, snapshot, amount);
-  const enabled = canSave(preview);
+  // The loan's state on the date is read once per date and store change, not per keystroke: a
+  // long loan replays every instalment and payment to get it.
+  const version = store.version;
+  const snapshot = useMemo(
+    () => (editing && store.snapshotWithout(editing, date)) || store.snapshotOf(loan, date),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the lists read
+    [store, version, editing, loan, date],
+  );
+  const chooseMode = useCallback((index: number) => setMode(MODES[index]), []);
 
   const chooseDate = async () => {
     const now = new Date();
@@ -95,12 +102,11 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     if (picked && stillMounted()) setDate(startOfDay(picked));
   };
 
-  const save = async () => {
-    if (!enabled) return;
+  const save = async (entered: number) => {
     const outcome = await gate.run(() =>
       editing
-        ? store.updatePayment(editing, date, mode, preview.entered)
-        : store.addPayment(loan, date, mode, preview.entered),
+        ? store.updatePayment(editing, date, mode, entered)
+        : store.addPayment(loan, date, mode, entered),
     );
     if (!stillMounted()) return;
     if (outcome === 'saved') void modal.current?.dismiss();
@@ -108,7 +114,6 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   };
 
   const title = editing ? '修改还款' : '记还款';
-  const saveLabel = editing ? '保存修改' : '保存还款';
   return (
     <BottomSheet
       ref={modal}
@@ -127,24 +132,73 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
           ' · 违约金 ' +
           formatMoney(snapshot.penalty)}
       </div>
+      <AmountAndPreview
+        fieldRef={field}
+        initialText={amountFieldText(initialAmount)}
+        dueChipOf={editing ? null : loan.id}
+        mode={mode}
+        snapshot={snapshot}
+        modeChoice={
+          <SlidingSegmented
+            labels={MODE_LABELS}
+            selectedIndex={MODES.indexOf(mode)}
+            onChange={chooseMode}
+            fontSize={12.5}
+          />
+        }
+        dateBox={<SheetDateBox label="还款日期" date={date} onPick={() => void chooseDate()} />}
+        saveLabel={editing ? '保存修改' : '保存还款'}
+        onChanged={(changed) => {
+          amountChanged.current = changed;
+        }}
+        onSave={(entered) => void save(entered)}
+      />
+    </BottomSheet>
+  );
+}
 
+interface AmountAndPreviewProps {
+  readonly fieldRef: Ref<HTMLInputElement>;
+  readonly initialText: string;
+  /** The loan whose "本期应还" chip is offered, or null for an edit. */
+  readonly dueChipOf: string | null;
+  readonly mode: PaymentMode;
+  readonly snapshot: LoanSnapshot;
+  readonly modeChoice: ReactNode;
+  readonly dateBox: ReactNode;
+  readonly saveLabel: string;
+  /** Told, on every change, whether the amount differs from the one the sheet opened with. */
+  readonly onChanged: (changed: boolean) => void;
+  readonly onSave: (entered: number) => void;
+}
+
+/**
+ * The amount with everything that follows it: a keystroke draws only this part again, not the
+ * modal, the mode choice or the date, which arrive as elements drawn by the sheet.
+ */
+function AmountAndPreview(props: AmountAndPreviewProps) {
+  const { initialText, mode, snapshot, onChanged, onSave } = props;
+  const [amount, setAmount] = useState(initialText);
+  const preview = paymentPreview(mode, snapshot, amount);
+  const enabled = canSave(preview);
+  const enter = (text: string) => {
+    setAmount(text);
+    onChanged(text !== initialText);
+  };
+  return (
+    <>
       <SheetTextField
-        ref={field}
+        ref={props.fieldRef}
         label="还款金额"
         hint="0.00"
         keyboard="decimal"
         value={amount}
-        onChange={setAmount}
+        onChange={enter}
       />
-      {!editing && <DueChip loanId={loan.id} onUse={setAmount} />}
+      {props.dueChipOf !== null && <DueChip loanId={props.dueChipOf} onUse={enter} />}
 
       <SheetLabel text="扣款方式" />
-      <SlidingSegmented
-        labels={MODE_LABELS}
-        selectedIndex={MODES.indexOf(mode)}
-        onChange={(index: number) => setMode(MODES[index])}
-        fontSize={12.5}
-      />
+      {props.modeChoice}
 
       <div className="payment-preview" data-testid="payment-preview">
         <PreviewRow label="违约金" amount={preview.split.toPenalty} />
@@ -164,10 +218,16 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
         )}
       </div>
 
-      <SheetDateBox label="还款日期" date={date} onPick={() => void chooseDate()} />
+      {props.dateBox}
 
-      <SheetSaveButton text={saveLabel} disabled={!enabled} onClick={() => void save()} />
-    </BottomSheet>
+      <SheetSaveButton
+        text={props.saveLabel}
+        disabled={!enabled}
+        onClick={() => {
+          if (enabled) onSave(preview.entered);
+        }}
+      />
+    </>
   );
 }
 
