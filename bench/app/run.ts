@@ -52,10 +52,25 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+const _sqliteAlone = join(DIST, 'sqlite_alone.mjs');
+
 function build(): void {
   const run = (args: string[]) => execFileSync(_vite, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   run(['build', '--outDir', `${DIST}/app`, '--emptyOutDir']);
   run(['build', '--config', 'bench/app/shell/vite.config.ts']);
+  // sqlite-wasm's own module, minified alone: the least any worker that opens SQLite loads.
+  execFileSync(
+    join('node_modules', '.bin', 'rolldown'),
+    [
+      join('node_modules', '@sqlite.org', 'sqlite-wasm', 'dist', 'index.mjs'),
+      '--minify',
+      '--format',
+      'esm',
+      '-o',
+      _sqliteAlone,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
 }
 
 async function serve(outDir: string, port: number): Promise<ChildProcess> {
@@ -418,6 +433,8 @@ async function main(): Promise<void> {
       shell: median(shell.scripts),
     };
     const startupRatio = (startup.page + startup.worker) / startup.shell;
+    const sqliteAlone = gzipSync(readFileSync(_sqliteAlone)).length;
+    const againstShellAndSqlite = (startup.page + startup.worker) / (startup.shell + sqliteAlone);
     console.log('');
     console.log(
       `澜栖借贷 in ${chromiumVersion()}, 390 × 844, main thread slowed ${CPU_SLOWDOWN} ×, ` +
@@ -462,6 +479,18 @@ async function main(): Promise<void> {
         ratio: startupRatio,
         target: { text: '≤ 1.15', met: startupRatio <= 1.15 },
         spread: `${kbSpread(fixtureHome.pageScripts.map((page, i) => page + fixtureHome.workerScripts[i]))} ÷ ${kbSpread(shell.scripts)}`,
+      },
+      {
+        what: '  of it the page: page ÷ shell page',
+        value: kb(startup.page),
+        against: kb(startup.shell),
+        ratio: startup.page / startup.shell,
+      },
+      {
+        what: "  page + worker ÷ shell page + sqlite-wasm's module alone",
+        value: kb(startup.page + startup.worker),
+        against: `${kb(startup.shell)} + ${kb(sqliteAlone)}`,
+        ratio: againstShellAndSqlite,
       },
       {
         what: 'JS heap after loading the fixture (page, after GC)',

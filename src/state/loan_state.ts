@@ -238,11 +238,15 @@ export class LoanState extends LedgerLists {
       // No payments of an earlier load stay beside the new loans.
       this._setPayments([]);
       this.notify();
-      // Taking in the payments holds the page's thread, so the cards are painted first.
+      // Taking in the payments holds the page's thread, so the cards are painted first. Each
+      // step after that is a task of its own, so a tap between them is answered meanwhile.
       await this.afterPaint();
-      this._setPayments(await this.repository.loadPayments());
+      const payments = await this.repository.loadPayments();
+      await this.afterPaint();
+      this._setPayments(payments);
       // Part of the load rather than of the first page that reads a loan's payments.
       this._payments.buildLookups();
+      await this.afterPaint();
       this._status = { kind: 'ready' };
     } catch (error) {
       this._setParties([]);
