@@ -8,9 +8,8 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DbError } from '../db/errors';
 import type { BackupCheck } from '../../domain/backup_rules';
-import { checkBackupHeader } from './backup_check';
 import { openScratchCopy, serializeDatabase } from './backup_sqlite';
-import { buildRestoredFile, type RestoredFile } from './restore_copy';
+import type { RestoredFile } from './restore_copy';
 
 /** The safety copy of a restore not yet finished lives beside the ledger, in the same pool. */
 export const safetyCopyPath = '/tavrin-restore-pending.db';
@@ -134,6 +133,9 @@ function _fingerprint(bytes: Uint8Array): string {
 async function _build(held: ReplaceableDatabase, bytes: Uint8Array): Promise<RestoredFile> {
   const key = _fingerprint(bytes);
   if (_lastBuilt?.key === key) return _lastBuilt.file;
+  // The checks and the rebuild (with the app's schema and row rules) are fetched only for a
+  // restore, so the worker every start loads stays small.
+  const { buildRestoredFile } = await import('./restore_copy');
   const file = await buildRestoredFile(held.sqlite3, bytes);
   _lastBuilt = { key, file };
   return file;
@@ -179,7 +181,7 @@ export async function revertToSafetyCopy(held: ReplaceableDatabase): Promise<voi
   const safety = held.readSafetyCopy();
   if (safety === null) return;
   // A copy that is not whole was being written when the restore stopped: the swap never began.
-  if (_isWhole(held.sqlite3, safety)) await held.replace(safety);
+  if (await _isWhole(held.sqlite3, safety)) await held.replace(safety);
   held.dropSafetyCopy();
 }
 
@@ -190,7 +192,8 @@ export async function recoverUnfinishedRestore(held: ReplaceableDatabase): Promi
   return true;
 }
 
-function _isWhole(sqlite3: Sqlite3Static, bytes: Uint8Array): boolean {
+async function _isWhole(sqlite3: Sqlite3Static, bytes: Uint8Array): Promise<boolean> {
+  const { checkBackupHeader } = await import('./backup_check');
   if (checkBackupHeader(bytes) !== null) return false;
   let db: Database | null = null;
   try {
