@@ -1,9 +1,10 @@
 // Times the store on the fixture ledger: the load through the worker protocol's Node twin, and
-// the summaries the screens ask for. Party totals should cost about what the loans' own
-// snapshots cost; a scan of the whole ledger per call would show as a ratio far above 2.
+// the summary the screens read. The whole summary should cost about what the loans' own
+// snapshots cost; a scan of the whole ledger per party would show as a ratio far above 2.
 import { it } from 'vitest';
 import { openNodeProtocolEngine } from '../src/storage/worker/node_engine';
 import { LoanSqliteRepository } from '../src/storage/loan_repository';
+import { ledgerSummary } from '../src/state/ledger_summary';
 import { LoanState } from '../src/state/loan_state';
 import { FIXTURE_NOW, makeFixtureDatabase } from '../scripts/make_fixture_ledger';
 
@@ -34,17 +35,14 @@ it('prints the cost of the load and of the summaries', async () => {
   const loans = store.loans;
   const payments = loans.reduce((sum, loan) => sum + store.paymentsOf(loan.id).length, 0);
 
-  // One pass builds the lookups; both timings then read from them.
-  for (const party of parties) store.totalsOf(party.id);
   const snapshots = await medianMillis(9, () => {
     for (const loan of loans) store.snapshotOf(loan);
   });
-  const totals = await medianMillis(9, () => {
-    for (const party of parties) {
-      store.loansOf(party.id);
-      store.totalsOf(party.id);
-    }
-  });
+  // The first read works out the whole summary (every loan's snapshot and due facts, every
+  // party's totals); later reads of this version are lookups, so it is timed once.
+  const started = performance.now();
+  for (const party of parties) ledgerSummary(store).party(party.id);
+  const totals = performance.now() - started;
 
   const ratio = totals / snapshots;
   const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(10);
@@ -53,8 +51,8 @@ it('prints the cost of the load and of the summaries', async () => {
       `ledger: ${parties.length} parties, ${loans.length} loans, ${payments} payments (live)`,
       `init() through the worker protocol        ${ms(init)}`,
       `snapshotOf every loan                     ${ms(snapshots)}`,
-      `loansOf + totalsOf every party            ${ms(totals)}`,
-      `party totals / loan snapshots = ${ratio.toFixed(2)} (limit 2: ${ratio <= 2 ? 'within' : 'OVER'})`,
+      `ledgerSummary, every party's totals       ${ms(totals)}`,
+      `summary / loan snapshots = ${ratio.toFixed(2)} (limit 2: ${ratio <= 2 ? 'within' : 'OVER'})`,
     ].join('\n'),
   );
   await engine.close();

@@ -3,7 +3,6 @@
 import type { Loan, LoanParty, LoanPayment } from '../domain/loan';
 import { LoanMath, type LoanSnapshot } from '../domain/loan_math';
 import { IndexedList } from './indexed_list';
-import type { PartyTotals } from './ledger_types';
 import { Observable } from './observable';
 
 export abstract class LedgerLists extends Observable {
@@ -40,19 +39,6 @@ export abstract class LedgerLists extends Observable {
     if (!loan) return null;
     const others = this._payments.group(loan.id).filter((other) => other.id !== payment.id);
     return LoanMath.snapshot(loan, others, asOf);
-  };
-
-  totalsOf = (partyId: string): PartyTotals => {
-    let remainingPrincipal = 0;
-    let accruedInterest = 0;
-    let penalty = 0;
-    for (const loan of this._loans.group(partyId)) {
-      const snapshot = LoanMath.snapshot(loan, this._payments.group(loan.id), this.now());
-      remainingPrincipal += snapshot.remainingPrincipal;
-      accruedInterest += snapshot.accruedInterest;
-      penalty += snapshot.penalty;
-    }
-    return { remainingPrincipal, accruedInterest, penalty };
   };
 
   protected _setParties(list: readonly LoanParty[]): void {

@@ -54,9 +54,33 @@ describe('ledgerSummary', () => {
     expect(summary.overview.borrow.overdue).toBe(0);
     expect(summary.overview.borrow.owed).toBeCloseTo(12000, 2);
     expect(summary.party('p1').tag).toBe('overdue');
-    expect(summary.party('p2')).toEqual({ total: summary.overview.borrow.owed, tag: null });
-    expect(summary.party('p3')).toEqual({ total: 0, tag: null });
+    expect(summary.party('p2').total).toBe(summary.overview.borrow.owed);
+    expect(summary.party('p2').tag).toBeNull();
+    expect(summary.party('p3')).toEqual({
+      total: 0,
+      totals: { remainingPrincipal: 0, accruedInterest: 0, penalty: 0 },
+      tag: null,
+    });
     expect(summary.loan('lLater')?.due.nextDueDate).toEqual(new Date(2025, 2, 25));
+  });
+
+  it("sums each party's live loans apart, as its page shows them", async () => {
+    const store = await loaded({ at: new Date(2025, 1, 20, 9) });
+    const [later, paid] = [store.snapshotOf(laterLoan), store.snapshotOf(paidOff)];
+    const summary = ledgerSummary(store);
+    expect(summary.party('p2').totals).toEqual({
+      remainingPrincipal: later.remainingPrincipal + paid.remainingPrincipal,
+      accruedInterest: later.accruedInterest + paid.accruedInterest,
+      penalty: later.penalty + paid.penalty,
+    });
+    expect(summary.party('nobody').totals).toEqual(summary.party('p3').totals);
+    await store.deleteLoan('lLater');
+    // The paid-off loan is all that is left, and it owes nothing.
+    expect(ledgerSummary(store).party('p2').totals).toEqual({
+      remainingPrincipal: 0,
+      accruedInterest: 0,
+      penalty: 0,
+    });
   });
 
   it('takes one snapshot per loan per store change and per day, whoever asks', async () => {

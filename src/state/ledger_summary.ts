@@ -10,6 +10,7 @@ import {
 } from '../domain/ledger_overview';
 import { LoanMath, type LoanSnapshot } from '../domain/loan_math';
 import { localDayNumber } from '../domain/local_days';
+import type { PartyTotals } from './ledger_types';
 import type { LoanState } from './loan_state';
 
 export interface LoanFigures {
@@ -22,6 +23,8 @@ export interface LoanFigures {
 export interface PartyFigures {
   /** Remaining principal, accrued interest and penalty over the party's loans. */
   readonly total: number;
+  /** The same three figures apart, for the party's page. */
+  readonly totals: PartyTotals;
   readonly tag: PartyTag | null;
 }
 
@@ -35,7 +38,11 @@ export interface LedgerSummary {
   readonly party: (id: string) => PartyFigures;
 }
 
-const _noLoans: PartyFigures = Object.freeze({ total: 0, tag: null });
+const _noLoans: PartyFigures = Object.freeze({
+  total: 0,
+  totals: Object.freeze({ remainingPrincipal: 0, accruedInterest: 0, penalty: 0 }),
+  tag: null,
+});
 
 interface _Memo {
   readonly version: number;
@@ -65,14 +72,24 @@ function _summarise(store: LoanState, now: Date): LedgerSummary {
   for (const party of store.parties) {
     const snapshots: LoanSnapshot[] = [];
     let total = 0;
+    let remainingPrincipal = 0;
+    let accruedInterest = 0;
+    let penalty = 0;
     for (const loan of store.loansOf(party.id)) {
       const payments = store.paymentsOf(loan.id);
       const snapshot = LoanMath.snapshot(loan, payments, now);
       snapshots.push(snapshot);
       total += snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty;
+      remainingPrincipal += snapshot.remainingPrincipal;
+      accruedInterest += snapshot.accruedInterest;
+      penalty += snapshot.penalty;
       loans.set(loan.id, { loan, party, snapshot, due: dueFacts(loan, payments, snapshot, now) });
     }
-    parties.set(party.id, { total, tag: partyTag(snapshots) });
+    parties.set(party.id, {
+      total,
+      totals: { remainingPrincipal, accruedInterest, penalty },
+      tag: partyTag(snapshots),
+    });
   }
   const all = [...loans.values()];
   const upcoming = all

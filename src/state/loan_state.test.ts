@@ -483,20 +483,6 @@ describe('payments', () => {
     expect(store.snapshotOf(loanA)).toEqual(store.snapshotOf(loanA, now));
     expect(store.snapshotOf(loanA, new Date(2025, 1, 19)).remainingPrincipal).toBe(12000);
   });
-
-  it('sums a party over its live loans as of the clock', async () => {
-    const { store } = await loaded();
-    const [a, b] = [store.snapshotOf(loanA), store.snapshotOf(loanB)];
-    expect(store.totalsOf('p1')).toEqual({
-      remainingPrincipal: a.remainingPrincipal + b.remainingPrincipal,
-      accruedInterest: a.accruedInterest + b.accruedInterest,
-      penalty: a.penalty + b.penalty,
-    });
-    const zero = { remainingPrincipal: 0, accruedInterest: 0, penalty: 0 };
-    expect(store.totalsOf('nobody')).toEqual(zero);
-    await store.deleteLoan('lC');
-    expect(store.totalsOf('p2')).toEqual(zero);
-  });
 });
 
 describe('a failed write', () => {
@@ -662,7 +648,6 @@ describe('listeners', () => {
     const { store, notified } = await loaded();
     void store.parties;
     store.loansOf('p1');
-    store.totalsOf('p1');
     store.snapshotOf(loanA);
     expect(notified()).toBe(0);
   });

@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { LoanDirection, LoanPartyKind, type Loan } from '../../domain/loan';
+import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton } from '../../ui/buttons';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
@@ -31,12 +32,13 @@ function PartyDetailPageScreen({ id }: { id: string }) {
       payments: loans.flatMap((loan) => state.paymentsOf(loan.id)),
     };
   });
-  // Worked out once per change of the party's loans or payments, not at every drawing.
+  // Read from the ledger's summary, which the home page has already worked out for this
+  // version of the store and this day; looked up again only when the party's records change.
   const figures = useMemo(() => {
-    const asOf = new Date();
+    const summary = ledgerSummary(store);
     return {
-      totals: store.totalsOf(id),
-      snapshots: new Map(loans.map((loan) => [loan.id, store.snapshotOf(loan, asOf)])),
+      totals: summary.party(id).totals,
+      snapshots: new Map(loans.map((loan) => [loan.id, summary.loan(loan.id)?.snapshot])),
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
   }, [store, id, loans, payments]);
