@@ -1,25 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { compareUpcoming, dueFacts, dueText, type DueFacts } from './due_rules';
-import type { Loan, LoanPayment, PaymentMode } from './loan';
+import type { LoanPayment, PaymentMode } from './loan';
 import { LoanMath } from './loan_math';
-
-const day = (y: number, m: number, d: number, h = 0): Date => new Date(y, m - 1, d, h);
+import { day, loanOf } from './testing/records';
 
 // 12000 at 12 % over 12 months from 15 January 2025: 1066.1855 due on the 15th of each month.
-const loan: Loan = {
-  id: 'l1',
-  party_id: 'p1',
+const loan = loanOf({
   principal: 12000,
   annual_rate: 0.12,
   method: 'equalInstallment',
-  term_months: 12,
-  start_date: day(2025, 1, 15),
-  payment_day: null,
   penalty_rate_per_day: 0.0005,
-  note: '',
-  created_at: day(2025, 1, 15),
-  updated_at: null,
-};
+});
 
 /** A payment split as the store splits it. */
 const paid = (date: Date, amount: number, mode: PaymentMode = 'byOrder'): LoanPayment => {

@@ -4,49 +4,18 @@ import {
   ledgerCalendarFileName,
   loanCalendarFileName,
 } from './instalment_reminders';
-import type { Loan, LoanParty, LoanPayment } from './loan';
+import type { LoanParty, LoanPayment } from './loan';
 import { LoanMath } from './loan_math';
+import { day, loanOf, partyOf, paymentOf } from './testing/records';
 
-const day = (y: number, m: number, d: number, h = 0): Date => new Date(y, m - 1, d, h);
-
-const party = (direction: LoanParty['direction'], name = '张三'): LoanParty => ({
-  id: 'p1',
-  name,
-  kind: 'private',
-  direction,
-  org_code: null,
-  created_at: day(2025, 1, 1),
-  updated_at: null,
-});
+const party = (direction: LoanParty['direction'], name = '张三'): LoanParty =>
+  partyOf({ name, direction });
 
 // 12000 at 12 % over 12 months from 15 January 2025: 1066.19 on the 15th of each month.
-const loan: Loan = {
-  id: 'l1',
-  party_id: 'p1',
-  principal: 12000,
-  annual_rate: 0.12,
-  method: 'equalInstallment',
-  term_months: 12,
-  start_date: day(2025, 1, 15),
-  payment_day: null,
-  penalty_rate_per_day: 0,
-  note: '',
-  created_at: day(2025, 1, 15),
-  updated_at: null,
-};
+const loan = loanOf({ principal: 12000, annual_rate: 0.12, method: 'equalInstallment' });
 
-const payment = (date: Date, interest: number, principal: number): LoanPayment => ({
-  id: 'r1',
-  loan_id: 'l1',
-  mode: 'byOrder',
-  date,
-  amount: interest + principal,
-  penalty_part: 0,
-  interest_part: interest,
-  principal_part: principal,
-  note: '',
-  created_at: date,
-});
+const payment = (date: Date, interest: number, principal: number): LoanPayment =>
+  paymentOf(loan.id, date, { interest, principal });
 
 const remindersAt = (now: Date, payments: LoanPayment[], direction: LoanParty['direction']) =>
   instalmentReminders(

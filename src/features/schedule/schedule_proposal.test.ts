@@ -2,22 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Loan, LoanPayment } from '../../domain/loan';
 import { LoanMath } from '../../domain/loan_math';
 import { owesSomething } from '../../domain/loan_status';
+import { loanOf as recordLoan } from '../../domain/testing/records';
 import { proposedAmount } from './schedule_proposal';
 
-const loanOf = (principal: number, annualRate: number): Loan => ({
-  id: 'l1',
-  party_id: 'p1',
-  principal,
-  annual_rate: annualRate,
-  method: 'equalInstallment',
-  term_months: 12,
-  start_date: new Date(2025, 0, 15),
-  payment_day: null,
-  penalty_rate_per_day: 0.0005,
-  note: '',
-  created_at: new Date(2025, 0, 15),
-  updated_at: null,
-});
+const loanOf = (principal: number, annualRate: number): Loan =>
+  recordLoan({
+    principal,
+    annual_rate: annualRate,
+    method: 'equalInstallment',
+    penalty_rate_per_day: 0.0005,
+  });
 
 /** Pays each row as a swipe proposes it, at 10:30 on its due day; what is owed after the last. */
 function payEveryRowAsProposed(loan: Loan) {
