@@ -4,9 +4,9 @@ import { addToHomeScreenText, neverBackedUpText } from '../src/domain/backup_rul
 import type { Browser, Page } from '@playwright/test';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { exportBackup, inspectFile, pickBackup, restoreBackup, sqlite } from './backup_screen';
-import { createParty, openParty } from './home_screen';
+import { cardNames, createParty, openParty } from './home_screen';
 import { createLoan, partyPage } from './party_screen';
-import { animationsOff, expect, gotoApp, reloadPage, test } from './fixtures';
+import { animationsOff, expect, gotoApp, reloadPage, snack, test } from './fixtures';
 import {
   corruptLedgerFile,
   foreignFile,
@@ -17,9 +17,7 @@ import { openScratchCopy } from '../src/storage/worker/backup_sqlite';
 
 const now = new Date('2026-03-15T10:00:00+08:00');
 const cards = (page: Page) => page.locator('.party-card');
-const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
 const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const snack = (page: Page, text: string) => page.locator('.tavrin-snack').filter({ hasText: text });
 
 /** Passes every check on the columns, but a loan's principal is text. */
 function textPrincipal(sqlite3: Sqlite3Static): Uint8Array {

@@ -5,14 +5,14 @@ import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
 import { openScratchCopy } from '../src/storage/worker/backup_sqlite';
 import { homePage } from './home_screen';
+import { pickFromMenu } from './sheets';
 
 let _sqlite: Promise<Sqlite3Static> | null = null;
 export const sqlite = (): Promise<Sqlite3Static> => (_sqlite ??= sqlite3InitModule());
 
 /** Opens an item of the home page header's menu. */
 export async function openMenuItem(page: Page, item: '导出备份' | '从备份恢复'): Promise<void> {
-  await homePage(page).getByRole('button', { name: '更多' }).click();
-  await page.locator('ion-popover.page-menu ion-item').filter({ hasText: item }).click();
+  await pickFromMenu(page, homePage(page), item);
 }
 
 /** "导出备份" from the menu (or the given button); gives the file name and its bytes. */

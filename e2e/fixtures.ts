@@ -26,7 +26,7 @@
  * - The service worker is blocked (so page.route sees all requests); a test that needs it
  *   calls test.use({ serviceWorkers: 'allow' }).
  */
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 
 /** The host the e2e build uses for logos; must match VITE_ORG_LOGO_HOST in package.json. */
 export const LOGO_HOST = 'logos.tavrin.test';
@@ -123,6 +123,11 @@ export async function gotoApp(page: Page, path = '/'): Promise<void> {
   const status = await page.evaluate(() => document.documentElement.dataset.loadStatus);
   expect(status, 'the store failed its first load').toBe('ready');
   if (path === '/') await expect(page.getByText('澜栖借贷', { exact: true }).first()).toBeVisible();
+}
+
+/** The snack bar message with this text. */
+export function snack(page: Page, text: string): Locator {
+  return page.locator('.tavrin-snack').filter({ hasText: text });
 }
 
 /** A screenshot beside the test's other output, to be looked at. */

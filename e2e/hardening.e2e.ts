@@ -1,15 +1,12 @@
 // The page keeps working when its database worker dies, and lets in nothing it does not use.
 import type { Page } from '@playwright/test';
 import { exportBackup } from './backup_screen';
-import { expect, gotoApp, historySettled, reloadPage, test } from './fixtures';
-import { createParty, openParty } from './home_screen';
-import { loanPage } from './loan_screen';
+import { expect, gotoApp, historySettled, reloadPage, snack, test } from './fixtures';
+import { cardNames, createParty, openParty } from './home_screen';
+import { loanPage, recordPayment } from './loan_screen';
 import { createLoan, partyPage } from './party_screen';
-import { paymentSheet } from './payment_screen';
 import { schedulePage } from './schedule_screen';
-import { dismissSheet, sheet } from './sheets';
-
-const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
+import { dismissSheet } from './sheets';
 
 test('a worker that dies is replaced, and the next save succeeds', async ({ page }) => {
   await gotoApp(page);
@@ -24,7 +21,7 @@ test('a worker that dies is replaced, and the next save succeeds', async ({ page
   });
   await gone;
   await createParty(page, { name: '之后' });
-  await expect(page.locator('.tavrin-snack').filter({ hasText: '保存失败' })).toHaveCount(0);
+  await expect(snack(page, '保存失败')).toHaveCount(0);
   expect(await cardNames(page)).toEqual(['之前', '之后']);
   await reloadPage(page);
   await gotoApp(page);
@@ -65,10 +62,7 @@ test('every screen runs under the policy with no violation', async ({ page, logo
   await openParty(page, '招商银行');
   await createLoan(page, { principal: '10000', rate: '3.5', term: '12' });
   await partyPage(page).locator('.loan-tile').first().click();
-  await loanPage(page).getByRole('button', { name: '记还款' }).click();
-  await paymentSheet(page).getByLabel('还款金额').fill('100');
-  await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
-  await expect(sheet(page)).toHaveCount(0);
+  await recordPayment(page, '100');
   await loanPage(page).getByRole('button', { name: '还款计划' }).click();
   await expect(schedulePage(page)).toBeVisible();
   await gotoApp(page);

@@ -35,6 +35,11 @@ export async function openParty(page: Page, name: string): Promise<void> {
   await expect(partyPage(page).getByRole('heading', { name, exact: true })).toBeVisible();
 }
 
+/** The home cards' party names, top to bottom, as drawn. */
+export function cardNames(page: Page): Promise<string[]> {
+  return page.locator('.party-card__name').allInnerTexts();
+}
+
 export function homePage(page: Page): Locator {
   return page.locator('.ion-page.loan-home-page:not(.ion-page-hidden)');
 }

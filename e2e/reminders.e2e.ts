@@ -1,11 +1,12 @@
 import ICAL from 'ical.js';
-import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, test } from './fixtures';
 import { at } from './clock';
 import { openNewLoan } from './ledgers';
 import { loanPage, reopenAt } from './loan_screen';
 import { partyPage } from './party_screen';
+import { downloadsOf } from './share';
+import { pickFromMenu } from './sheets';
 
 interface EventFacts {
   readonly uid: string;
@@ -22,11 +23,8 @@ async function downloadCalendar(
   scope: ReturnType<Page['locator']>,
   entry: string,
 ): Promise<{ name: string; events: EventFacts[] }> {
-  const download = page.waitForEvent('download');
-  await scope.getByRole('button', { name: '更多' }).click();
-  await page.locator('ion-popover.page-menu ion-item').filter({ hasText: entry }).click();
-  const file = await download;
-  const text = await readFile(await file.path(), 'utf8');
+  const [file] = await downloadsOf(page, 1, () => pickFromMenu(page, scope, entry));
+  const text = file.bytes.toString('utf8');
   const calendar = new ICAL.Component(ICAL.parse(text));
   const events = calendar.getAllSubcomponents('vevent').map((vevent) => {
     const event = new ICAL.Event(vevent);
@@ -41,7 +39,7 @@ async function downloadCalendar(
         .map((alarm) => String(alarm.getFirstPropertyValue('trigger'))),
     };
   });
-  return { name: file.suggestedFilename(), events };
+  return { name: file.name, events };
 }
 
 test('a loan and the whole ledger go into the calendar as one event per instalment to come', async ({

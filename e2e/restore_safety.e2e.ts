@@ -2,8 +2,8 @@
 // only rows the editors could have made.
 import type { Page } from '@playwright/test';
 import { pickBackup, restoreBackup, sqlite } from './backup_screen';
-import { createParty } from './home_screen';
-import { expect, gotoApp, reloadPage, test } from './fixtures';
+import { cardNames, createParty } from './home_screen';
+import { expect, gotoApp, reloadPage, snack, test } from './fixtures';
 import { hangAtFileWrite, holdMessages } from './storage_faults_restore';
 import { ledgerFile, sampleLedger } from '../src/storage/testing/old_schemas';
 import {
@@ -13,8 +13,6 @@ import {
   outOfRangeRows,
 } from '../src/storage/testing/hostile_files';
 
-const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
-const snack = (page: Page, text: string) => page.locator('.tavrin-snack').filter({ hasText: text });
 const sampleMessage = '将用备份中的 1 个主体、1 笔借贷、2 笔还款替换当前全部数据，确定吗？';
 
 /** The number of the snack bar's next message, so a test waits for a new one. */

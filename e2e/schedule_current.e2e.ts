@@ -1,7 +1,6 @@
 import { at } from './clock';
 import { openNewLoan } from './ledgers';
-import { loanPage, reopenAt } from './loan_screen';
-import { paymentSheet } from './payment_screen';
+import { recordPayment, reopenAt } from './loan_screen';
 import { schedulePage } from './schedule_screen';
 import { expect, shot, test } from './fixtures';
 
@@ -21,10 +20,7 @@ test('a 360-month schedule: its progress figures, and it opens at the current ro
   const id = await openNewLoan(page, at(2025, 1, 15, 10), LONG);
   // One payment covers 24 rows and 360 of the 25th.
   await reopenAt(page, at(2025, 2, 14, 10), `/loan/${id}`);
-  await loanPage(page).getByRole('button', { name: '记还款' }).click();
-  await paymentSheet(page).getByLabel('还款金额').fill('108000');
-  await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
-  await expect(paymentSheet(page)).toHaveCount(0);
+  await recordPayment(page, '108000');
 
   // Thirty months on: rows 25 to 30 are overdue, row 25 is the current one.
   await reopenAt(page, at(2027, 7, 20, 10), `/loan/${id}/schedule`);

@@ -11,10 +11,10 @@ import {
   drawnText,
   fakeShareSheet,
   sharedFiles,
-  pickFromMenu,
   pngSize,
   smallLedger,
 } from './share';
+import { pickFromMenu } from './sheets';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 

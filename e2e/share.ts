@@ -1,13 +1,11 @@
 // Steps of the sharing tests: a small ledger made through the screens, the page menus, what
 // lands on the clipboard or in the downloads, and pictures read back as pixels.
 import { readFile } from 'node:fs/promises';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { calendarDay } from './clock';
 import { createParty, openParty } from './home_screen';
-import { loanPage } from './loan_screen';
-import { createLoan, partyPage } from './party_screen';
-import { paymentSheet } from './payment_screen';
-import { pickInCalendar } from './sheets';
+import { loanPage, recordPayment } from './loan_screen';
+import { createLoan, openLoanTile, partyPage } from './party_screen';
 import { gotoApp } from './fixtures';
 
 /**
@@ -51,25 +49,12 @@ async function payOnLoan(
   amount: string,
   day: Date,
 ): Promise<string> {
-  await partyPage(page).locator('.loan-tile').filter({ hasText: principal }).click();
-  await expect(loanPage(page)).toBeVisible();
+  await openLoanTile(page, principal);
   const path = new URL(page.url()).pathname;
-  await loanPage(page).getByRole('button', { name: '记还款' }).click();
-  const sheet = paymentSheet(page);
-  await sheet.getByLabel('还款金额').fill(amount);
-  await sheet.getByRole('button', { name: '还款日期' }).click();
-  await pickInCalendar(page, day);
-  await sheet.getByRole('button', { name: '保存还款' }).click();
-  await expect(sheet).toHaveCount(0);
+  await recordPayment(page, amount, { day });
   await loanPage(page).getByRole('button', { name: '返回' }).click();
   await expect(partyPage(page)).toBeVisible();
   return path;
-}
-
-/** Opens the menu of the page on top and picks an entry. */
-export async function pickFromMenu(page: Page, on: Page | Locator, entry: string): Promise<void> {
-  await on.getByRole('button', { name: '更多' }).click();
-  await page.locator('ion-popover.page-menu ion-item').filter({ hasText: entry }).click();
 }
 
 export async function clipboardText(page: Page): Promise<string> {

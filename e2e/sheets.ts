@@ -1,4 +1,5 @@
-// Sheets and the calendar dialog: finding the open one, closing it each way, picking a day.
+// Sheets, the calendar dialog and page menus: finding the open one, closing it each way,
+// picking a day or an entry.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { historySettled } from './fixtures';
 import { touchDrag } from './gestures';
@@ -80,4 +81,10 @@ async function _shownMonth(calendar: Locator): Promise<number> {
   const match = /(\d+)年(\d+)月/.exec(text);
   if (!match) throw new Error(`calendar shows no month: ${text}`);
   return Number(match[1]) * 12 + Number(match[2]) - 1;
+}
+
+/** Opens the menu of the page (or the part of it) `on` and picks an entry. */
+export async function pickFromMenu(page: Page, on: Page | Locator, entry: string): Promise<void> {
+  await on.getByRole('button', { name: '更多' }).click();
+  await page.locator('ion-popover.page-menu ion-item').filter({ hasText: entry }).click();
 }

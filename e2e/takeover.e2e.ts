@@ -2,11 +2,10 @@
 // lost, and a page closed in the middle of a burst of writes leaves an intact file.
 import type { Page } from '@playwright/test';
 import { exportBackup, inspectFile, openMenuItem } from './backup_screen';
-import { createParty } from './home_screen';
+import { cardNames, createParty } from './home_screen';
 import { sheet } from './sheets';
 import { expect, gotoApp, reloadPage, test } from './fixtures';
 
-const cardNames = (page: Page) => page.locator('.party-card__name').allInnerTexts();
 const status = (page: Page) => page.evaluate(() => document.documentElement.dataset.loadStatus);
 const releasedScreen = (page: Page) => page.locator('.takeover-screen');
 

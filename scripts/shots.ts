@@ -9,8 +9,8 @@ import { loanPage, reopenAt } from '../e2e/loan_screen';
 import { createLoan, partyPage } from '../e2e/party_screen';
 import { paymentSheet } from '../e2e/payment_screen';
 import { schedulePage } from '../e2e/schedule_screen';
-import { discardSheet, pickInCalendar, sheet } from '../e2e/sheets';
-import { downloadsOf, pickFromMenu, smallLedger } from '../e2e/share';
+import { discardSheet, pickFromMenu, pickInCalendar, sheet } from '../e2e/sheets';
+import { downloadsOf, smallLedger } from '../e2e/share';
 
 const LOGO =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="18" fill="#C7000B"/><rect x="12" y="12" width="16" height="16" rx="3" fill="#fff"/></svg>';
