@@ -16,19 +16,9 @@ import {
   writeFixtureLedger,
   type FixtureOptions,
 } from '../scripts/make_fixture_ledger';
+import { medianMillis } from './timing';
 
 const clock = () => FIXTURE_NOW;
-
-async function median(runs: number, run: () => Promise<unknown>): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1];
-}
 
 /** The ledger as a backup file, written through the repository into a scratch database. */
 async function ledgerBytes(options: FixtureOptions): Promise<Uint8Array> {
@@ -52,12 +42,12 @@ async function timesOf(bytes: Uint8Array, runs: number): Promise<_Times> {
   const backup = new LedgerBackup(store, new DatabaseBackupStorage(), clock);
   await store.init();
   // As the menu does it: the check behind the dialog, then the restore and its load.
-  const restore = await median(runs, async () => {
+  const restore = await medianMillis(runs, async () => {
     await backup.checkBackup(bytes);
     await backup.restoreBackup(bytes);
   });
-  const exported = await median(runs, () => backup.exportBackup(async () => undefined));
-  const open = await median(runs, () => store.reload());
+  const exported = await medianMillis(runs, () => backup.exportBackup(async () => undefined));
+  const open = await medianMillis(runs, () => store.reload());
   await AppDatabase.close();
   return { restore, exported, open };
 }

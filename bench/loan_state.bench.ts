@@ -7,20 +7,9 @@ import { LoanSqliteRepository } from '../src/storage/loan_repository';
 import { ledgerSummary } from '../src/state/ledger_summary';
 import { LoanState } from '../src/state/loan_state';
 import { FIXTURE_NOW, makeFixtureDatabase } from '../scripts/make_fixture_ledger';
+import { medianMillis } from './timing';
 
 const clock = () => FIXTURE_NOW;
-
-/** Median of several runs, in milliseconds. */
-async function medianMillis(runs: number, run: () => unknown): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1];
-}
 
 it('prints the cost of the load and of the summaries', async () => {
   const { engine } = await makeFixtureDatabase(await openNodeProtocolEngine());

@@ -18,3 +18,15 @@ export function medianMicros(run: () => unknown): number {
   samples.sort((a, b) => a - b);
   return samples[samples.length >> 1];
 }
+
+/** Median of several runs of a long call, in milliseconds. */
+export async function medianMillis(runs: number, run: () => unknown): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await run();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[samples.length >> 1];
+}

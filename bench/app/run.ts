@@ -14,6 +14,7 @@ import {
   type LedgerCounts,
   type ScreensLoan,
 } from './ledgers';
+import { BIG_FIXTURE } from '../../scripts/make_fixture_ledger';
 import { CPU_SLOWDOWN, Phone, chromiumVersion } from './phone';
 import {
   Painted,
@@ -35,7 +36,6 @@ const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
 const SHELL_PORT = Number(process.env.BENCH_SHELL_PORT ?? 4403);
 const WORK = '.fixtures/bench_app';
 const DIST = 'dist-bench';
-const BIG: LedgerCounts = { parties: 2_000, loans: 10_000, payments: 200_000 };
 
 const _vite = join('node_modules', '.bin', 'vite');
 const _started = performance.now();
@@ -118,7 +118,7 @@ async function makeLedgers(): Promise<Ledgers> {
   const now = new Date();
   const ledgers: Ledgers = {
     fixture: await fixtureLedger(),
-    big: await fixtureLedger(BIG),
+    big: await fixtureLedger(BIG_FIXTURE),
     three: await threePartyLedger(now),
     screens: await screensLedger(now),
   };

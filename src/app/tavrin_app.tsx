@@ -32,7 +32,6 @@ export function TavrinApp({ services }: { services: AppServices }) {
   useEffect(() => {
     const unwatch = _watchStore(store);
     const unwatchBadge = watchAppBadge(store);
-    void store.init();
     return () => {
       unwatchBadge();
       unwatch();

@@ -2,7 +2,7 @@
 // how much is due by then, and which loans belong in the list of payments coming up.
 import type { Loan, LoanPayment } from './loan';
 import { LoanMath, type LoanSnapshot } from './loan_math';
-import { CENT, isOverdue, owesSomething } from './loan_status';
+import { CENT, isOverdue, owesSomething, totalOwed } from './loan_status';
 import { daysBetween, localDayNumber } from './local_days';
 
 /** A loan is listed as coming up when an instalment falls due within this many days. */
@@ -35,10 +35,6 @@ export function paidAgainstSchedule(payments: readonly LoanPayment[], now: Date)
       paid += payment.interest_part + payment.principal_part;
   }
   return paid;
-}
-
-export function totalOwed(snapshot: LoanSnapshot): number {
-  return snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty;
 }
 
 const _nothingDue = (nextDueDate: Date | null, daysUntilDue: number | null): DueFacts => ({

@@ -1,7 +1,7 @@
 // The home page's figures: what each side owes in all, and a word for each party's loans.
 import type { LoanDirection } from './loan';
 import type { LoanSnapshot } from './loan_math';
-import { isOverdue, owesSomething } from './loan_status';
+import { isOverdue, owesSomething, totalOwed } from './loan_status';
 
 export interface SideTotals {
   /** Remaining principal, accrued interest and penalty over the side's loans. */
@@ -21,7 +21,7 @@ export function ledgerOverview(loans: Iterable<DirectedSnapshot>): LedgerOvervie
   const sums = { lend: { owed: 0, overdue: 0 }, borrow: { owed: 0, overdue: 0 } };
   for (const { direction, snapshot } of loans) {
     const side = sums[direction];
-    side.owed += snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty;
+    side.owed += totalOwed(snapshot);
     side.overdue += snapshot.overdue;
   }
   return sums;

@@ -4,12 +4,13 @@
 import type { Loan, LoanPayment } from './loan';
 import { addMonths, dayNumber, monthsBetween, monthsPrecise } from './loan_calendar';
 import { buildSchedule, maturityDate, scheduleOf } from './loan_schedule';
-import { CENT, countsAt, resplit, snapshot, splitPayment } from './loan_snapshot';
+import { countsAt, resplit, snapshot, splitPayment } from './loan_snapshot';
+import { CENT, owesSomething, type RowStatus } from './loan_status';
 
 export type { ScheduleRow } from './loan_schedule';
 export type { LoanSnapshot, PaymentEntry, PaymentSplit } from './loan_snapshot';
 
-export type ScheduleMark = 'paid' | 'overdue' | null;
+export type ScheduleMark = RowStatus | null;
 
 /**
  * One mark per schedule row, in period order: 'paid' when the interest and principal paid by
@@ -20,8 +21,7 @@ export type ScheduleMark = 'paid' | 'overdue' | null;
 function scheduleMarks(loan: Loan, payments: readonly LoanPayment[], now: Date): ScheduleMark[] {
   const today = dayNumber(now);
   const snap = snapshot(loan, payments, now);
-  const settled =
-    snap.remainingPrincipal < CENT && snap.accruedInterest < CENT && snap.penalty < CENT;
+  const settled = !owesSomething(snap);
   let paid = 0;
   for (const payment of payments) {
     if (dayNumber(countsAt(loan, payment.date)) <= today)

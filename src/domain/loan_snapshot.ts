@@ -9,6 +9,7 @@ import {
   type DueTable,
   type ScheduleRow,
 } from './loan_schedule';
+import { CENT } from './loan_status';
 
 export interface LoanSnapshot {
   readonly remainingPrincipal: number;
@@ -29,9 +30,6 @@ export interface PaymentEntry {
   readonly payment: LoanPayment;
   readonly mode: PaymentMode;
 }
-
-/** Amounts this close are the same to the cent. */
-export const CENT = 0.01;
 
 interface _Running {
   remainingPrincipal: number;

@@ -22,6 +22,11 @@ export const rowStatusLabels: Readonly<Record<RowStatus, string>> = {
   overdue: '逾期',
 };
 
+/** Remaining principal, accrued interest and penalty together. */
+export function totalOwed(snapshot: LoanSnapshot): number {
+  return snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty;
+}
+
 /** Anything of a cent or more is still owed, in any of the three buckets. */
 export function owesSomething(snapshot: LoanSnapshot): boolean {
   return (

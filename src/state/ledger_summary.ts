@@ -10,6 +10,7 @@ import {
 } from '../domain/ledger_overview';
 import { LoanMath, type LoanSnapshot } from '../domain/loan_math';
 import { localDayNumber } from '../domain/local_days';
+import { totalOwed } from '../domain/loan_status';
 import type { PartyTotals } from './ledger_types';
 import type { LoanState } from './loan_state';
 
@@ -79,7 +80,7 @@ function _summarise(store: LoanState, now: Date): LedgerSummary {
       const payments = store.paymentsOf(loan.id);
       const snapshot = LoanMath.snapshot(loan, payments, now);
       snapshots.push(snapshot);
-      total += snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty;
+      total += totalOwed(snapshot);
       remainingPrincipal += snapshot.remainingPrincipal;
       accruedInterest += snapshot.accruedInterest;
       penalty += snapshot.penalty;

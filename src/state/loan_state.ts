@@ -8,7 +8,7 @@ import type {
   PaymentMode,
 } from '../domain/loan';
 import { orgCodeForName } from '../domain/loan_party_orgs';
-import { newLoan, newParty } from './new_records';
+import { newLoan, newParty, orgCodeFor } from './new_records';
 import { LedgerLists } from './ledger_lists';
 import type { LoadStatus, NewLoanTerms } from './ledger_types';
 import { Removal, putInPlace, undoPut } from './indexed_list';
@@ -97,7 +97,7 @@ export class LoanState extends LedgerLists {
         name,
         kind,
         direction,
-        org_code: kind === 'institution' ? orgCodeForName(name) : null,
+        org_code: orgCodeFor(kind, name),
         updated_at: this.now(),
       };
       this._setParties(putInPlace(this._parties.list, party));

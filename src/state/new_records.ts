@@ -4,6 +4,11 @@ import type { Loan, LoanDirection, LoanParty, LoanPartyKind } from '../domain/lo
 import { orgCodeForName } from '../domain/loan_party_orgs';
 import type { NewLoanTerms } from './ledger_types';
 
+/** The organisation an institution's name matches, for its logo; none for a person. */
+export function orgCodeFor(kind: LoanPartyKind, name: string): string | null {
+  return kind === 'institution' ? orgCodeForName(name) : null;
+}
+
 export function newParty(
   direction: LoanDirection,
   kind: LoanPartyKind,
@@ -15,7 +20,7 @@ export function newParty(
     name,
     kind,
     direction,
-    org_code: kind === 'institution' ? (orgCodeForName(name) ?? null) : null,
+    org_code: orgCodeFor(kind, name),
     created_at: createdAt,
     updated_at: null,
   };

@@ -1,5 +1,4 @@
 import {
-  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -16,8 +15,6 @@ interface VirtualListProps<T> {
   readonly children: (item: T, index: number) => ReactElement;
   /** Content scrolled above the rows: a page's header, cards and section label. */
   readonly header?: ReactNode;
-  /** The item brought to the middle of the screen once the list is first shown. */
-  readonly initialIndex?: number;
   /** The rows' box, for its margins. */
   readonly className?: string;
   /**
@@ -50,7 +47,6 @@ export function VirtualList<T>({
   items,
   children,
   header,
-  initialIndex,
   className,
   estimatedSize,
   ref,
@@ -97,13 +93,6 @@ export function VirtualList<T>({
     if (top.current) observer.observe(top.current);
     return () => observer.disconnect();
   }, [ready]);
-
-  const opened = useRef(false);
-  useEffect(() => {
-    if (!ready || opened.current || initialIndex === undefined || items.length === 0) return;
-    opened.current = true;
-    list.current?.scrollToIndex(Math.min(initialIndex, items.length - 1), { align: 'center' });
-  }, [ready, initialIndex, items.length]);
 
   useImperativeHandle(ref, () => ({
     scrollToIndex: (index, align = 'center') =>

@@ -1,7 +1,7 @@
 // Hands a backup file to the user: the system share sheet where the browser can share files,
 // otherwise a download.
 import type { LedgerBackup } from '../../state/ledger_backup';
-import { deliverFiles } from '../../ui/deliver_files';
+import { deliverFiles, isShareClosed } from '../../ui/deliver_files';
 
 const _mimeType = 'application/vnd.sqlite3';
 
@@ -27,7 +27,7 @@ export async function runExport(
   try {
     await backup.exportBackup(deliverBackupFile);
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'AbortError') return;
+    if (isShareClosed(error)) return;
     snack('导出失败，请重试');
   }
 }

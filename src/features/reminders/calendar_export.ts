@@ -8,6 +8,7 @@ import {
 import type { Loan } from '../../domain/loan';
 import { ledgerSummary } from '../../state/ledger_summary';
 import type { LoanState } from '../../state/loan_state';
+import { isShareClosed } from '../../ui/deliver_files';
 
 function _remindersOf(store: LoanState, loan: Loan): InstalmentReminder[] {
   const figures = ledgerSummary(store).loan(loan.id);
@@ -35,7 +36,7 @@ async function _deliver(
     const { calendarText, deliverCalendar } = await import('./calendar_file');
     await deliverCalendar(calendarText(reminders), fileName);
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'AbortError') return;
+    if (isShareClosed(error)) return;
     snack('导出失败，请重试');
   }
 }

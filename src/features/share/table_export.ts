@@ -22,7 +22,8 @@ async function _csvFiles(store: LoanState, now: Date): Promise<File[]> {
 }
 
 export function useTableExportEntry(): PageMenuEntry {
-  const store = LoanScope.of();
+  // Read only on a tap, so the menu is not drawn again on every change of the ledger.
+  const store = LoanScope.store();
   const snack = useSnackBar();
   const busy = useRef(false);
   const exportTables = async () => {

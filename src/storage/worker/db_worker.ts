@@ -10,7 +10,11 @@ import { poolDatabase } from './backup_host';
 
 const _LOCK_NAME = 'tavrin-db';
 
-let _sqlite: Promise<Sqlite3Static> | null = null;
+// The wasm is fetched and compiled as soon as the worker starts, while the page is still
+// drawing; a failure reaches the open that waits for it.
+const _sqlite: Promise<Sqlite3Static> = initSqlite();
+_sqlite.catch(() => undefined);
+
 let _pool: SAHPoolUtil | null = null;
 
 /** How long a replacement worker waits for the lock of the worker it replaces. */
@@ -45,7 +49,7 @@ function _takeLock(waitForLock: boolean): Promise<() => void> {
 
 async function _poolVfs(): Promise<SAHPoolUtil> {
   if (_pool !== null) return _pool.isPaused() ? _pool.unpauseVfs() : _pool;
-  const sqlite3 = await (_sqlite ??= initSqlite());
+  const sqlite3 = await _sqlite;
   // A failed start must leave the stored files alone, never wipe the pool.
   _pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   return _pool;
@@ -55,17 +59,12 @@ async function _openFile(path: string, waitForLock: boolean): Promise<HeldDataba
   const releaseLock = await _takeLock(waitForLock);
   try {
     const pool = await _poolVfs();
-    return poolDatabase(await (_sqlite ??= initSqlite()), pool, path, releaseLock);
+    return poolDatabase(await _sqlite, pool, path, releaseLock);
   } catch (e) {
     releaseLock();
     throw e;
   }
 }
-
-// The wasm is fetched and compiled as soon as the worker starts, while the page is still
-// drawing; a failure reaches the open that waits for it.
-_sqlite = initSqlite();
-_sqlite.catch(() => undefined);
 
 const _host = createDbHost(_openFile);
 
