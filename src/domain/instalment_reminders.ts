@@ -1,14 +1,13 @@
 // Calendar reminders of a loan's instalments still to come: what each event says and the key
 // that lets a calendar recognise it when the file is imported again.
 import { LoanMath } from './loan_math';
-import { formatMoney, percentText } from './format';
-import { RepaymentMethod, type Loan, type LoanParty, type LoanPayment } from './loan';
+import { formatMoney } from './format';
+import type { Loan, LoanParty, LoanPayment } from './loan';
 import type { LoanSnapshot } from './loan_math';
 import { CENT, owesSomething } from './loan_status';
 import { paidAgainstSchedule } from './due_rules';
 import { localDayNumber } from './local_days';
-
-export const APP_NAME = '澜栖借贷';
+import { APP_NAME, compactDay, loanHeadline, loanTermsLine } from './statement';
 
 export interface InstalmentReminder {
   /** Stable per loan and period, so a second import updates the event rather than adds one. */
@@ -17,14 +16,6 @@ export interface InstalmentReminder {
   readonly day: Date;
   readonly summary: string;
   readonly description: string;
-}
-
-/** One line of the loan's terms, as the loan page shows them. */
-export function termsLine(loan: Loan): string {
-  return (
-    `${RepaymentMethod.label(loan.method)} · 本金 ${formatMoney(loan.principal)}` +
-    ` · 年化 ${percentText(loan.annual_rate, 2)}% · ${loan.term_months} 期`
-  );
 }
 
 /**
@@ -54,7 +45,7 @@ export function instalmentReminders(
       uid: `${loan.id}-${row.period}@lanqi-loans`,
       day: row.dueDate,
       summary: `${verb} ${formatMoney(open)} · ${party.name}`,
-      description: `第 ${row.period}/${rows.length} 期\n${termsLine(loan)}\n${APP_NAME}`,
+      description: `第 ${row.period}/${rows.length} 期\n${loanHeadline(loan)} · ${loanTermsLine(loan)}\n${APP_NAME}`,
     });
   }
   return reminders;
@@ -67,9 +58,7 @@ export function loanCalendarFileName(party: LoanParty): string {
 
 /** "澜栖借贷还款日历-YYYYMMDD.ics" for the day of `now`. */
 export function ledgerCalendarFileName(now: Date): string {
-  const month = String(now.getMonth() + 1).padStart(2, '0');
-  const day = String(now.getDate()).padStart(2, '0');
-  return `${APP_NAME}还款日历-${now.getFullYear()}${month}${day}.ics`;
+  return `${APP_NAME}还款日历-${compactDay(now)}.ics`;
 }
 
 function _safeName(name: string): string {

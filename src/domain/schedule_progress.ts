@@ -1,5 +1,5 @@
 // How far along the schedule a loan is: the figures above the schedule and the row it opens at.
-import { startOfDay } from './calendar';
+import { paidAgainstSchedule } from './due_rules';
 import type { LoanPayment } from './loan';
 import type { ScheduleMark, ScheduleRow } from './loan_math';
 
@@ -42,13 +42,7 @@ export function scheduleProgress(
     };
   }
   // Interest and principal paid by the end of today are what the marks count against the rows.
-  const lastDay = startOfDay(now).getTime();
-  let paid = 0;
-  for (const payment of payments) {
-    if (startOfDay(payment.date).getTime() <= lastDay) {
-      paid += payment.interest_part + payment.principal_part;
-    }
-  }
+  const paid = paidAgainstSchedule(payments, now);
   let before = 0;
   let from = 0;
   rows.forEach((row, index) => {

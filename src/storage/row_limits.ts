@@ -9,47 +9,44 @@ const _within = (value: number, low: number, high: number): boolean =>
 
 const _dateWithin = (date: Date): boolean => _within(date.getTime(), L.earliestDate, L.latestDate);
 
-function _firstFault(checks: readonly (readonly [boolean, string])[]): string | null {
-  return checks.find(([ok]) => !ok)?.[1] ?? null;
-}
-
 const _idFits = (id: string): boolean => id.length > 0 && id.length <= L.maxIdLength;
 
+const _partFits = (value: number): boolean => _within(value, -L.maxAmount, L.maxAmount);
+
+// Each check returns its fault at once: these run for every row of every load and restore.
+
 export function partyFault(party: LoanParty): string | null {
-  return _firstFault([
-    [_idFits(party.id), 'id'],
-    [party.name.length <= L.maxNameLength, 'name too long'],
-    [(party.org_code ?? '').length <= L.maxCodeLength, 'org_code too long'],
-  ]);
+  if (!_idFits(party.id)) return 'id';
+  if (party.name.length > L.maxNameLength) return 'name too long';
+  if ((party.org_code ?? '').length > L.maxCodeLength) return 'org_code too long';
+  return null;
 }
 
 export function loanFault(loan: Loan): string | null {
-  return _firstFault([
-    [_idFits(loan.id) && loan.party_id.length <= L.maxIdLength, 'id'],
-    [_within(loan.principal, 0, L.maxPrincipal), 'principal out of range'],
-    [_within(loan.annual_rate, 0, L.maxAnnualRate), 'annual_rate out of range'],
-    [_within(loan.term_months, L.minTermMonths, L.maxTermMonths), 'term_months out of range'],
-    [_dateWithin(loan.start_date), 'start_date out of range'],
-    [
-      _within(loan.penalty_rate_per_day, -L.maxPenaltyRatePerDay, L.maxPenaltyRatePerDay),
-      'penalty_rate_per_day out of range',
-    ],
-    [loan.note.length <= L.maxNoteLength, 'note too long'],
-  ]);
+  if (!_idFits(loan.id) || loan.party_id.length > L.maxIdLength) return 'id';
+  if (!_within(loan.principal, 0, L.maxPrincipal)) return 'principal out of range';
+  if (!_within(loan.annual_rate, 0, L.maxAnnualRate)) return 'annual_rate out of range';
+  if (!_within(loan.term_months, L.minTermMonths, L.maxTermMonths))
+    return 'term_months out of range';
+  if (!_dateWithin(loan.start_date)) return 'start_date out of range';
+  if (!_within(loan.penalty_rate_per_day, -L.maxPenaltyRatePerDay, L.maxPenaltyRatePerDay))
+    return 'penalty_rate_per_day out of range';
+  if (loan.note.length > L.maxNoteLength) return 'note too long';
+  return null;
 }
 
 export function paymentFault(payment: LoanPayment): string | null {
-  const part = (value: number) => _within(value, -L.maxAmount, L.maxAmount);
-  return _firstFault([
-    [_idFits(payment.id) && payment.loan_id.length <= L.maxIdLength, 'id'],
-    [_within(payment.amount, 0, L.maxAmount), 'amount out of range'],
-    [
-      part(payment.penalty_part) && part(payment.interest_part) && part(payment.principal_part),
-      'part out of range',
-    ],
-    [_dateWithin(payment.date), 'date out of range'],
-    [payment.note.length <= L.maxNoteLength, 'note too long'],
-  ]);
+  if (!_idFits(payment.id) || payment.loan_id.length > L.maxIdLength) return 'id';
+  if (!_within(payment.amount, 0, L.maxAmount)) return 'amount out of range';
+  if (
+    !_partFits(payment.penalty_part) ||
+    !_partFits(payment.interest_part) ||
+    !_partFits(payment.principal_part)
+  )
+    return 'part out of range';
+  if (!_dateWithin(payment.date)) return 'date out of range';
+  if (payment.note.length > L.maxNoteLength) return 'note too long';
+  return null;
 }
 
 /** A payment day outside 1–31 means none, as the editor reads it. */

@@ -2,7 +2,8 @@
 // sheet where the browser can share files, otherwise downloaded. Loaded only when asked for.
 import { deliverFiles } from '../../ui/deliver_files';
 import { createEvents, type EventAttributes } from 'ics';
-import { APP_NAME, type InstalmentReminder } from '../../domain/instalment_reminders';
+import type { InstalmentReminder } from '../../domain/instalment_reminders';
+import { APP_NAME } from '../../domain/statement';
 
 const _mimeType = 'text/calendar';
 

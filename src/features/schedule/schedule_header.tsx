@@ -2,17 +2,21 @@ import { IonIcon } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
 import { formatMoney } from '../../domain/format';
 import type { Loan } from '../../domain/loan';
-import { LoanMath } from '../../domain/loan_math';
+import type { ScheduleMark, ScheduleRow } from '../../domain/loan_math';
 import { owesSomething } from '../../domain/loan_status';
 import { scheduleProgress, type ScheduleProgress } from '../../domain/schedule_progress';
 import type { LoanState } from '../../state/loan_state';
 import './schedule_header.css';
 
-/** Where the loan stands on its schedule as of `now`, from the schedule's row marks. */
-export function progressOf(store: LoanState, loan: Loan, now: Date): ScheduleProgress {
-  const rows = LoanMath.scheduleOf(loan);
+/** Where the loan stands on its schedule as of `now`, from the page's rows and their marks. */
+export function progressOf(
+  store: LoanState,
+  loan: Loan,
+  rows: readonly ScheduleRow[],
+  marks: readonly ScheduleMark[],
+  now: Date,
+): ScheduleProgress {
   const payments = store.paymentsOf(loan.id);
-  const marks = LoanMath.scheduleMarks(loan, payments, now);
   const settled = !owesSomething(store.snapshotOf(loan, now));
   return scheduleProgress(rows, marks, payments, now, settled);
 }

@@ -1,8 +1,8 @@
 import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { useCallback, useMemo, useRef } from 'react';
 import { ymd } from '../../domain/format';
-import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
-import { LoanMath, type ScheduleRow } from '../../domain/loan_math';
+import { RepaymentMethod, type Loan } from '../../domain/loan';
+import { LoanMath, type ScheduleMark, type ScheduleRow } from '../../domain/loan_math';
 import { LoanScope } from '../../state/loan_scope';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
@@ -19,20 +19,15 @@ import './schedule_page.css';
 function ScheduleRows({
   loan,
   rows,
-  payments,
+  statuses,
   currentIndex,
 }: {
   loan: Loan;
   rows: readonly ScheduleRow[];
-  payments: readonly LoanPayment[];
+  statuses: readonly ScheduleMark[];
   currentIndex: number | null;
 }) {
   const store = LoanScope.store();
-  // The clock is read when the payments change, which is when a mark can change.
-  const statuses = useMemo(
-    () => LoanMath.scheduleMarks(loan, payments, new Date()),
-    [loan, payments],
-  );
   // The last row proposes whatever is still owed then, so paying every row settles the loan.
   const propose = useCallback(
     (row: ScheduleRow, date: Date) =>
@@ -86,11 +81,14 @@ function SchedulePageScreen({ id }: { id: string }) {
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => (loan ? LoanMath.scheduleOf(loan) : []), [loan]);
+  // The clock is read when the payments change, which is when a mark can change.
+  const marks = useMemo(
+    () => (loan ? LoanMath.scheduleMarks(loan, payments, new Date()) : []),
+    [loan, payments],
+  );
   const progress = useMemo(
-    () => (loan ? progressOf(store, loan, new Date()) : null),
-    // The payments are what the progress reads besides the loan.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [store, loan, payments],
+    () => (loan ? progressOf(store, loan, rows, marks, new Date()) : null),
+    [store, loan, rows, marks],
   );
   const current = useCurrentRow(
     content,
@@ -128,7 +126,7 @@ function SchedulePageScreen({ id }: { id: string }) {
               <ScheduleRows
                 loan={loan}
                 rows={rows}
-                payments={payments}
+                statuses={marks}
                 currentIndex={progress?.currentIndex ?? null}
               />
             </div>
