@@ -3,7 +3,7 @@
 import type { Loan, LoanPayment } from './loan';
 import { LoanMath, type LoanSnapshot } from './loan_math';
 import { CENT, isOverdue, owesSomething, totalOwed } from './loan_status';
-import { daysBetween, localDayNumber } from './local_days';
+import { dayNumber, daysBetween } from './loan_calendar';
 
 /** A loan is listed as coming up when an instalment falls due within this many days. */
 export const UPCOMING_WINDOW_DAYS = 30;
@@ -28,11 +28,10 @@ export interface DueFacts {
 
 /** Interest and principal paid by the end of `now`'s day: what counts against the schedule. */
 export function paidAgainstSchedule(payments: readonly LoanPayment[], now: Date): number {
-  const today = localDayNumber(now);
+  const today = dayNumber(now);
   let paid = 0;
   for (const payment of payments) {
-    if (localDayNumber(payment.date) <= today)
-      paid += payment.interest_part + payment.principal_part;
+    if (dayNumber(payment.date) <= today) paid += payment.interest_part + payment.principal_part;
   }
   return paid;
 }
@@ -76,9 +75,9 @@ export function dueFacts(
   const cutoff = nextDueDate ?? rows[rows.length - 1]?.dueDate ?? null;
   let dueByCutoff = 0;
   if (cutoff) {
-    const cutoffDay = localDayNumber(cutoff);
+    const cutoffDay = dayNumber(cutoff);
     for (const row of rows) {
-      if (localDayNumber(row.dueDate) <= cutoffDay) dueByCutoff += row.principal + row.interest;
+      if (dayNumber(row.dueDate) <= cutoffDay) dueByCutoff += row.principal + row.interest;
     }
   }
   const amountDue = Math.min(totalOwed(snapshot), Math.max(0, dueByCutoff - paid));
@@ -99,8 +98,8 @@ export function dueFacts(
  */
 export function compareUpcoming(a: DueFacts, b: DueFacts): number {
   if (a.daysOverdue !== b.daysOverdue) return b.daysOverdue - a.daysOverdue;
-  const aDay = a.nextDueDate ? localDayNumber(a.nextDueDate) : Number.POSITIVE_INFINITY;
-  const bDay = b.nextDueDate ? localDayNumber(b.nextDueDate) : Number.POSITIVE_INFINITY;
+  const aDay = a.nextDueDate ? dayNumber(a.nextDueDate) : Number.POSITIVE_INFINITY;
+  const bDay = b.nextDueDate ? dayNumber(b.nextDueDate) : Number.POSITIVE_INFINITY;
   return aDay === bDay ? 0 : aDay < bDay ? -1 : 1;
 }
 

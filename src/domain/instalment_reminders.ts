@@ -6,7 +6,7 @@ import type { Loan, LoanParty, LoanPayment } from './loan';
 import type { LoanSnapshot } from './loan_math';
 import { CENT, owesSomething } from './loan_status';
 import { paidAgainstSchedule } from './due_rules';
-import { localDayNumber } from './local_days';
+import { dayNumber } from './loan_calendar';
 import { APP_NAME, compactDay, loanHeadline, loanTermsLine } from './statement';
 
 export interface InstalmentReminder {
@@ -32,7 +32,7 @@ export function instalmentReminders(
   if (!owesSomething(snapshot)) return [];
   const rows = LoanMath.scheduleOf(loan);
   const paid = paidAgainstSchedule(payments, now);
-  const today = localDayNumber(now);
+  const today = dayNumber(now);
   const verb = party.direction === 'borrow' ? '还款' : '收款';
   const reminders: InstalmentReminder[] = [];
   let scheduled = 0;
@@ -40,7 +40,7 @@ export function instalmentReminders(
     const amount = row.principal + row.interest;
     scheduled += amount;
     const open = Math.min(amount, scheduled - paid);
-    if (localDayNumber(row.dueDate) < today || open < CENT) continue;
+    if (dayNumber(row.dueDate) < today || open < CENT) continue;
     reminders.push({
       uid: `${loan.id}-${row.period}@lanqi-loans`,
       day: row.dueDate,

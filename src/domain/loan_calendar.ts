@@ -31,6 +31,11 @@ export function dayNumber(date: Date): number {
   return Math.floor(_wallClockMs(date) / _DAY_MS);
 }
 
+/** Calendar days from the day of `from` to the day of `to`; negative when `to` is earlier. */
+export function daysBetween(from: Date, to: Date): number {
+  return dayNumber(to) - dayNumber(from);
+}
+
 /** Whole days from one local date-time to another, counted on the local calendar. */
 export function wholeDays(from: Date, to: Date): number {
   return Math.trunc((_wallClockMs(to) - _wallClockMs(from)) / _DAY_MS);

@@ -9,7 +9,7 @@ import {
   type PartyTag,
 } from '../domain/ledger_overview';
 import { LoanMath, type LoanSnapshot } from '../domain/loan_math';
-import { localDayNumber } from '../domain/local_days';
+import { dayNumber } from '../domain/loan_calendar';
 import { totalOwed } from '../domain/loan_status';
 import type { PartyTotals } from './ledger_types';
 import type { LoanState } from './loan_state';
@@ -59,7 +59,7 @@ const _memos = new WeakMap<LoanState, _Memo>();
  */
 export function ledgerSummary(store: LoanState): LedgerSummary {
   const now = store.now();
-  const day = localDayNumber(now);
+  const day = dayNumber(now);
   const memo = _memos.get(store);
   if (memo && memo.version === store.version && memo.day === day) return memo.summary;
   const summary = _summarise(store, now);

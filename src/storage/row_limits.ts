@@ -63,6 +63,11 @@ export interface RowRule<T> {
   fault(record: T): string | null;
 }
 
+/** How a row outside the bounds is named, in a load's note and in a restore's refusal alike. */
+export function rowFaultNote(table: string, row: SqlRow, fault: string): string {
+  return `${table} ${String(row.id)}: ${fault}`;
+}
+
 /** The records a load keeps, and a note of each row it left out. */
 export function keepWithin<T>(rule: RowRule<T>, rows: readonly SqlRow[], notes: string[]): T[] {
   const kept: T[] = [];
@@ -70,7 +75,7 @@ export function keepWithin<T>(rule: RowRule<T>, rows: readonly SqlRow[], notes: 
     const record = rule.read(row);
     const fault = rule.fault(record);
     if (fault === null) kept.push(record);
-    else notes.push(`${rule.table} ${String(row.id)}: ${fault}`);
+    else notes.push(rowFaultNote(rule.table, row, fault));
   }
   return kept;
 }

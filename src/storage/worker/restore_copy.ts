@@ -8,7 +8,7 @@ import { DbConnection } from '../db/connection';
 import type { SqlEngine } from '../db/engine';
 import { rowsOf } from '../db/protocol';
 import { rowRules } from '../loan_repository';
-import type { RowRule } from '../row_limits';
+import { rowFaultNote, type RowRule } from '../row_limits';
 import type { BackupCheck, BackupCounts } from '../../domain/backup_rules';
 import { checkBackupHeader, inspectBackup } from './backup_check';
 import { deserializeInto, openScratchCopy, serializeDatabase } from './backup_sqlite';
@@ -82,7 +82,7 @@ function _copyTable(
       } catch (error) {
         fault = error instanceof Error ? error.message : String(error);
       }
-      if (fault !== null) throw new _Refusal(`${table} ${String(row.id)}: ${fault}`);
+      if (fault !== null) throw new _Refusal(rowFaultNote(table, row, fault));
     }
   }
   try {
