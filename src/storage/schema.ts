@@ -192,16 +192,21 @@ export function columnsAt(table: TableSpec, version: number): string[] {
 }
 
 // Tables added after version 1 may already be in a version-1 file, which then keeps them.
-function _create(entry: TableSpec | IndexSpec): string {
-  const guard = entry.since > 1 ? 'IF NOT EXISTS ' : '';
+function _create(entry: TableSpec | IndexSpec, ifMissing = entry.since > 1): string {
+  const guard = ifMissing ? 'IF NOT EXISTS ' : '';
   if (entry.kind === 'index') return `CREATE INDEX ${guard}${entry.name} ON ${entry.on}`;
   const columns = entry.columns.map((column) => `${column.name} ${column.type}`).join(', ');
   return `CREATE TABLE ${guard}${entry.name} (${columns})`;
 }
 
+/** The statement that makes the table, with all its columns, where the file lacks it. */
+export function createTableIfMissing(name: string): string {
+  return _create(tableSpec(name), true);
+}
+
 /** What makes a new file: every table and index, each table with all its columns. */
 export function createStatements(): string[] {
-  return SCHEMA.map(_create);
+  return SCHEMA.map((entry) => _create(entry));
 }
 
 /**
