@@ -9,6 +9,9 @@ import {
   PaymentMode,
   RepaymentMethod,
   epochMillis,
+  loanToJson,
+  partyToJson,
+  paymentToJson,
   type Loan,
   type LoanParty,
   type LoanPayment,
@@ -288,17 +291,16 @@ function _paymentFromRow(row: SqlRow): LoanPayment {
   };
 }
 
+/** The time of change a record carries, or the write's own for one that has none yet. */
+const _changedAt = (at: Date | null, now: () => number): number =>
+  at === null ? now() : epochMillis(at);
+
 const _parties: RowCodec<LoanParty> = {
   table: tableSpec('loan_parties'),
   read: _partyFromRow,
   write: (party, now) => ({
-    id: party.id,
-    name: party.name,
-    kind: party.kind,
-    direction: party.direction,
-    org_code: party.org_code,
-    created_at: epochMillis(party.created_at),
-    updated_at: party.updated_at === null ? now() : epochMillis(party.updated_at),
+    ...partyToJson(party),
+    updated_at: _changedAt(party.updated_at, now),
     deleted: 0,
   }),
   fault: partyFault,
@@ -308,18 +310,8 @@ const _loans: RowCodec<Loan> = {
   table: tableSpec('loans'),
   read: _loanFromRow,
   write: (loan, now) => ({
-    id: loan.id,
-    party_id: loan.party_id,
-    principal: loan.principal,
-    annual_rate: loan.annual_rate,
-    method: loan.method,
-    term_months: loan.term_months,
-    start_date: epochMillis(loan.start_date),
-    payment_day: loan.payment_day,
-    penalty_rate_per_day: loan.penalty_rate_per_day,
-    note: loan.note,
-    created_at: epochMillis(loan.created_at),
-    updated_at: loan.updated_at === null ? now() : epochMillis(loan.updated_at),
+    ...loanToJson(loan),
+    updated_at: _changedAt(loan.updated_at, now),
     deleted: 0,
   }),
   fault: loanFault,
@@ -329,20 +321,7 @@ const _payments: RowCodec<LoanPayment> = {
   table: tableSpec('loan_payments'),
   read: _paymentFromRow,
   // A payment row's time of change is always the write's own.
-  write: (payment, now) => ({
-    id: payment.id,
-    loan_id: payment.loan_id,
-    date: epochMillis(payment.date),
-    amount: payment.amount,
-    penalty_part: payment.penalty_part,
-    interest_part: payment.interest_part,
-    principal_part: payment.principal_part,
-    mode: payment.mode,
-    note: payment.note,
-    created_at: epochMillis(payment.created_at),
-    updated_at: now(),
-    deleted: 0,
-  }),
+  write: (payment, now) => ({ ...paymentToJson(payment), updated_at: now(), deleted: 0 }),
   fault: paymentFault,
 };
 

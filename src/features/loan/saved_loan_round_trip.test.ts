@@ -10,19 +10,13 @@ import { AppDatabase } from '../../storage/app_database';
 import { DatabaseBackupStorage } from '../../storage/database_backup_storage';
 import { LoanSqliteRepository } from '../../storage/loan_repository';
 import { openNodeProtocolEngine } from '../../storage/worker/node_engine';
-import { readLoanForm, type LoanFormTexts } from './loan_editor_form';
+import { initialLoanTexts, readLoanForm, type LoanFormTexts } from './loan_editor_form';
 
 const now = new Date(2026, 4, 1, 8, 0);
 const clock = () => now;
 
-const typed: LoanFormTexts = {
-  principal: '10000',
-  rate: '3.5',
-  term: '12',
-  penalty: '0.05',
-  paymentDay: '',
-  note: '',
-};
+/** A new loan's editor with a principal and a rate typed in. */
+const typed: LoanFormTexts = { ...initialLoanTexts(undefined), principal: '10000', rate: '3.5' };
 
 beforeEach(() => AppDatabase.setEngine(openNodeProtocolEngine));
 afterEach(() => AppDatabase.close());
