@@ -1,7 +1,7 @@
-// A restore is all or nothing, whenever it is cut short; only rows come in from a file, and
-// only rows the editors could have made.
+// A restore is all or nothing, whenever it is cut short; only rows come in from a file, and only
+// rows the app can read. A row outside the record limits comes in and is kept, but not shown.
 import type { Page } from '@playwright/test';
-import { pickBackup, restoreBackup, sqlite } from './backup_screen';
+import { exportBackup, inspectFile, pickBackup, restoreBackup, sqlite } from './backup_screen';
 import { cardNames, createParty } from './home_screen';
 import { expect, gotoApp, reloadPage, snack, test } from './fixtures';
 import { hangAtFileWrite, holdMessages } from './storage_faults_restore';
@@ -10,7 +10,7 @@ import {
   duplicateIdFile,
   hostileSchemaFiles,
   outOfRangeFile,
-  outOfRangeRows,
+  unreadableRows,
 } from '../src/storage/testing/hostile_files';
 
 const sampleMessage = '将用备份中的 1 个主体、1 笔借贷、2 笔还款替换当前全部数据，确定吗？';
@@ -132,17 +132,47 @@ test('hostile schemas: only the rows come in, and the ledger keeps working', asy
   );
 });
 
-test('rows outside what the editors allow are refused, and nothing changes', async ({ page }) => {
-  // Twelve files, each offered and refused: long by nature.
+test('rows outside the record limits come in, are counted, and go out in the next export', async ({
+  page,
+}) => {
   test.slow();
   const sqlite3 = await sqlite();
   await gotoApp(page);
   await createParty(page, { name: '原有主体' });
-  for (const [name, change] of outOfRangeRows) {
+  const notice = page.getByText('有 1 条记录超出范围，未显示', { exact: true });
+  await restoreBackup(
+    page,
+    outOfRangeFile(sqlite3, 'UPDATE loans SET term_months = 100000000'),
+    sampleMessage,
+  );
+  await expect(snack(page, '已恢复备份')).toBeVisible();
+  expect(await cardNames(page)).toEqual(['张三']);
+  await expect(notice).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('hidden-rows-notice.png') });
+
+  await reloadPage(page);
+  await gotoApp(page);
+  await expect(notice).toBeVisible();
+  // The row the app cannot show is kept, so the backup it writes restores whole.
+  const exported = await exportBackup(page);
+  const facts = await inspectFile(exported.bytes);
+  expect(facts.rows('SELECT term_months FROM loans WHERE deleted = 0')).toEqual([
+    { term_months: 100000000 },
+  ]);
+  await restoreBackup(page, exported.bytes, sampleMessage);
+  await expect(snack(page, '已恢复备份')).toBeVisible();
+  await expect(notice).toBeVisible();
+});
+
+test('rows no record can be read from are refused, and nothing changes', async ({ page }) => {
+  const sqlite3 = await sqlite();
+  await gotoApp(page);
+  await createParty(page, { name: '原有主体' });
+  for (const [name, change] of unreadableRows) {
     const seq = await nextSnack(page);
     await pickBackup(page, outOfRangeFile(sqlite3, change), `${name}.db`);
     await expect(page.locator(`.tavrin-snack[data-seq="${seq}"]`), name).toContainText(
-      '不是有效的备份文件',
+      '不是有效的备份文件：含无法读取的记录',
     );
     await expect(page.locator('ion-alert'), name).toHaveCount(0);
   }

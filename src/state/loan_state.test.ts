@@ -116,6 +116,16 @@ describe('loading', () => {
     expect(notified).toBe(2);
   });
 
+  it('counts the rows the load set aside, afresh at each load', async () => {
+    const repository = ledger();
+    repository.skippedRows = ['loans l9: note too long', 'loan_payments r9: date out of range'];
+    const { store } = await loaded(repository);
+    expect(store.hiddenRows).toBe(2);
+    repository.skippedRows = [];
+    await store.reload();
+    expect(store.hiddenRows).toBe(0);
+  });
+
   it.each([
     ['institution', '招商银行', null, 'cmb', true],
     ['private', '招商银行', null, null, false],

@@ -28,6 +28,7 @@ import {
  */
 export class LoanState extends LedgerLists {
   private _status: LoadStatus = { kind: 'loading' };
+  private _hiddenRows = 0;
   private _firstLoad: Promise<void> | null = null;
   /** The load in progress; changes wait for it so that it cannot replace them. */
   private _pendingLoad: Promise<void> | null = null;
@@ -44,6 +45,11 @@ export class LoanState extends LedgerLists {
 
   get loadStatus(): LoadStatus {
     return this._status;
+  }
+
+  /** How many stored rows the last load set aside as outside the record limits. */
+  get hiddenRows(): number {
+    return this._hiddenRows;
   }
 
   /** Loads the ledger once; later calls give the same load. */
@@ -244,6 +250,7 @@ export class LoanState extends LedgerLists {
       const payments = await this.repository.loadPayments();
       await this.afterPaint();
       this._setPayments(payments);
+      this._hiddenRows = this.repository.skippedRows.length;
       // Part of the load rather than of the first page that reads a loan's payments.
       this._payments.buildLookups();
       await this.afterPaint();
@@ -252,6 +259,7 @@ export class LoanState extends LedgerLists {
       this._setParties([]);
       this._setLoans([]);
       this._setPayments([]);
+      this._hiddenRows = 0;
       this._status = { kind: 'failed', error, otherWindow: isOtherWindowError(error) };
     }
     this.notify();

@@ -14,6 +14,11 @@ export interface LoanRepository {
   deletePayment(id: string): Promise<void>;
   /** Writes the payments and marks `deletedId` deleted, all in one transaction. */
   writePayments(payments: readonly LoanPayment[], deletedId: string | null): Promise<void>;
+  /**
+   * The rows the last load set aside as outside the record limits, one note each: they stay in
+   * the file (and in its backups) but no screen receives them.
+   */
+  readonly skippedRows: readonly string[];
 }
 
 /**
@@ -35,4 +40,16 @@ export function isNewerVersionError(error: unknown): boolean {
     error !== null &&
     (error as { code?: unknown }).code === 'newerVersion'
   );
+}
+
+/**
+ * What to tell the user of a failed save. Storage refuses a record outside the record limits
+ * with this code and the words for the value at fault.
+ */
+export function saveFailureText(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const { code, text } = error as { code?: unknown; text?: unknown };
+    if (code === 'outOfRange' && typeof text === 'string') return `保存失败：${text}`;
+  }
+  return '保存失败，请重试';
 }

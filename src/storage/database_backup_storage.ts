@@ -4,6 +4,7 @@ import { AppDatabase } from './app_database';
 import type { DbConnection } from './db/connection';
 import type { SqlEngine } from './db/engine';
 import { DbError } from './db/errors';
+import { createTableIfMissing } from './schema';
 import type { BackupCheck } from '../domain/backup_rules';
 
 /** What an engine offers for backups besides statements. */
@@ -78,7 +79,7 @@ export class DatabaseBackupStorage {
   async writeMeta(key: string, value: string): Promise<void> {
     const db = await AppDatabase.instance;
     await db.batch([
-      { sql: 'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)' },
+      { sql: createTableIfMissing('meta') },
       { sql: 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', params: [key, value] },
     ]);
   }

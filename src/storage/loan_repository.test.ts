@@ -181,6 +181,65 @@ describe('writes made in one turn', () => {
   });
 });
 
+describe('a write the load would set aside is refused before it reaches the file', () => {
+  beforeEach(() => withEngine());
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a loan with a note of 4,001 characters',
+      () => new LoanSqliteRepository().upsertLoan(loan({ note: 'x'.repeat(4001) })),
+      '备注最多 4000 字',
+    ],
+    [
+      'a loan with a penalty of −101 %',
+      () => new LoanSqliteRepository().upsertLoan(loan({ penalty_rate_per_day: -1.01 })),
+      '请填写有效违约金日利率',
+    ],
+    [
+      'a party with a name of 201 characters',
+      () => new LoanSqliteRepository().upsertParty(party({ name: '名'.repeat(201) })),
+      '名称最多 200 字',
+    ],
+    [
+      'a payment of 1e16 among others',
+      () =>
+        new LoanSqliteRepository().writePayments(
+          [payment({ id: 'r2' }), payment({ amount: 1e16 })],
+          null,
+        ),
+      '请填写有效金额',
+    ],
+  ])('%s', async (_case, write, text) => {
+    await expect(write()).rejects.toMatchObject({ code: 'outOfRange', text });
+    await AppDatabase.instance;
+    const counts = await rows(
+      'SELECT (SELECT COUNT(*) FROM loan_parties) + (SELECT COUNT(*) FROM loans) + (SELECT COUNT(*) FROM loan_payments) AS n',
+    );
+    expect(counts).toEqual([{ n: 0 }]);
+  });
+
+  it('a refused write fails alone; the others of its turn are written', async () => {
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    const writes = [repo.upsertParty(party()), repo.upsertLoan(loan({ term_months: 1201 }))];
+    await expect(writes[0]).resolves.toBeUndefined();
+    await expect(writes[1]).rejects.toMatchObject({ code: 'outOfRange' });
+    expect(await repo.loadParties()).toHaveLength(1);
+    expect(await repo.loadLoans()).toEqual([]);
+  });
+
+  it('every column of each table is written', async () => {
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    await repo.upsertParty(party({ org_code: 'cmb' }));
+    await repo.upsertLoan(loan());
+    await repo.upsertPayment(payment());
+    for (const table of ['loan_parties', 'loans', 'loan_payments']) {
+      const [row] = await rows(`SELECT * FROM ${table}`);
+      const empty = Object.entries(row).filter(([, value]) => value === null);
+      expect(empty, table).toEqual([]);
+    }
+  });
+});
+
 describe('reading rows: fallbacks', () => {
   beforeEach(() => withEngine(LOOSE, 4));
   const repo = new LoanSqliteRepository(() => new Date(T));

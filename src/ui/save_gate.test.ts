@@ -31,6 +31,7 @@ describe('SaveGate', () => {
     const outcomes = [false, true];
     const save = () => (outcomes.shift() ? Promise.resolve() : Promise.reject(new Error('no')));
     expect(await gate.run(save)).toBe('failed');
+    expect(gate.failure).toEqual(new Error('no')); // for the words the sheet shows
     expect(await gate.run(save)).toBe('saved');
   });
 });

@@ -3,8 +3,8 @@ import { refusalText } from './refusal_text';
 
 describe('refusalText', () => {
   it.each([
-    ['loans l1: term_months out of range', '不是有效的备份文件：含超出范围的记录'],
-    ['loan_parties p1: name too long', '不是有效的备份文件：含超出范围的记录'],
+    // A row outside the record limits is restored and set aside by the load, never refused.
+    ['loans l1: term_months out of range', '不是有效的备份文件'],
     [
       'loans l1: Unreadable row in loans: principal is not a number',
       '不是有效的备份文件：含无法读取的记录',

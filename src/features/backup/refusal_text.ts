@@ -2,7 +2,6 @@
 // words. The check's own reason is for developers; the user gets its gist.
 
 const _reasons: readonly (readonly [RegExp, string])[] = [
-  [/out of range|too long|: id$/, '含超出范围的记录'],
   [/Unreadable row|is not (text|a number)|not a representable/, '含无法读取的记录'],
   [/UNIQUE|constraint/i, '含重复或不完整的记录'],
   [/unsupported version/, '版本不受支持'],

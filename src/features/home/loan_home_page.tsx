@@ -17,6 +17,7 @@ import { BackupMenu } from '../backup/backup_menu';
 import { TakeOverButton } from '../backup/takeover_screen';
 import { exportLedgerCalendar } from '../reminders/calendar_export';
 import { Routes, pushPage } from '../routes';
+import { HiddenRowsNotice } from './hidden_rows_notice';
 import { homeRows, type HomeRow } from './home_rows';
 import { OverviewCard } from './overview_card';
 import { PartyCard } from './party_card';
@@ -88,6 +89,7 @@ export function LoanHomePage() {
         </div>
       </header>
       <BackupCard />
+      <HiddenRowsNotice />
     </>
   );
 

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { LoanDirection, LoanPartyKind, type LoanParty } from '../../domain/loan';
-import { RecordLimits, cleanName } from '../../domain/record_limits';
+import { readPartyName } from '../../domain/record_limits';
 import type { LoanState } from '../../state/loan_state';
+import { saveFailureText } from '../../state/repository';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ChoiceChips } from '../../ui/choice_chips';
 import { useStillMounted, type OverlayHost } from '../../ui/overlay';
@@ -57,18 +58,18 @@ function PartyEditorSheet({
   const stillMounted = useStillMounted();
 
   const save = async () => {
-    const trimmed = cleanName(name).slice(0, RecordLimits.maxNameLength);
-    if (trimmed === '') {
-      snack('请填写主体名称');
+    const read = readPartyName(name);
+    if (!read.ok) {
+      snack(read.message);
       return;
     }
     const outcome = await gate.run(() =>
       party
-        ? store.updateParty(party.id, direction, kind, trimmed)
-        : store.createParty(direction, kind, trimmed),
+        ? store.updateParty(party.id, direction, kind, read.name)
+        : store.createParty(direction, kind, read.name),
     );
     if (!stillMounted()) return;
-    if (outcome === 'failed') snack('保存失败，请重试');
+    if (outcome === 'failed') snack(saveFailureText(gate.failure));
     else if (outcome === 'saved') await sheet.current?.dismiss();
   };
 

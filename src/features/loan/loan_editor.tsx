@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
 import { LoanMath } from '../../domain/loan_math';
 import { LoanScope } from '../../state/loan_scope';
+import { saveFailureText } from '../../state/repository';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { pickDate } from '../../ui/date_picker';
 import { useSnackBar } from '../../ui/feedback';
@@ -140,7 +141,7 @@ function LoanEditorSheet({
           }),
     );
     if (!stillMounted()) return;
-    if (outcome === 'failed') snack('保存失败，请重试');
+    if (outcome === 'failed') snack(saveFailureText(gate.failure));
     else if (outcome === 'saved') await sheet.current?.dismiss();
   };
 

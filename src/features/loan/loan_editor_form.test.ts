@@ -87,6 +87,12 @@ describe('reading the form on save', () => {
     [{ rate: '1e308' }, '请填写有效年化利率', 'rate above 1,000 %'],
     [{ rate: '1000.01' }, '请填写有效年化利率', 'rate above 1,000 %'],
     [{ penalty: '100.1' }, '请填写有效违约金日利率', 'penalty above 100 % a day'],
+    [{ penalty: '-101' }, '请填写有效违约金日利率', 'a negative penalty'],
+    [{ penalty: '-0.001' }, '请填写有效违约金日利率', 'the smallest negative penalty'],
+    [{ penalty: 'x' }, '请填写有效违约金日利率', 'an unreadable penalty'],
+    [{ penalty: '1e999' }, '请填写有效违约金日利率', 'a penalty that reads as infinity'],
+    [{ note: 'x'.repeat(4001) }, '备注最多 4000 字', 'a note one past the limit'],
+    [{ note: '😀'.repeat(4001) }, '备注最多 4000 字', 'characters are counted, not units'],
   ])('%j → %s (%s)', (changes, message, _reason) => {
     expect(readLoanForm({ ...filled, ...changes })).toEqual({ ok: false, message });
   });
@@ -106,8 +112,11 @@ describe('reading the form on save', () => {
     [{ rate: '0' }, { annualRate: 0 }],
     [{ term: ' 1200 ' }, { termMonths: 1200 }],
     [{ penalty: '' }, { penaltyRatePerDay: 0 }],
-    [{ penalty: 'x' }, { penaltyRatePerDay: 0 }],
-    [{ penalty: '-0.1' }, { penaltyRatePerDay: -0.001 }],
+    [{ penalty: '  ' }, { penaltyRatePerDay: 0 }],
+    [{ penalty: '0' }, { penaltyRatePerDay: 0 }],
+    [{ penalty: '100' }, { penaltyRatePerDay: 1 }],
+    [{ note: 'x'.repeat(4000) }, { note: 'x'.repeat(4000) }],
+    [{ note: ` ${'😀'.repeat(4000)} ` }, { note: '😀'.repeat(4000) }],
     [{ note: '  买房首付借款 ' }, { note: '买房首付借款' }],
   ])('%j is accepted as %j', (changes, expected) => {
     const result = readLoanForm({ ...filled, ...changes });

@@ -3,16 +3,17 @@
 import { amountToInput, parseAmount, percentText } from '../../domain/format';
 import type { Loan } from '../../domain/loan';
 import { LoanMath } from '../../domain/loan_math';
-import { RecordLimits, asciiForms } from '../../domain/record_limits';
+import { Fits, LimitTexts, RecordLimits, asciiForms } from '../../domain/record_limits';
 
 /** Longer terms would build schedules too long for a phone to draw; they are refused. */
 export const maxTermMonths = RecordLimits.maxTermMonths;
 
 export const LoanFormMessages = {
-  principal: '请填写有效本金',
-  rate: '请填写有效年化利率',
-  term: '请填写有效期数',
-  penalty: '请填写有效违约金日利率',
+  principal: LimitTexts.principal,
+  rate: LimitTexts.rate,
+  term: LimitTexts.term,
+  penalty: LimitTexts.penalty,
+  note: LimitTexts.note,
 } as const;
 
 /** Plain digits with an optional sign, after trimming; anything else reads as nothing. */
@@ -81,27 +82,30 @@ export type LoanFormResult =
   | { readonly ok: true; readonly values: LoanFormValues }
   | { readonly ok: false; readonly message: string };
 
-/** Reads and checks the texts in the order the user is told about them. */
+/**
+ * Reads and checks the texts in the order the user is told about them, each against the record
+ * limits the repository and the load apply, so a loan saved here is a loan the next start shows.
+ */
 export function readLoanForm(texts: LoanFormTexts): LoanFormResult {
   const principal = parseAmount(texts.principal);
-  if (
-    principal === null ||
-    !(principal >= RecordLimits.minAmount && principal <= RecordLimits.maxPrincipal)
-  ) {
+  if (principal === null || principal < RecordLimits.minAmount || !Fits.principal(principal)) {
     return { ok: false, message: LoanFormMessages.principal };
   }
   const rate = readDecimal(texts.rate);
-  if (rate === null || rate < 0 || rate / 100 > RecordLimits.maxAnnualRate) {
+  if (rate === null || !Fits.annualRate(rate / 100)) {
     return { ok: false, message: LoanFormMessages.rate };
   }
   const term = readInteger(texts.term);
-  if (term === null || term < 1 || term > maxTermMonths) {
+  if (term === null || !Fits.termMonths(term)) {
     return { ok: false, message: LoanFormMessages.term };
   }
-  const penalty = readDecimal(texts.penalty) ?? 0;
-  if (penalty / 100 > RecordLimits.maxPenaltyRatePerDay) {
+  // An empty field means no penalty; anything else must read as a rate within the limits.
+  const penalty = texts.penalty.trim() === '' ? 0 : readDecimal(texts.penalty);
+  if (penalty === null || !Fits.penaltyRate(penalty / 100)) {
     return { ok: false, message: LoanFormMessages.penalty };
   }
+  const note = texts.note.trim();
+  if (!Fits.note(note)) return { ok: false, message: LoanFormMessages.note };
   return {
     ok: true,
     values: {
@@ -109,7 +113,7 @@ export function readLoanForm(texts: LoanFormTexts): LoanFormResult {
       annualRate: rate / 100,
       termMonths: term,
       penaltyRatePerDay: penalty / 100,
-      note: texts.note.trim(),
+      note,
     },
   };
 }

@@ -1,7 +1,7 @@
 import { LoanMath, type LoanSnapshot, type PaymentSplit } from '../../domain/loan_math';
 import { amountToInput, parseAmount } from '../../domain/format';
 import type { PaymentMode } from '../../domain/loan';
-import { RecordLimits } from '../../domain/record_limits';
+import { Fits, RecordLimits } from '../../domain/record_limits';
 
 export interface PaymentPreview {
   /** What the field reads as; 0 for text that is not a finite amount. */
@@ -39,9 +39,7 @@ export function showsExcess(preview: PaymentPreview): boolean {
 /** Something is owed, and the amount is at least a cent and no more than a payment may hold. */
 export function canSave(preview: PaymentPreview): boolean {
   const { entered } = preview;
-  return (
-    preview.applied > 0 && entered >= RecordLimits.minAmount && entered <= RecordLimits.maxAmount
-  );
+  return preview.applied > 0 && entered >= RecordLimits.minAmount && Fits.amount(entered);
 }
 
 /** The sheet's first date: the proposal or now, never after now, never before the loan's start. */

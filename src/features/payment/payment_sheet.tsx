@@ -4,6 +4,7 @@ import { formatMoney } from '../../domain/format';
 import { PaymentMode, type Loan, type LoanPayment } from '../../domain/loan';
 import type { LoanSnapshot } from '../../domain/loan_math';
 import { LoanScope } from '../../state/loan_scope';
+import { saveFailureText } from '../../state/repository';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { pickDate } from '../../ui/date_picker';
 import { useSnackBar } from '../../ui/feedback';
@@ -110,7 +111,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     );
     if (!stillMounted()) return;
     if (outcome === 'saved') void modal.current?.dismiss();
-    else if (outcome === 'failed') snack('保存失败，请重试');
+    else if (outcome === 'failed') snack(saveFailureText(gate.failure));
   };
 
   const title = editing ? '修改还款' : '记还款';

@@ -20,6 +20,8 @@ export class FakeLoanRepository implements LoanRepository {
   readonly partyRows = new Map<string, _Row<LoanParty>>();
   readonly loanRows = new Map<string, _Row<Loan>>();
   readonly paymentRows = new Map<string, _Row<LoanPayment>>();
+  /** What the loads report as set aside; a test sets it. */
+  skippedRows: readonly string[] = [];
   /** Every call in the order made, as "operation id". */
   readonly calls: string[] = [];
   /** Operations that fail with the given error until removed. */

@@ -69,7 +69,10 @@ export function duplicateIdFile(sqlite3: Sqlite3Static): Uint8Array {
   });
 }
 
-/** Rows outside what the editors allow, each with the words of its refusal. */
+/**
+ * Rows outside the record limits, each with the words of the load's note: a restore brings them
+ * along, and the load sets them aside.
+ */
 export const outOfRangeRows: readonly (readonly [string, string, string])[] = [
   ['a term of 100,000,000 months', 'UPDATE loans SET term_months = 100000000', 'term_months'],
   ['a term of −5 months', 'UPDATE loans SET term_months = -5', 'term_months'],
@@ -81,8 +84,13 @@ export const outOfRangeRows: readonly (readonly [string, string, string])[] = [
   ['a principal above a trillion', 'UPDATE loans SET principal = 1e13', 'principal'],
   ['a name of 16 MB', "UPDATE loan_parties SET name = printf('%.*c', 16000000, 'x')", 'name'],
   ['a payment of 1e308', 'UPDATE loan_payments SET amount = 1e308', 'amount'],
-  ['a payment amount stored as text', "UPDATE loan_payments SET amount = 'abc'", 'amount'],
   ['a payment in the year 2300', 'UPDATE loan_payments SET date = 10413792000000', 'date'],
+];
+
+/** Rows no record can be read from, each with the words of the restore's refusal. */
+export const unreadableRows: readonly (readonly [string, string, string])[] = [
+  ['a payment amount stored as text', "UPDATE loan_payments SET amount = 'abc'", 'amount'],
+  ['a party name stored as bytes', "UPDATE loan_parties SET name = x'00ff'", 'name'],
 ];
 
 export function outOfRangeFile(sqlite3: Sqlite3Static, change: string): Uint8Array {

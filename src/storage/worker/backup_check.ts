@@ -1,38 +1,9 @@
 // Decides whether a file is a ledger this app can restore, before anything live is touched.
-import { AppDatabase } from '../app_database';
+import { SCHEMA_VERSION, TABLES, columnsAt, type TableSpec } from '../schema';
 import type { BackupCheck } from '../../domain/backup_rules';
 
 /** Runs one statement on the file under inspection and gives its rows. */
 export type SelectRows = (sql: string) => readonly Record<string, unknown>[];
-
-const _partyColumns = ['id', 'name', 'kind', 'direction', 'created_at', 'updated_at', 'deleted'];
-const _loanColumns = [
-  'id',
-  'party_id',
-  'principal',
-  'annual_rate',
-  'method',
-  'term_months',
-  'start_date',
-  'penalty_rate_per_day',
-  'note',
-  'created_at',
-  'updated_at',
-  'deleted',
-];
-const _paymentColumns = [
-  'id',
-  'loan_id',
-  'date',
-  'amount',
-  'penalty_part',
-  'interest_part',
-  'principal_part',
-  'note',
-  'created_at',
-  'updated_at',
-  'deleted',
-];
 
 interface _TableRule {
   readonly table: string;
@@ -41,36 +12,24 @@ interface _TableRule {
   readonly absent: readonly string[];
 }
 
-// The loan tables each version holds. Version 1 had none; its upgrade creates them.
-function _loanTableRules(version: number): readonly _TableRule[] {
-  const orgCode =
-    version >= 4 ? { present: ['org_code'], absent: [] } : { present: [], absent: ['org_code'] };
-  const paymentDay =
-    version >= 3
-      ? { present: ['payment_day'], absent: [] }
-      : { present: [], absent: ['payment_day'] };
-  const mode = version >= 5 ? { present: ['mode'], absent: [] } : { present: [], absent: ['mode'] };
-  return [
-    {
-      table: 'loan_parties',
-      required: [..._partyColumns, ...orgCode.present],
-      absent: orgCode.absent,
-    },
-    {
-      table: 'loans',
-      required: [..._loanColumns, ...paymentDay.present],
-      absent: paymentDay.absent,
-    },
-    {
-      table: 'loan_payments',
-      required: [..._paymentColumns, ...mode.present],
-      absent: mode.absent,
-    },
-  ];
+/**
+ * The columns a ledger table holds in a file of `version`. A table the version did not have yet
+ * is made by the upgrade; one already there must hold the columns it was made with.
+ */
+function _columnRule(table: TableSpec, version: number): _TableRule {
+  const held = columnsAt(table, Math.max(version, table.since));
+  return {
+    table: table.name,
+    required: held,
+    absent: table.columns.map((column) => column.name).filter((name) => !held.includes(name)),
+  };
 }
 
-// A version-1 ledger is recognised by the tables every such file was created with.
-const _versionOneTables = ['holdings', 'transactions', 'meta'];
+/** The ledger's own tables: a file of version 2 and later is recognised by them. */
+const _ledgerTables = TABLES.filter((table) => table.restore === 'ledger');
+
+// A version-1 ledger, which had no loan tables, by the tables every such file was created with.
+const _versionOneTables = TABLES.filter((table) => table.since === 1).map((table) => table.name);
 
 const _sqliteMagic = 'SQLite format 3\u0000';
 
@@ -112,7 +71,7 @@ export function inspectBackup(select: SelectRows): BackupCheck {
       return { ok: false, reason: 'integrity check failed' };
     }
     const version = Number(select('PRAGMA user_version')[0]?.user_version);
-    if (!Number.isInteger(version) || version < 1 || version > AppDatabase.version) {
+    if (!Number.isInteger(version) || version < 1 || version > SCHEMA_VERSION) {
       return { ok: false, reason: `unsupported version ${version}` };
     }
     const tables = new Set(
@@ -121,9 +80,10 @@ export function inspectBackup(select: SelectRows): BackupCheck {
     if (version === 1 && !_versionOneTables.every((table) => tables.has(table))) {
       return { ok: false, reason: 'version 1 without its tables' };
     }
-    for (const rule of _loanTableRules(version)) {
-      // A version-1 file gets the loan tables from its upgrade; any already there must fit.
-      if (version === 1 && !tables.has(rule.table)) continue;
+    for (const table of _ledgerTables) {
+      // A file without a table its version did not have yet gets it from its upgrade.
+      if (table.since > version && !tables.has(table.name)) continue;
+      const rule = _columnRule(table, version);
       if (!tables.has(rule.table)) return { ok: false, reason: `missing table ${rule.table}` };
       const columns = _tableColumns(select, rule.table);
       const missing = rule.required.filter((column) => !columns.has(column));

@@ -4,7 +4,7 @@ import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../app_database';
 import { DbConnection } from '../db/connection';
-import { openNodeEngine } from './node_engine';
+import { NodeEngine, openNodeEngine } from './node_engine';
 import { openScratchCopy } from './backup_sqlite';
 import { buildRestoredFile } from './restore_copy';
 import { ledgerFile, sampleLedger } from '../testing/old_schemas';
@@ -13,7 +13,9 @@ import {
   hostileSchemaFiles,
   outOfRangeFile,
   outOfRangeRows,
+  unreadableRows,
 } from '../testing/hostile_files';
+import { LoanSqliteRepository } from '../loan_repository';
 
 const sqlite3 = await sqlite3InitModule();
 
@@ -73,17 +75,47 @@ describe('rows, not schemas, come in from a file', () => {
   });
 });
 
-describe('a row outside what the editors allow refuses the file', () => {
-  it.each(outOfRangeRows)('%s', async (_name, change, reason) => {
-    const file = await buildRestoredFile(sqlite3, outOfRangeFile(sqlite3, change));
-    expect(file).toMatchObject({ ok: false, reason: expect.stringContaining(reason) });
+describe('a row outside the record limits comes in as it is, for the load to set aside', () => {
+  /** What the app's load gives from the built file: the rows it shows and the notes it makes. */
+  async function loaded(bytes: Uint8Array) {
+    const file = await buildRestoredFile(sqlite3, bytes);
+    if (!file.ok) throw new Error(file.reason);
+    const engine = new NodeEngine(openScratchCopy(sqlite3, file.bytes), sqlite3);
+    AppDatabase.setEngine(async () => engine);
+    try {
+      const repo = new LoanSqliteRepository();
+      const shown = [
+        ...(await repo.loadParties()),
+        ...(await repo.loadLoans()),
+        ...(await repo.loadPayments()),
+      ];
+      return { counts: file.counts, shown: shown.length, notes: repo.skippedRows };
+    } finally {
+      AppDatabase._resetForTests();
+      await engine.close();
+    }
+  }
+
+  it.each(outOfRangeRows)('%s', async (_name, change, column) => {
+    const { counts, shown, notes } = await loaded(outOfRangeFile(sqlite3, change));
+    expect(counts).toEqual({ version: 4, parties: 1, loans: 1, payments: 2 });
+    // Every live row is either shown or named in a note: none is lost.
+    expect(notes.length).toBeGreaterThan(0);
+    expect(shown + notes.length).toBe(4);
+    for (const note of notes) expect(note).toContain(column);
   });
 
   it('a payment day of −40 comes in, and the load reads it as none', async () => {
-    const file = await buildRestoredFile(
-      sqlite3,
+    const { shown, notes } = await loaded(
       outOfRangeFile(sqlite3, 'UPDATE loans SET payment_day = -40'),
     );
-    expect(file.ok).toBe(true);
+    expect([shown, notes]).toEqual([4, []]);
+  });
+});
+
+describe('a row no record can be read from refuses the file', () => {
+  it.each(unreadableRows)('%s', async (_name, change, column) => {
+    const file = await buildRestoredFile(sqlite3, outOfRangeFile(sqlite3, change));
+    expect(file).toMatchObject({ ok: false, reason: expect.stringContaining(column) });
   });
 });

@@ -1,49 +1,32 @@
 // Builds the file a restore puts in place of the ledger: the app's own schema created afresh,
-// with the incoming file's rows copied into it column by column. Every loan row is read first by
-// the load's own rules, so a file that passes here loads. Nothing of the file's schema comes
-// along: no trigger, view, index, cascade, declared type or missing key.
+// with the incoming file's rows copied into it column by column. Every ledger row is read first
+// by the load's own codecs, so a file that passes here loads. A row outside the record limits
+// comes along as it is: the load sets it aside and says so, and the next export keeps it, so a
+// backup the app wrote always restores. Nothing of the file's schema comes along: no trigger,
+// view, index, cascade, declared type or missing key.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { AppDatabase } from '../app_database';
-import { DbConnection } from '../db/connection';
-import type { SqlEngine } from '../db/engine';
 import { rowsOf } from '../db/protocol';
-import { rowRules } from '../loan_repository';
-import { rowFaultNote, type RowRule } from '../row_limits';
+import {
+  NEW_FILE_PAGE_SIZE,
+  SCHEMA_VERSION,
+  TABLES,
+  createStatements,
+  ledgerCodec,
+  type TableSpec,
+} from '../schema';
 import type { BackupCheck, BackupCounts } from '../../domain/backup_rules';
 import { checkBackupHeader, inspectBackup } from './backup_check';
 import { deserializeInto, openScratchCopy, serializeDatabase } from './backup_sqlite';
-import { runExec, runSelect, runTransaction } from './oo1_runner';
+import { runSelect } from './oo1_runner';
 
 export type RestoredFile =
   | { readonly ok: true; readonly bytes: Uint8Array; readonly counts: BackupCounts }
   | { readonly ok: false; readonly reason: string };
 
-/**
- * The tables whose rows come along. Loan rows must pass the row rules and only live ones come;
- * the tables of version 1 come whole. The meta table stays behind: a restore writes its own.
- */
-const _copied: readonly { readonly table: string; readonly rule: RowRule<unknown> | null }[] = [
-  { table: 'loan_parties', rule: rowRules.loan_parties },
-  { table: 'loans', rule: rowRules.loans },
-  { table: 'loan_payments', rule: rowRules.loan_payments },
-  { table: 'holdings', rule: null },
-  { table: 'transactions', rule: null },
-];
-
 const _quoted = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
 /** The schema name the incoming file is attached under while its rows are copied. */
 const _SOURCE = 'incoming';
-
-/** Statements run at once on an open database, as the app's connection needs them. */
-function _engineOver(sqlite3: Sqlite3Static, db: Database): SqlEngine {
-  return {
-    exec: async (sql, params) => runExec(db, sql, params),
-    select: async (sql, params) => rowsOf(runSelect(sqlite3, db, sql, params)),
-    transaction: async (statements) => runTransaction(db, statements),
-    close: async () => undefined,
-  };
-}
 
 function _columns(db: Database, schema: string, table: string): string[] {
   return db.selectValues('SELECT name FROM pragma_table_info(?, ?)', [table, schema]).map(String);
@@ -58,37 +41,32 @@ class _Refusal extends Error {}
 
 /**
  * Copies one table's rows from the file, attached as `source`, into the app's table of the same
- * name: the columns both have, in one statement. Loan rows are read by their rules first; one
- * they cannot read, or one out of bounds, refuses the whole file.
+ * name: the columns both have, in one statement. Ledger rows are read by their codecs first; one
+ * they cannot read refuses the whole file.
  */
-function _copyTable(
-  sqlite3: Sqlite3Static,
-  db: Database,
-  table: string,
-  rule: RowRule<unknown> | null,
-): void {
-  if (!_hasTable(db, _SOURCE, table)) return;
-  const present = new Set(_columns(db, _SOURCE, table));
-  const list = _columns(db, 'main', table)
+function _copyTable(sqlite3: Sqlite3Static, db: Database, table: TableSpec): void {
+  if (table.restore === 'none' || !_hasTable(db, _SOURCE, table.name)) return;
+  const present = new Set(_columns(db, _SOURCE, table.name));
+  const list = _columns(db, 'main', table.name)
     .filter((column) => present.has(column))
     .map(_quoted)
     .join(', ');
-  const from = `FROM ${_SOURCE}.${_quoted(table)}${rule === null ? '' : ' WHERE deleted = 0'}`;
-  if (rule !== null) {
+  const ledger = table.restore === 'ledger';
+  const from = `FROM ${_SOURCE}.${_quoted(table.name)}${ledger ? ' WHERE deleted = 0' : ''}`;
+  if (ledger) {
+    const codec = ledgerCodec(table);
     for (const row of rowsOf(runSelect(sqlite3, db, `SELECT ${list} ${from}`))) {
-      let fault: string | null;
       try {
-        fault = rule.fault(rule.read(row));
+        codec.read(row);
       } catch (error) {
-        fault = error instanceof Error ? error.message : String(error);
+        throw new _Refusal(error instanceof Error ? error.message : String(error));
       }
-      if (fault !== null) throw new _Refusal(rowFaultNote(table, row, fault));
     }
   }
   try {
-    db.exec(`INSERT INTO main.${_quoted(table)} (${list}) SELECT ${list} ${from}`);
+    db.exec(`INSERT INTO main.${_quoted(table.name)} (${list}) SELECT ${list} ${from}`);
   } catch (error) {
-    throw new _Refusal(`${table}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new _Refusal(`${table.name}: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
@@ -117,11 +95,15 @@ export async function buildRestoredFile(
   if (!check.ok) return check;
   const to = new sqlite3.oo1.DB(':memory:', 'c');
   try {
-    await AppDatabase.prepare(new DbConnection(_engineOver(sqlite3, to)));
+    to.exec(`PRAGMA page_size = ${NEW_FILE_PAGE_SIZE}`);
+    to.exec('BEGIN');
+    for (const sql of createStatements()) to.exec(sql);
+    to.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    to.exec('COMMIT');
     to.exec(`ATTACH ':memory:' AS ${_SOURCE}`);
     deserializeInto(sqlite3, to, _SOURCE, bytes);
     to.exec('BEGIN');
-    for (const { table, rule } of _copied) _copyTable(sqlite3, to, table, rule);
+    for (const table of TABLES) _copyTable(sqlite3, to, table);
     to.exec('COMMIT');
     to.exec(`DETACH ${_SOURCE}`);
     const counts: BackupCounts = {

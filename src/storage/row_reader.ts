@@ -1,0 +1,53 @@
+// Reads one stored row column by column, refusing a value of the wrong kind: a row that cannot
+// become a record fails the load (and refuses a restore) instead of reaching a screen.
+import type { SqlRow } from './db/engine';
+
+/** A row that cannot become a record. */
+export class UnreadableRowError extends Error {
+  constructor(table: string, column: string, reason: string) {
+    super(`Unreadable row in ${table}: ${column} ${reason}`);
+    this.name = 'UnreadableRowError';
+  }
+}
+
+export class RowReader {
+  constructor(
+    private readonly _table: string,
+    private readonly _row: SqlRow,
+  ) {}
+
+  id(): string {
+    const value = this._row.id;
+    if (typeof value !== 'string') throw this._error('id', 'is not text');
+    return value;
+  }
+
+  text(column: string): string | null {
+    const value = this._row[column] ?? null;
+    if (value !== null && typeof value !== 'string') throw this._error(column, 'is not text');
+    return value;
+  }
+
+  real(column: string): number | null {
+    const value = this._row[column] ?? null;
+    if (value !== null && typeof value !== 'number') throw this._error(column, 'is not a number');
+    return value;
+  }
+
+  integer(column: string): number | null {
+    const value = this.real(column);
+    return value === null ? null : Math.trunc(value);
+  }
+
+  date(column: string): Date | null {
+    const millis = this.integer(column);
+    if (millis === null) return null;
+    const date = new Date(millis);
+    if (Number.isNaN(date.getTime())) throw this._error(column, 'is not a representable time');
+    return date;
+  }
+
+  private _error(column: string, reason: string): UnreadableRowError {
+    return new UnreadableRowError(this._table, column, reason);
+  }
+}

@@ -1,0 +1,358 @@
+// The one description of the ledger file: its tables and indexes in the order a new file is
+// made, the version each table and column arrived in, how each ledger row becomes a record and
+// back, and which stored records the app may show. The database's create and upgrade, the
+// repository, the backup check and the restore copy all read it; nothing else names a column.
+import type { SqlParam, SqlRow } from './db/engine';
+import {
+  LoanDirection,
+  LoanPartyKind,
+  PaymentMode,
+  RepaymentMethod,
+  epochMillis,
+  loanToJson,
+  partyToJson,
+  paymentToJson,
+  type Loan,
+  type LoanParty,
+  type LoanPayment,
+} from '../domain/loan';
+import {
+  fitLoan,
+  loanFault,
+  partyFault,
+  paymentFault,
+  type RecordFault,
+} from '../domain/record_limits';
+import { RowReader } from './row_reader';
+
+/** The version a file of this app carries in `PRAGMA user_version`. */
+export const SCHEMA_VERSION = 5;
+
+/** A new file gets large pages: in the browser's pool each page read is a call of its own. */
+export const NEW_FILE_PAGE_SIZE = 65536;
+
+export interface ColumnSpec {
+  readonly name: string;
+  /** The column's declaration after its name. */
+  readonly type: string;
+  /** The version that added it; a table's first columns carry the table's own. */
+  readonly since: number;
+}
+
+/**
+ * How a restore brings a table's rows: `ledger` copies the live rows, each read by its codec
+ * first; `whole` copies every row as it is; `none` leaves the table to the app.
+ */
+export type RestoreRows = 'ledger' | 'whole' | 'none';
+
+export interface TableSpec {
+  readonly kind: 'table';
+  readonly name: string;
+  readonly since: number;
+  readonly columns: readonly ColumnSpec[];
+  readonly restore: RestoreRows;
+}
+
+export interface IndexSpec {
+  readonly kind: 'index';
+  readonly name: string;
+  readonly since: number;
+  /** What follows ON: the table and its columns. */
+  readonly on: string;
+}
+
+function _table(
+  name: string,
+  since: number,
+  restore: RestoreRows,
+  columns: readonly (readonly [name: string, type: string, since?: number])[],
+): TableSpec {
+  return {
+    kind: 'table',
+    name,
+    since,
+    restore,
+    columns: columns.map(([column, type, added]) => ({
+      name: column,
+      type,
+      since: added ?? since,
+    })),
+  };
+}
+
+const _index = (name: string, since: number, on: string): IndexSpec => ({
+  kind: 'index',
+  name,
+  since,
+  on,
+});
+
+/**
+ * Every table and index, in the order a new file is made. A table or column added later takes
+ * the next version as its `since`; the upgrade adds it to older files from that alone.
+ */
+export const SCHEMA: readonly (TableSpec | IndexSpec)[] = [
+  // Version 1 was the app this one grew out of; its tables stay, and come along in a restore.
+  _table('holdings', 1, 'whole', [
+    ['id', 'TEXT PRIMARY KEY'],
+    ['code', 'TEXT NOT NULL'],
+    ['name', 'TEXT NOT NULL'],
+    ['exchange', "TEXT NOT NULL DEFAULT ''"],
+    ['market', 'TEXT NOT NULL'],
+    ['type', 'TEXT NOT NULL'],
+    ['quantity', 'REAL NOT NULL DEFAULT 0'],
+    ['cost_price', 'REAL NOT NULL DEFAULT 0'],
+    ['current_price', 'REAL NOT NULL DEFAULT 0'],
+    ['currency', "TEXT NOT NULL DEFAULT 'CNY'"],
+    ['created_at', 'INTEGER NOT NULL'],
+    ['updated_at', 'INTEGER NOT NULL'],
+    ['deleted', 'INTEGER NOT NULL DEFAULT 0'],
+  ]),
+  _table('transactions', 1, 'whole', [
+    ['id', 'TEXT PRIMARY KEY'],
+    ['holding_id', 'TEXT NOT NULL'],
+    ['type', 'TEXT NOT NULL'],
+    ['quantity', 'REAL NOT NULL DEFAULT 0'],
+    ['price', 'REAL NOT NULL DEFAULT 0'],
+    ['currency', "TEXT NOT NULL DEFAULT 'CNY'"],
+    ['date_ms', 'INTEGER NOT NULL'],
+    ['created_at', 'INTEGER NOT NULL'],
+    ['updated_at', 'INTEGER NOT NULL'],
+    ['deleted', 'INTEGER NOT NULL DEFAULT 0'],
+  ]),
+  _index('idx_holdings_updated', 1, 'holdings(updated_at)'),
+  _index('idx_holdings_deleted', 1, 'holdings(deleted)'),
+  _index('idx_tx_holding', 1, 'transactions(holding_id)'),
+  _index('idx_tx_updated', 1, 'transactions(updated_at)'),
+  // The app's own keys and values; a restore writes its own.
+  _table('meta', 1, 'none', [
+    ['key', 'TEXT PRIMARY KEY'],
+    ['value', 'TEXT NOT NULL'],
+  ]),
+  _table('loan_parties', 2, 'ledger', [
+    ['id', 'TEXT PRIMARY KEY'],
+    ['name', 'TEXT NOT NULL'],
+    ['kind', 'TEXT NOT NULL'],
+    ['direction', 'TEXT NOT NULL'],
+    ['org_code', 'TEXT', 4],
+    ['created_at', 'INTEGER NOT NULL'],
+    ['updated_at', 'INTEGER NOT NULL'],
+    ['deleted', 'INTEGER NOT NULL DEFAULT 0'],
+  ]),
+  _table('loans', 2, 'ledger', [
+    ['id', 'TEXT PRIMARY KEY'],
+    ['party_id', 'TEXT NOT NULL'],
+    ['principal', 'REAL NOT NULL'],
+    ['annual_rate', 'REAL NOT NULL'],
+    ['method', 'TEXT NOT NULL'],
+    ['term_months', 'INTEGER NOT NULL'],
+    ['start_date', 'INTEGER NOT NULL'],
+    ['payment_day', 'INTEGER', 3],
+    ['penalty_rate_per_day', 'REAL NOT NULL DEFAULT 0'],
+    ['note', "TEXT NOT NULL DEFAULT ''"],
+    ['created_at', 'INTEGER NOT NULL'],
+    ['updated_at', 'INTEGER NOT NULL'],
+    ['deleted', 'INTEGER NOT NULL DEFAULT 0'],
+  ]),
+  _table('loan_payments', 2, 'ledger', [
+    ['id', 'TEXT PRIMARY KEY'],
+    ['loan_id', 'TEXT NOT NULL'],
+    ['date', 'INTEGER NOT NULL'],
+    ['amount', 'REAL NOT NULL'],
+    ['penalty_part', 'REAL NOT NULL DEFAULT 0'],
+    ['interest_part', 'REAL NOT NULL DEFAULT 0'],
+    ['principal_part', 'REAL NOT NULL DEFAULT 0'],
+    // Rows from before keep NULL, which reads as a split by order: the only mode there was.
+    ['mode', 'TEXT', 5],
+    ['note', "TEXT NOT NULL DEFAULT ''"],
+    ['created_at', 'INTEGER NOT NULL'],
+    ['updated_at', 'INTEGER NOT NULL'],
+    ['deleted', 'INTEGER NOT NULL DEFAULT 0'],
+  ]),
+  _index('idx_loans_party', 2, 'loans(party_id)'),
+  _index('idx_loan_payments_loan', 2, 'loan_payments(loan_id)'),
+];
+
+/**
+ * Statements an upgrade runs after the added tables and columns of a version, for rows that
+ * need more than a new column's default. Keyed by the version they lead to.
+ */
+const _UPGRADE_DATA: Readonly<Record<number, readonly string[]>> = {};
+
+export const TABLES: readonly TableSpec[] = SCHEMA.filter(
+  (entry): entry is TableSpec => entry.kind === 'table',
+);
+
+export function tableSpec(name: string): TableSpec {
+  const found = TABLES.find((table) => table.name === name);
+  if (found === undefined) throw new Error(`No table ${name} in the schema`);
+  return found;
+}
+
+/** The names of a table's columns in a file of `version`, in the order a new file has them. */
+export function columnsAt(table: TableSpec, version: number): string[] {
+  return table.columns.filter((column) => column.since <= version).map((column) => column.name);
+}
+
+// Tables added after version 1 may already be in a version-1 file, which then keeps them.
+function _create(entry: TableSpec | IndexSpec, ifMissing = entry.since > 1): string {
+  const guard = ifMissing ? 'IF NOT EXISTS ' : '';
+  if (entry.kind === 'index') return `CREATE INDEX ${guard}${entry.name} ON ${entry.on}`;
+  const columns = entry.columns.map((column) => `${column.name} ${column.type}`).join(', ');
+  return `CREATE TABLE ${guard}${entry.name} (${columns})`;
+}
+
+/** The statement that makes the table, with all its columns, where the file lacks it. */
+export function createTableIfMissing(name: string): string {
+  return _create(tableSpec(name), true);
+}
+
+/** What makes a new file: every table and index, each table with all its columns. */
+export function createStatements(): string[] {
+  return SCHEMA.map((entry) => _create(entry));
+}
+
+/**
+ * What brings a file of version `from` to the current one, a version at a time: the tables and
+ * indexes each version added (with all their columns), the columns it added to older tables,
+ * then its statements for the rows.
+ */
+export function upgradeStatements(from: number): string[] {
+  const statements: string[] = [];
+  for (let version = from + 1; version <= SCHEMA_VERSION; version++) {
+    for (const entry of SCHEMA) {
+      if (entry.since === version) statements.push(_create(entry));
+      if (entry.kind !== 'table' || entry.since > from) continue;
+      for (const column of entry.columns) {
+        if (column.since === version)
+          statements.push(`ALTER TABLE ${entry.name} ADD COLUMN ${column.name} ${column.type}`);
+      }
+    }
+    statements.push(...(_UPGRADE_DATA[version] ?? []));
+  }
+  return statements;
+}
+
+/** How one ledger table's rows become records and back, and which records the app may show. */
+export interface RowCodec<T> {
+  readonly table: TableSpec;
+  /** The record a row holds; throws UnreadableRowError for a value of the wrong kind. */
+  read(row: SqlRow): T;
+  /** The value of every current column, `now` standing for a missing time of change. */
+  write(record: T, now: () => number): Readonly<Record<string, SqlParam>>;
+  /** Why the record is outside the record limits, or null. */
+  fault(record: T): RecordFault | null;
+}
+
+function _partyFromRow(row: SqlRow): LoanParty {
+  const r = new RowReader('loan_parties', row);
+  return {
+    id: r.id(),
+    name: r.text('name') ?? '',
+    kind: LoanPartyKind.fromCode(r.text('kind')),
+    direction: LoanDirection.fromCode(r.text('direction')),
+    org_code: r.text('org_code'),
+    created_at: r.date('created_at') ?? new Date(0),
+    updated_at: r.date('updated_at'),
+  };
+}
+
+function _loanFromRow(row: SqlRow): Loan {
+  const r = new RowReader('loans', row);
+  return fitLoan({
+    id: r.id(),
+    party_id: r.text('party_id') ?? '',
+    principal: r.real('principal') ?? 0,
+    annual_rate: r.real('annual_rate') ?? 0,
+    method: RepaymentMethod.fromCode(r.text('method')),
+    term_months: r.integer('term_months') ?? 12,
+    start_date: r.date('start_date') ?? new Date(0),
+    payment_day: r.integer('payment_day'),
+    penalty_rate_per_day: r.real('penalty_rate_per_day') ?? 0,
+    note: r.text('note') ?? '',
+    created_at: r.date('created_at') ?? new Date(0),
+    updated_at: r.date('updated_at'),
+  });
+}
+
+function _paymentFromRow(row: SqlRow): LoanPayment {
+  const r = new RowReader('loan_payments', row);
+  return {
+    id: r.id(),
+    loan_id: r.text('loan_id') ?? '',
+    date: r.date('date') ?? new Date(0),
+    amount: r.real('amount') ?? 0,
+    penalty_part: r.real('penalty_part') ?? 0,
+    interest_part: r.real('interest_part') ?? 0,
+    principal_part: r.real('principal_part') ?? 0,
+    mode: PaymentMode.fromCode(r.text('mode')),
+    note: r.text('note') ?? '',
+    created_at: r.date('created_at') ?? new Date(0),
+  };
+}
+
+/** The time of change a record carries, or the write's own for one that has none yet. */
+const _changedAt = (at: Date | null, now: () => number): number =>
+  at === null ? now() : epochMillis(at);
+
+const _parties: RowCodec<LoanParty> = {
+  table: tableSpec('loan_parties'),
+  read: _partyFromRow,
+  write: (party, now) => ({
+    ...partyToJson(party),
+    updated_at: _changedAt(party.updated_at, now),
+    deleted: 0,
+  }),
+  fault: partyFault,
+};
+
+const _loans: RowCodec<Loan> = {
+  table: tableSpec('loans'),
+  read: _loanFromRow,
+  write: (loan, now) => ({
+    ...loanToJson(loan),
+    updated_at: _changedAt(loan.updated_at, now),
+    deleted: 0,
+  }),
+  fault: loanFault,
+};
+
+const _payments: RowCodec<LoanPayment> = {
+  table: tableSpec('loan_payments'),
+  read: _paymentFromRow,
+  // A payment row's time of change is always the write's own.
+  write: (payment, now) => ({ ...paymentToJson(payment), updated_at: now(), deleted: 0 }),
+  fault: paymentFault,
+};
+
+/** The codec of each ledger table (those a restore copies as `ledger`). */
+export const ROWS = {
+  loan_parties: _parties,
+  loans: _loans,
+  loan_payments: _payments,
+} as const;
+
+export function ledgerCodec(table: TableSpec): RowCodec<unknown> {
+  const codecs: Readonly<Record<string, RowCodec<unknown> | undefined>> = ROWS;
+  const codec = codecs[table.name];
+  if (codec === undefined) throw new Error(`No codec for ${table.name}`);
+  return codec;
+}
+
+/** The statement that writes a whole record of the codec's table, live, over any row of its id. */
+export function upsertStatement(codec: RowCodec<unknown>): string {
+  const columns = columnsAt(codec.table, SCHEMA_VERSION);
+  const places = columns.map(() => '?').join(', ');
+  return `INSERT OR REPLACE INTO ${codec.table.name} (${columns.join(', ')}) VALUES (${places})`;
+}
+
+/** The parameters of the upsert, in its column order. */
+export function upsertParams<T>(codec: RowCodec<T>, record: T, now: () => number): SqlParam[] {
+  const values = codec.write(record, now);
+  return columnsAt(codec.table, SCHEMA_VERSION).map((column) => values[column] ?? null);
+}
+
+/** How a row outside the limits is named, in a load's note and in a restore's report alike. */
+export function rowFaultNote(table: string, row: SqlRow, fault: RecordFault): string {
+  return `${table} ${String(row.id)}: ${fault.reason}`;
+}
