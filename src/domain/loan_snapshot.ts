@@ -1,7 +1,7 @@
 // A loan replayed through its payments: what is owed on a day, and how a payment splits.
 // Everything is a pure function of its arguments; amounts are never rounded here.
 import type { Loan, LoanPayment, PaymentMode } from './loan';
-import { dayNumber, isDayAfter, monthsPrecise, wholeDays } from './loan_calendar';
+import { dayNumber, daysBetween, isDayAfter, monthsPrecise } from './loan_calendar';
 import {
   countDueBefore,
   dueTable,
@@ -54,8 +54,8 @@ function _begin(loan: Loan): _Running {
 }
 
 function _advanceTo(state: _Running, loan: Loan, table: DueTable, t: Date): void {
-  if (!isDayAfter(t, state.cursor)) return;
-  const days = wholeDays(state.cursor, t);
+  // Days are calendar days: the times of day of the cursor and of `t` never add or drop one.
+  const days = daysBetween(state.cursor, t);
   if (days <= 0) return;
   const months = monthsPrecise(state.cursor, t);
   state.accruedInterest += state.remainingPrincipal * (loan.annual_rate / 12) * months;
