@@ -106,8 +106,8 @@ function _begin(loan: Loan, rateChanges: readonly LoanRateChange[]): _Replay {
   };
 }
 
-function _advanceTo(replay: _Replay, t: Date): void {
-  const { state, loan, table } = replay;
+function _advanceTo(replay: _Replay, t: Date, state: _Running = replay.state): void {
+  const { loan, table } = replay;
   // Days are calendar days: the times of day of the cursor and of `t` never add or drop one.
   const days = daysBetween(state.cursor, t);
   if (days <= 0) return;
@@ -457,8 +457,10 @@ function _replayEntries(
       lastAt = at;
       continue;
     }
-    _reach(replay, dueDate);
-    const { state, table } = replay;
+    // Accrual depends on where it is cut, so a day with nothing due leaves the replay untouched.
+    const state = { ...replay.state };
+    _advanceTo(replay, dueDate, state);
+    const { table } = replay;
     const scheduled = table.cumulative[countDueBefore(table.days, dueDay + 1)];
     const owed = state.remainingPrincipal + state.accruedInterest;
     const due = Math.max(rowAmount, scheduled - state.paidTotal);
@@ -466,6 +468,7 @@ function _replayEntries(
     if (amount >= CENT / 2) {
       const split = splitPayment('byOrder', state, amount);
       _apply(state, split);
+      Object.assign(replay.state, state);
       const date = dayNumber(lastAt) === dueDay && lastAt > dueDate ? lastAt : dueDate;
       filled.push(Object.freeze({ date, amount, split }));
     }
