@@ -6,7 +6,7 @@ import { dayNumber } from './loan_calendar';
 import {
   interestPaidOnTime,
   planOf,
-  resplit,
+  resplitPayments,
   scheduledThrough,
   splitPayment,
   standing,
@@ -59,20 +59,6 @@ function _entriesOf(payments: readonly LoanPayment[]): PaymentEntry[] {
   return payments.map((payment) => ({ payment, mode: payment.mode }));
 }
 
-/** Each recorded payment with its parts split afresh, as the store keeps them. */
-function _recorded(
-  loan: Loan,
-  payments: readonly LoanPayment[],
-  rateChanges: readonly LoanRateChange[],
-): LoanPayment[] {
-  return resplit(loan, _entriesOf(payments), rateChanges).map((split, i) => ({
-    ...payments[i],
-    penalty_part: split.toPenalty,
-    interest_part: split.toInterest,
-    principal_part: split.toPrincipal,
-  }));
-}
-
 /** What the draft would do to the plan under each of the three recast choices. */
 export function prepaymentPreview(
   loan: Loan,
@@ -107,7 +93,7 @@ export function prepaymentPreview(
       draft.date.getMonth(),
       draft.date.getDate() + 1,
     );
-    const plan = planOf(loan, _recorded(loan, all, rateChanges), dayAfter, rateChanges);
+    const plan = planOf(loan, resplitPayments(loan, all, rateChanges), dayAfter, rateChanges);
     const later = plan.rows.filter((row) => dayNumber(row.dueDate) > day);
     const before = plan.rows.filter((row) => dayNumber(row.dueDate) <= day).at(-1);
     const periodStart = before?.dueDate ?? loan.start_date;

@@ -530,3 +530,18 @@ export function resplit(
 ): PaymentSplit[] {
   return _replayEntries(loan, entries, rateChanges, null).splits;
 }
+
+/** Each payment with its parts split afresh by its mode, as the store keeps them. */
+export function resplitPayments(
+  loan: Loan,
+  payments: readonly LoanPayment[],
+  rateChanges: readonly LoanRateChange[] = [],
+): LoanPayment[] {
+  const entries = payments.map((payment) => ({ payment, mode: payment.mode }));
+  return resplit(loan, entries, rateChanges).map((split, i) => ({
+    ...payments[i],
+    penalty_part: split.toPenalty,
+    interest_part: split.toInterest,
+    principal_part: split.toPrincipal,
+  }));
+}

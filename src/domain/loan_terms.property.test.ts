@@ -11,6 +11,7 @@ import {
 } from './loan';
 import { addMonths } from './loan_calendar';
 import { LoanMath, type LoanPlan, type LoanSnapshot } from './loan_math';
+import { enteredOf } from './testing/records';
 
 /** mulberry32: a small seeded generator of floats in [0, 1). */
 function generator(seed: number): () => number {
@@ -77,37 +78,15 @@ function caseOf(seed: number, options: { changes?: boolean; startDayDue?: boolea
   return { seed, loan, changes, rand };
 }
 
-let counter = 0;
 const paymentOf = (
   date: Date,
   amount: number,
   mode: PaymentMode = 'byOrder',
   recast?: RecastChoice,
-): LoanPayment => ({
-  id: `p${++counter}`,
-  loan_id: 'l1',
-  date,
-  amount,
-  penalty_part: 0,
-  interest_part: 0,
-  principal_part: 0,
-  mode,
-  recast,
-  note: '',
-  created_at: new Date(2030, 0, 1, 0, 0, 0, ++counter),
-});
+): LoanPayment => enteredOf('l1', date, amount, { mode, recast });
 
 const record = (c: Case, payments: readonly LoanPayment[], changes = c.changes): LoanPayment[] =>
-  LoanMath.resplit(
-    c.loan,
-    payments.map((payment) => ({ payment, mode: payment.mode })),
-    changes,
-  ).map((split, i) => ({
-    ...payments[i],
-    penalty_part: split.toPenalty,
-    interest_part: split.toInterest,
-    principal_part: split.toPrincipal,
-  }));
+  LoanMath.resplitPayments(c.loan, payments, changes);
 
 const withBackfill = (c: Case, payments: readonly LoanPayment[], upTo: Date): LoanPayment[] =>
   record(c, [

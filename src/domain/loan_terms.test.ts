@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Loan, LoanPayment, LoanRateChange, PaymentMode, RecastChoice } from './loan';
 import { LoanMath, type LoanPlan } from './loan_math';
 import { levelPayment, shortenedTerm } from './loan_schedule';
+import { enteredOf, loanOf as baseLoan } from './testing/records';
 
 const day = (y: number, m: number, d: number, h = 0, min = 0): Date =>
   new Date(y, m - 1, d, h, min);
@@ -13,21 +14,15 @@ const ymd = (date: Date | null): string | null =>
     ? null
     : `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
-const loanOf = (overrides: Partial<Loan>): Loan => ({
-  id: 'l1',
-  party_id: 'p1',
-  principal: 12000,
-  annual_rate: 0.12,
-  method: 'equalInstallment',
-  term_months: 12,
-  start_date: day(2025, 1, 15),
-  payment_day: null,
-  penalty_rate_per_day: 0.0005,
-  note: '',
-  created_at: day(2025, 1, 15),
-  updated_at: null,
-  ...overrides,
-});
+// The app's example loan: 12000 at 12 %, 12 months of 等额本息 from 2025-01-15, 0.05 % a day.
+const loanOf = (overrides: Partial<Loan>): Loan =>
+  baseLoan({
+    principal: 12000,
+    annual_rate: 0.12,
+    method: 'equalInstallment',
+    penalty_rate_per_day: 0.0005,
+    ...overrides,
+  });
 
 const L = loanOf({});
 const BL = loanOf({ principal: 50000, annual_rate: 0.06, method: 'lumpSumAtMaturity' });
@@ -60,41 +55,17 @@ interface Pay {
   readonly recast?: RecastChoice;
 }
 
-let count = 0;
 /** The payments as the store keeps them: every one split afresh in date order. */
 const record = (
   loan: Loan,
   pays: readonly (Pay | LoanPayment)[],
   changes: readonly LoanRateChange[] = [],
-): LoanPayment[] => {
-  const payments: LoanPayment[] = pays.map((pay) =>
-    'id' in pay
-      ? pay
-      : {
-          id: `p${++count}`,
-          loan_id: loan.id,
-          date: pay.date,
-          amount: pay.amount,
-          penalty_part: 0,
-          interest_part: 0,
-          principal_part: 0,
-          mode: pay.mode ?? 'byOrder',
-          recast: pay.recast,
-          note: '',
-          created_at: new Date(2030, 0, 1, 0, 0, 0, ++count),
-        },
-  );
-  return LoanMath.resplit(
+): LoanPayment[] =>
+  LoanMath.resplitPayments(
     loan,
-    payments.map((payment) => ({ payment, mode: payment.mode })),
+    pays.map((pay) => ('id' in pay ? pay : enteredOf(loan.id, pay.date, pay.amount, pay))),
     changes,
-  ).map((split, i) => ({
-    ...payments[i],
-    penalty_part: split.toPenalty,
-    interest_part: split.toInterest,
-    principal_part: split.toPrincipal,
-  }));
-};
+  );
 
 /** The payments with a backfill up to the day added, as the store would record them. */
 const backfilled = (
