@@ -159,6 +159,12 @@ describe('到期一次还本付息: 50000 at 6 % for 12 months from 2025-01-15',
     expect(figures(BL, all, day(2026, 2, 1)).remaining).toBe(0);
   });
 
+  it('缩短年限 on a bullet loan is 减少月供: a single row cannot be shortened', () => {
+    const plan = (recast: RecastChoice) =>
+      LoanMath.planOf(BL, record(BL, [{ date: day(2025, 7, 15), amount: 20000, recast }]), FOREVER);
+    expect(plan('shortenTerm').rows).toEqual(plan('lowerPayment').rows);
+  });
+
   it('the same 20000 with 不变: overdue the day after maturity is capped at what is owed', () => {
     const paid = record(BL, [{ date: day(2025, 7, 15), amount: 20000, recast: 'keep' }]);
     expect(LoanMath.planOf(BL, paid, FOREVER).rows.map((row) => rowAmount([row], 0))).toEqual([
