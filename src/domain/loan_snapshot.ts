@@ -180,6 +180,7 @@ function _recastRows(
     balance,
     carry,
     perRow,
+    // Not read: the first row after a recast is measured, and a bullet has no other.
     bulletMonths: 0,
   });
 }
