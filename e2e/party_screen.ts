@@ -4,7 +4,12 @@ import { historySettled } from './fixtures';
 import { loanPage } from './loan_screen';
 import { pickDay, sheet } from './sheets';
 
-export type MethodLabel = '等额本金' | '等额本息' | '先息后本' | '按月还息到期还本';
+export type MethodLabel =
+  | '等额本金'
+  | '等额本息'
+  | '先息后本'
+  | '按月还息到期还本'
+  | '到期一次还本付息';
 
 export interface LoanInput {
   readonly principal: string;

@@ -3,6 +3,7 @@ import {
   LoanDirection,
   LoanPartyKind,
   PaymentMode,
+  RecastChoice,
   RepaymentMethod,
   loanToJson,
   partyToJson,
@@ -27,12 +28,18 @@ describe('enumerations', () => {
       ['equalInstallment', '等额本息'],
       ['interestOnly', '先息后本'],
       ['monthlyInterestFinalPrincipal', '按月还息到期还本'],
+      ['lumpSumAtMaturity', '到期一次还本付息'],
     ]);
     expect(table(PaymentMode)).toEqual([
       ['byOrder', '按顺序扣款'],
       ['penaltyOnly', '仅还违约金'],
       ['interestOnly', '仅还利息'],
       ['principalOnly', '仅还本金'],
+    ]);
+    expect(table(RecastChoice)).toEqual([
+      ['shortenTerm', '缩短年限'],
+      ['lowerPayment', '减少月供'],
+      ['keep', '不变'],
     ]);
   });
 
@@ -42,6 +49,7 @@ describe('enumerations', () => {
       expect(LoanDirection.fromCode(code)).toBe('lend');
       expect(LoanPartyKind.fromCode(code)).toBe('private');
       expect(RepaymentMethod.fromCode(code)).toBe('equalInstallment');
+      expect(RecastChoice.fromCode(code)).toBe('keep');
       expect(PaymentMode.fromCode(code)).toBe('byOrder');
     },
   );

@@ -4,8 +4,14 @@
 export type LoanDirection = 'lend' | 'borrow';
 export type LoanPartyKind = 'private' | 'institution';
 export type RepaymentMethod =
-  'equalPrincipal' | 'equalInstallment' | 'interestOnly' | 'monthlyInterestFinalPrincipal';
+  | 'equalPrincipal'
+  | 'equalInstallment'
+  | 'interestOnly'
+  | 'monthlyInterestFinalPrincipal'
+  | 'lumpSumAtMaturity';
 export type PaymentMode = 'byOrder' | 'penaltyOnly' | 'interestOnly' | 'principalOnly';
+/** What a prepayment does to the plan after it: a shorter term, a lower instalment, or nothing. */
+export type RecastChoice = 'shortenTerm' | 'lowerPayment' | 'keep';
 
 interface Enumeration<T extends string> {
   /** All values in declared order; choice controls list them in this order. */
@@ -41,6 +47,7 @@ export const RepaymentMethod = coded<RepaymentMethod>(
     equalInstallment: '等额本息',
     interestOnly: '先息后本',
     monthlyInterestFinalPrincipal: '按月还息到期还本',
+    lumpSumAtMaturity: '到期一次还本付息',
   },
   'equalInstallment',
 );
@@ -54,6 +61,12 @@ export const PaymentMode = coded<PaymentMode>(
     principalOnly: '仅还本金',
   },
   'byOrder',
+);
+
+// A payment without a stored choice reads as 'keep': the plan is left as it was.
+export const RecastChoice = coded<RecastChoice>(
+  { shortenTerm: '缩短年限', lowerPayment: '减少月供', keep: '不变' },
+  'keep',
 );
 
 export interface LoanParty {
@@ -91,8 +104,20 @@ export interface LoanPayment {
   readonly principal_part: number;
   /** How the amount is split, now and whenever an earlier payment changes. */
   readonly mode: PaymentMode;
+  /** What the payment does to the plan after its day; missing reads as 'keep'. */
+  readonly recast?: RecastChoice;
   readonly note: string;
   readonly created_at: Date;
+}
+
+/** A loan's annual rate from the start of `effective_date` on, until a later change. */
+export interface LoanRateChange {
+  readonly id: string;
+  readonly loan_id: string;
+  readonly effective_date: Date;
+  readonly annual_rate: number;
+  readonly created_at: Date;
+  readonly updated_at: Date | null;
 }
 
 /** Whole milliseconds since the epoch, rounded down, as dates are kept at rest. */

@@ -36,11 +36,6 @@ export function daysBetween(from: Date, to: Date): number {
   return dayNumber(to) - dayNumber(from);
 }
 
-/** Whole days from one local date-time to another, counted on the local calendar. */
-export function wholeDays(from: Date, to: Date): number {
-  return Math.trunc((_wallClockMs(to) - _wallClockMs(from)) / _DAY_MS);
-}
-
 /** Whether the date part of a is after the date part of b. */
 export function isDayAfter(a: Date, b: Date): boolean {
   return dayNumber(a) > dayNumber(b);
@@ -79,19 +74,23 @@ export function monthsBetween(from: Date, to: Date): number {
   return Math.max(months, 1);
 }
 
-/** Months from one moment to another, the part month as days over that month's length. */
+/**
+ * Months from the calendar day of `from` to that of `to`, the part month as days over that
+ * month's length. Times of day are ignored: a day is a calendar day.
+ */
 export function monthsPrecise(from: Date, to: Date): number {
-  if (to.getTime() <= from.getTime()) return 0;
+  if (dayNumber(to) <= dayNumber(from)) return 0;
   const fromYear = from.getFullYear();
   const fromMonth = from.getMonth() + 1;
   let d = Math.max(0, (to.getFullYear() - fromYear) * 12 + (to.getMonth() + 1 - fromMonth));
   // The day of `from` is carried, not clamped: 31 January + 1 month anchors on 3 March.
   let anchor = localDate(fromYear, fromMonth + d, from.getDate());
-  if (anchor.getTime() > to.getTime()) {
+  if (dayNumber(anchor) > dayNumber(to)) {
     d = Math.max(0, d - 1);
     anchor = localDate(fromYear, fromMonth + d, from.getDate());
   }
-  if (to.getTime() <= anchor.getTime()) return d;
-  const w = wholeDays(anchor, to);
-  return d + w / daysInMonth(anchor.getFullYear(), anchor.getMonth() + 1);
+  // A carried anchor can pass `to` (31 January + 1 month is 3 March): a whole month then.
+  const days = daysBetween(anchor, to);
+  if (days <= 0) return d;
+  return d + days / daysInMonth(anchor.getFullYear(), anchor.getMonth() + 1);
 }

@@ -265,6 +265,44 @@ describe('monthsPrecise', () => {
   });
 });
 
+describe('a day is a calendar day: times of day never add or drop one', () => {
+  const at9 = loanOf({ start_date: day(2025, 1, 15, 9), created_at: day(2025, 1, 15, 9) });
+
+  it.each([
+    ['picked in the calendar (00:00)', day(2025, 3, 15)],
+    ['at the start time of day (09:00)', day(2025, 3, 15, 9)],
+    ['at noon', day(2025, 3, 15, 12)],
+    ['a minute before midnight', day(2025, 3, 15, 23, 59)],
+  ])(
+    'a loan started at 09:00, its only payment 1066.19 on 15 Mar %s: 28 days of penalty',
+    (_when, paidAt) => {
+      expectSplit(record(at9, [entry(paidAt, 1066.19)])[0], [14.93, 240, 811.26]);
+    },
+  );
+
+  it('a start at 23:30 and a payment the next morning accrue one day', () => {
+    const late = loanOf({ start_date: day(2025, 1, 15, 23, 30) });
+    // One day of 31 at 1 % a month on 12000.
+    expectSplit(record(late, [entry(day(2025, 1, 16, 8), 500)])[0], [0, 3.87, 496.13]);
+  });
+
+  it.each([
+    ['the due day at 23:59', day(2025, 2, 15, 23, 59), 0],
+    ['the day after at 00:00', day(2025, 2, 16), 0.53],
+    ['the day after at 08:59, before the start time of day', day(2025, 2, 16, 8, 59), 0.53],
+  ])('penalty of a loan started at 09:00, %s', (_when, asOf, penalty) => {
+    expect(LoanMath.snapshot(at9, [], asOf).penalty).toBeCloseTo(penalty, 2);
+  });
+
+  it.each([
+    ['from 23:30 to 00:30 the next day', day(2025, 1, 15, 23, 30), day(2025, 1, 16, 0, 30), 1 / 31],
+    ['from 09:00 to 08:00 a month later', day(2025, 1, 15, 9), day(2025, 2, 15, 8), 1],
+    ['from 09:00 to 23:00 the same day', day(2025, 1, 15, 9), day(2025, 1, 15, 23), 0],
+  ])('monthsPrecise %s', (_name, from, to, expected) => {
+    expect(LoanMath.monthsPrecise(from, to)).toBe(expected);
+  });
+});
+
 describe('what has fallen due: overdue counts every instalment due before the day', () => {
   const loan = loanOf({ penalty_rate_per_day: 0 });
   it.each([

@@ -1,11 +1,18 @@
 // A loan replayed through its payments: what is owed on a day, and how a payment splits.
 // Everything is a pure function of its arguments; amounts are never rounded here.
-import type { Loan, LoanPayment, PaymentMode } from './loan';
-import { dayNumber, isDayAfter, monthsPrecise, wholeDays } from './loan_calendar';
+import { startOfDay } from './calendar';
+import type { Loan, LoanPayment, LoanRateChange, PaymentMode } from './loan';
+import { dayNumber, daysBetween, isDayAfter } from './loan_calendar';
+import { accrual, rateOn, type RateTimeline } from './loan_rates';
 import {
   countDueBefore,
+  drawRows,
+  shortenedTerm,
   dueTable,
-  scheduleOf,
+  termRows,
+  timelineOf,
+  type DrawnRows,
+  type DueSlot,
   type DueTable,
   type ScheduleRow,
 } from './loan_schedule';
@@ -42,23 +49,69 @@ interface _Running {
   duePointer: number;
 }
 
-function _begin(loan: Loan): _Running {
+/** What a recast added to the plan on its day: paid less scheduled, so neither is ahead. */
+export interface RecastCredit {
+  readonly dueDate: Date;
+  readonly amount: number;
+  readonly choice: 'shortenTerm' | 'lowerPayment';
+  /** The payment whose choice decided the recast. */
+  readonly paymentId: string;
+}
+
+/** The plan in force: instalment rows (period order) and recast credits (date order). */
+export interface LoanPlan {
+  readonly rows: readonly ScheduleRow[];
+  readonly credits: readonly RecastCredit[];
+}
+
+interface _Pending {
+  readonly day: number;
+  readonly at: Date;
+  readonly choice: 'shortenTerm' | 'lowerPayment';
+  readonly payment: LoanPayment;
+  readonly index: number;
+}
+
+/** A loan replayed day by day, its plan re-derived at the end of each recast day. */
+interface _Replay {
+  readonly loan: Loan;
+  readonly timeline: RateTimeline;
+  rows: ScheduleRow[];
+  levels: number[];
+  credits: RecastCredit[];
+  table: DueTable;
+  readonly state: _Running;
+  pending: _Pending | null;
+}
+
+function _begin(loan: Loan, rateChanges: readonly LoanRateChange[]): _Replay {
+  const timeline = timelineOf(loan, rateChanges);
+  const { rows, levels } = termRows(loan, timeline);
   return {
-    remainingPrincipal: loan.principal,
-    accruedInterest: 0,
-    penalty: 0,
-    paidTotal: 0,
-    cursor: loan.start_date,
-    duePointer: 0,
+    loan,
+    timeline,
+    rows,
+    levels,
+    credits: [],
+    table: dueTable(rows),
+    state: {
+      remainingPrincipal: loan.principal,
+      accruedInterest: 0,
+      penalty: 0,
+      paidTotal: 0,
+      cursor: loan.start_date,
+      duePointer: 0,
+    },
+    pending: null,
   };
 }
 
-function _advanceTo(state: _Running, loan: Loan, table: DueTable, t: Date): void {
-  if (!isDayAfter(t, state.cursor)) return;
-  const days = wholeDays(state.cursor, t);
+function _advanceTo(replay: _Replay, t: Date, state: _Running = replay.state): void {
+  const { loan, table } = replay;
+  // Days are calendar days: the times of day of the cursor and of `t` never add or drop one.
+  const days = daysBetween(state.cursor, t);
   if (days <= 0) return;
-  const months = monthsPrecise(state.cursor, t);
-  state.accruedInterest += state.remainingPrincipal * (loan.annual_rate / 12) * months;
+  state.accruedInterest += accrual(state.remainingPrincipal, replay.timeline, state.cursor, t);
 
   const rate = loan.penalty_rate_per_day;
   if (rate > 0) {
@@ -88,6 +141,99 @@ function _apply(state: _Running, split: PaymentSplit): void {
   state.remainingPrincipal = Math.max(0, state.remainingPrincipal - split.toPrincipal);
 }
 
+/** The rows a recast draws from what is owed at the end of its day. */
+function _recastRows(
+  replay: _Replay,
+  pending: _Pending,
+  slots: readonly DueSlot[],
+  currentLevel: number,
+): DrawnRows {
+  const { loan, timeline, state } = replay;
+  const balance = state.remainingPrincipal;
+  const carry = state.accruedInterest;
+  if (balance < CENT / 2) {
+    // Nothing left to amortise: the plan ends with the unpaid interest, if any, at the next due.
+    if (carry < CENT / 2) return { rows: [], levels: [] };
+    const { period, dueDate } = slots[0];
+    return {
+      rows: [Object.freeze({ period, dueDate, principal: 0, interest: carry })],
+      levels: [0],
+    };
+  }
+  const m = slots.length;
+  let count = m;
+  let perRow: number | null = null;
+  if (pending.choice === 'shortenTerm') {
+    if (loan.method === 'equalInstallment')
+      count = shortenedTerm(balance, rateOn(timeline, pending.at) / 12, currentLevel, m);
+    else if (loan.method === 'equalPrincipal' && currentLevel > 0) {
+      // The principal per row is kept: as a level payment at no interest.
+      count = shortenedTerm(balance, 0, currentLevel, m);
+      perRow = currentLevel;
+    }
+  }
+  return drawRows({
+    method: loan.method,
+    timeline,
+    slots: slots.slice(0, count),
+    from: pending.at,
+    balance,
+    carry,
+    perRow,
+    // Not read: the first row after a recast is measured, and a bullet has no other.
+    bulletMonths: 0,
+  });
+}
+
+/**
+ * Applies the day's recast: rows due after its day are drawn again from what is owed, and a
+ * credit makes what was scheduled up to the day equal what was paid. With no row left after
+ * the day it is a plain payment.
+ */
+function _recast(replay: _Replay): void {
+  const pending = replay.pending;
+  replay.pending = null;
+  if (pending === null) return;
+  const first = replay.rows.findIndex((row) => dayNumber(row.dueDate) > pending.day);
+  if (first < 0) return;
+  const { table, state } = replay;
+  const scheduled = table.cumulative[countDueBefore(table.days, pending.day + 1)];
+  const slots = replay.rows.slice(first).map(({ period, dueDate }) => ({ period, dueDate }));
+  const drawn = _recastRows(replay, pending, slots, replay.levels[first]);
+  replay.rows = [...replay.rows.slice(0, first), ...drawn.rows];
+  replay.levels = [...replay.levels.slice(0, first), ...drawn.levels];
+  replay.credits = [
+    ...replay.credits,
+    Object.freeze({
+      dueDate: startOfDay(pending.at),
+      amount: state.paidTotal - scheduled,
+      choice: pending.choice,
+      paymentId: pending.payment.id,
+    }),
+  ];
+  replay.table = dueTable(replay.rows, replay.credits);
+  state.duePointer = 0;
+}
+
+/** Notes a payment's recast choice; of one day's choices the one entered last decides. */
+function _noteRecast(replay: _Replay, payment: LoanPayment, index: number, at: Date): void {
+  const choice = payment.recast ?? 'keep';
+  if (choice === 'keep') return;
+  const pending = replay.pending;
+  const later =
+    pending === null ||
+    payment.created_at.getTime() > pending.payment.created_at.getTime() ||
+    (payment.created_at.getTime() === pending.payment.created_at.getTime() &&
+      index > pending.index);
+  if (later) replay.pending = { day: dayNumber(at), at, choice, payment, index };
+}
+
+/** Moves the replay to `at`, first applying a recast of an earlier day. */
+function _reach(replay: _Replay, at: Date): void {
+  if (replay.pending !== null && dayNumber(at) > replay.pending.day) _recast(replay);
+  _advanceTo(replay, at);
+}
+
 /** The moment a payment counts at: one dated before the start day counts on the start day. */
 export function countsAt(loan: Loan, date: Date): Date {
   return isDayAfter(loan.start_date, date) ? loan.start_date : date;
@@ -108,42 +254,102 @@ function _partsOf(payment: LoanPayment): PaymentSplit {
   };
 }
 
-export function snapshot(loan: Loan, payments: readonly LoanPayment[], asOf: Date): LoanSnapshot {
-  const schedule = scheduleOf(loan);
-  const table = dueTable(schedule);
-  const state = _begin(loan);
+/** The loan replayed through its recorded payments up to the end of `asOf`'s day. */
+function _replayTo(
+  loan: Loan,
+  payments: readonly LoanPayment[],
+  asOf: Date,
+  rateChanges: readonly LoanRateChange[],
+): _Replay {
+  const replay = _begin(loan, rateChanges);
   const order = _inDateOrder(
     loan,
     payments.map((payment) => payment.date),
   );
   for (const { index, at } of order) {
     if (isDayAfter(at, asOf)) continue;
-    _advanceTo(state, loan, table, at);
-    _apply(state, _partsOf(payments[index]));
+    _reach(replay, at);
+    _apply(replay.state, _partsOf(payments[index]));
+    _noteRecast(replay, payments[index], index, at);
   }
-  _advanceTo(state, loan, table, asOf);
+  _reach(replay, asOf);
+  return replay;
+}
 
+/** A loan on a day: its snapshot, the plan in force and the interest and principal paid. */
+export interface LoanStanding {
+  readonly snapshot: LoanSnapshot;
+  readonly plan: LoanPlan;
+  readonly paid: number;
+}
+
+/** The snapshot, plan in force and amount paid at the end of `asOf`'s day, in one replay. */
+export function standing(
+  loan: Loan,
+  payments: readonly LoanPayment[],
+  asOf: Date,
+  rateChanges: readonly LoanRateChange[] = [],
+): LoanStanding {
+  const replay = _replayTo(loan, payments, asOf, rateChanges);
+  const { state, table } = replay;
   const asOfDay = dayNumber(asOf);
   const fallenDue = table.cumulative[countDueBefore(table.days, asOfDay)];
   const owed = state.remainingPrincipal + state.accruedInterest;
   const overdue = Math.max(0, Math.min(owed, fallenDue - state.paidTotal));
-  return Object.freeze({
+  const plan: LoanPlan = Object.freeze({ rows: replay.rows, credits: replay.credits });
+  const snap: LoanSnapshot = Object.freeze({
     remainingPrincipal: state.remainingPrincipal,
     accruedInterest: state.accruedInterest,
     penalty: state.penalty,
     overdue,
-    nextDueDate: _nextDue(schedule, asOfDay, state.paidTotal),
+    nextDueDate: _nextDue(plan, asOfDay, state.paidTotal),
+  });
+  return { snapshot: snap, plan, paid: state.paidTotal };
+}
+
+export function snapshot(
+  loan: Loan,
+  payments: readonly LoanPayment[],
+  asOf: Date,
+  rateChanges: readonly LoanRateChange[] = [],
+): LoanSnapshot {
+  return standing(loan, payments, asOf, rateChanges).snapshot;
+}
+
+/**
+ * The plan in force on `asOf`'s day: the loan's rows with its rate changes, re-derived by
+ * every recast of a day before it (a recast takes effect at the end of its day).
+ */
+export function planOf(
+  loan: Loan,
+  payments: readonly LoanPayment[],
+  asOf: Date,
+  rateChanges: readonly LoanRateChange[] = [],
+): LoanPlan {
+  return standing(loan, payments, asOf, rateChanges).plan;
+}
+
+/** What the plan schedules up to each row: its rows and the credits before its day. */
+export function scheduledThrough(plan: LoanPlan): number[] {
+  let scheduled = 0;
+  let c = 0;
+  return plan.rows.map((row) => {
+    const due = dayNumber(row.dueDate);
+    while (c < plan.credits.length && dayNumber(plan.credits[c].dueDate) < due)
+      scheduled += plan.credits[c++].amount;
+    scheduled += row.principal + row.interest;
+    return scheduled;
   });
 }
 
 /** The first instalment due on the day or later, passing over one due that day and already paid. */
-function _nextDue(schedule: readonly ScheduleRow[], day: number, paid: number): Date | null {
-  let scheduled = 0;
-  for (const row of schedule) {
-    scheduled += row.principal + row.interest;
+function _nextDue(plan: LoanPlan, day: number, paid: number): Date | null {
+  const through = scheduledThrough(plan);
+  for (let i = 0; i < plan.rows.length; i++) {
+    const row = plan.rows[i];
     const due = dayNumber(row.dueDate);
     if (due < day) continue;
-    if (due === day && paid >= scheduled - CENT) continue;
+    if (due === day && paid >= through[i] - CENT) continue;
     return row.dueDate;
   }
   return null;
@@ -182,26 +388,161 @@ export function splitPayment(mode: PaymentMode, owed: _Owed, amount: number): Pa
   }
 }
 
+/** An entry a backfill adds: on a due day, after that day's payments, clearing what is due. */
+export interface FilledEntry {
+  readonly date: Date;
+  readonly amount: number;
+  readonly split: PaymentSplit;
+}
+
+interface _Fill {
+  /** Due days after this one (dayNumber) and up to `upToDay` get an entry. */
+  readonly afterDay: number;
+  readonly upToDay: number;
+  /**
+   * 'clear': what the day has due and no more (a backfill). 'row': at least the row's own
+   * amount, as a borrower who keeps paying each instalment on its due day.
+   */
+  readonly amount: 'clear' | 'row';
+}
+
 /**
- * Splits every payment's stored amount by its mode against the loan as the earlier payments
- * leave it (date order; equal dates in the order given), all in one replay of the loan.
- * The result is parallel to `entries`. Only each payment's date and amount are read, never
- * its stored parts, so after any change every later payment is split afresh.
+ * The one replay that splits entries afresh: every entry by its mode in date order, each
+ * recast re-deriving the plan at the end of its day, and, with `fill`, an entry on each due
+ * day of the plan in force that clears what that day has due (its penalty, and what was
+ * scheduled up to it and not yet paid, at most what is owed).
  */
-export function resplit(loan: Loan, entries: readonly PaymentEntry[]): PaymentSplit[] {
-  const table = dueTable(scheduleOf(loan));
-  const state = _begin(loan);
+function _replayEntries(
+  loan: Loan,
+  entries: readonly PaymentEntry[],
+  rateChanges: readonly LoanRateChange[],
+  fill: _Fill | null,
+): { splits: PaymentSplit[]; filled: FilledEntry[] } {
+  const replay = _begin(loan, rateChanges);
   const splits: PaymentSplit[] = new Array<PaymentSplit>(entries.length);
+  const filled: FilledEntry[] = [];
   const order = _inDateOrder(
     loan,
     entries.map((entry) => entry.payment.date),
   );
-  for (const { index, at } of order) {
-    _advanceTo(state, loan, table, at);
-    const { payment, mode } = entries[index];
-    const split = splitPayment(mode, state, payment.amount);
-    _apply(state, split);
-    splits[index] = split;
+  let next = 0;
+  let filledUpTo = fill?.afterDay ?? 0;
+  let lastAt = loan.start_date;
+  for (;;) {
+    let dueDay = Infinity;
+    let dueDate = lastAt;
+    let rowAmount = 0;
+    if (fill !== null) {
+      const row = replay.rows.find((candidate) => dayNumber(candidate.dueDate) > filledUpTo);
+      if (row !== undefined && dayNumber(row.dueDate) <= fill.upToDay) {
+        dueDay = dayNumber(row.dueDate);
+        dueDate = row.dueDate;
+        rowAmount = fill.amount === 'row' ? row.principal + row.interest : 0;
+      }
+    }
+    const payDay = next < order.length ? dayNumber(order[next].at) : Infinity;
+    if (payDay === Infinity && dueDay === Infinity) break;
+    // A recast of an earlier day may move the next due day: apply it, then look again.
+    if (replay.pending !== null && replay.pending.day < Math.min(payDay, dueDay)) {
+      _recast(replay);
+      continue;
+    }
+    if (payDay <= dueDay) {
+      const { index, at } = order[next++];
+      _reach(replay, at);
+      const { payment, mode } = entries[index];
+      const split = splitPayment(mode, replay.state, payment.amount);
+      _apply(replay.state, split);
+      _noteRecast(replay, payment, index, at);
+      splits[index] = split;
+      lastAt = at;
+      continue;
+    }
+    // Accrual depends on where it is cut, so a day with nothing due leaves the replay untouched.
+    const state = { ...replay.state };
+    _advanceTo(replay, dueDate, state);
+    const { table } = replay;
+    const scheduled = table.cumulative[countDueBefore(table.days, dueDay + 1)];
+    const owed = state.remainingPrincipal + state.accruedInterest;
+    const due = Math.max(rowAmount, scheduled - state.paidTotal);
+    const amount = state.penalty + Math.max(0, Math.min(due, owed));
+    if (amount >= CENT / 2) {
+      const split = splitPayment('byOrder', state, amount);
+      _apply(state, split);
+      Object.assign(replay.state, state);
+      const date = dayNumber(lastAt) === dueDay && lastAt > dueDate ? lastAt : dueDate;
+      filled.push(Object.freeze({ date, amount, split }));
+    }
+    filledUpTo = dueDay;
   }
-  return splits;
+  return { splits, filled };
+}
+
+/**
+ * The entries a backfill up to `upTo`'s day adds: one per due day of the plan in force, by
+ * order, each the amount that clears that day, so every instalment reads as paid on time.
+ */
+export function backfillEntries(
+  loan: Loan,
+  entries: readonly PaymentEntry[],
+  upTo: Date,
+  rateChanges: readonly LoanRateChange[] = [],
+  afterDay = -Infinity,
+): FilledEntry[] {
+  return _replayEntries(loan, entries, rateChanges, {
+    afterDay,
+    upToDay: dayNumber(upTo),
+    amount: 'clear',
+  }).filled;
+}
+
+/**
+ * Interest paid in all when the entries are kept and every row due after `afterDay` is paid on
+ * its due day (at least the row's amount, and any arrears), until the loan is settled.
+ */
+export function interestPaidOnTime(
+  loan: Loan,
+  entries: readonly PaymentEntry[],
+  afterDay: number,
+  rateChanges: readonly LoanRateChange[] = [],
+): number {
+  const { splits, filled } = _replayEntries(loan, entries, rateChanges, {
+    afterDay,
+    upToDay: Infinity,
+    amount: 'row',
+  });
+  let sum = 0;
+  for (const split of splits) sum += split.toInterest;
+  for (const entry of filled) sum += entry.split.toInterest;
+  return sum;
+}
+
+/**
+ * Splits every payment's stored amount by its mode against the loan as the earlier payments
+ * leave it (date order; equal dates in the order given), all in one replay of the loan, each
+ * recast re-deriving the plan at the end of its day. The result is parallel to `entries`.
+ * Only each payment's date, amount and recast choice are read, never its stored parts, so
+ * after any change every later payment is split afresh.
+ */
+export function resplit(
+  loan: Loan,
+  entries: readonly PaymentEntry[],
+  rateChanges: readonly LoanRateChange[] = [],
+): PaymentSplit[] {
+  return _replayEntries(loan, entries, rateChanges, null).splits;
+}
+
+/** Each payment with its parts split afresh by its mode, as the store keeps them. */
+export function resplitPayments(
+  loan: Loan,
+  payments: readonly LoanPayment[],
+  rateChanges: readonly LoanRateChange[] = [],
+): LoanPayment[] {
+  const entries = payments.map((payment) => ({ payment, mode: payment.mode }));
+  return resplit(loan, entries, rateChanges).map((split, i) => ({
+    ...payments[i],
+    penalty_part: split.toPenalty,
+    interest_part: split.toInterest,
+    principal_part: split.toPrincipal,
+  }));
 }

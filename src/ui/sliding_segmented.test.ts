@@ -30,6 +30,11 @@ describe('measureSegments', () => {
     expect(m.thumbWidth).toBeCloseTo((342 * 8) / 20, 9);
   });
 
+  it('with wrapAfter 4, an eight-character label weighs one line of four', () => {
+    const five = [...methods, '到期一次还本付息'];
+    expect(measureSegments(five, 400, 0, 4).segmentWidths).toEqual([80, 80, 80, 80, 80]);
+  });
+
   it('counts UTF-16 units, so an emoji weighs two', () => {
     expect(measureSegments(['😀', 'ab'], 100, 0).segmentWidths).toEqual([50, 50]);
   });

@@ -11,8 +11,14 @@ export interface SegmentMeasures {
   readonly thumbWidth: number;
 }
 
+/** A label's weight: its length in UTF-16 units, or its longest line when it wraps. */
+function _weights(labels: readonly string[], wrapAfter: number | undefined): number[] {
+  return labels.map((label) => Math.min(label.length, wrapAfter ?? Infinity));
+}
+
 /**
- * Widths follow the labels' lengths in UTF-16 units, so a long label gets the room it needs.
+ * Widths follow the labels' lengths in UTF-16 units, so a long label gets the room it needs;
+ * with `wrapAfter`, a longer label wraps into lines of that many and weighs one line.
  * The thumb is measured over the width less its 4 px inset on both sides; an index out of
  * range (−1 when nothing matches) puts it under the nearest end.
  */
@@ -20,8 +26,9 @@ export function measureSegments(
   labels: readonly string[],
   width: number,
   selectedIndex: number,
+  wrapAfter?: number,
 ): SegmentMeasures {
-  const weights = labels.map((label) => label.length);
+  const weights = _weights(labels, wrapAfter);
   const total = weights.reduce((sum, weight) => sum + weight, 0) || 1;
   const inner = width - 2 * _THUMB_INSET;
   const index = Math.min(labels.length - 1, Math.max(0, selectedIndex));
@@ -41,6 +48,8 @@ export interface SlidingSegmentedProps {
   /** Called for every tap, also on the segment already selected. */
   readonly onChange: (index: number) => void;
   readonly fontSize?: number;
+  /** Labels longer than this many characters wrap onto lines of this many. */
+  readonly wrapAfter?: number;
 }
 
 /**
@@ -52,6 +61,7 @@ export const SlidingSegmented = memo(function SlidingSegmented({
   selectedIndex,
   onChange,
   fontSize = 12.5,
+  wrapAfter,
 }: SlidingSegmentedProps) {
   const track = useRef<HTMLDivElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
@@ -68,8 +78,8 @@ export const SlidingSegmented = memo(function SlidingSegmented({
     return () => observer.disconnect();
   }, []);
 
-  const weights = labels.map((label) => label.length);
-  const measures = width === null ? null : measureSegments(labels, width, selectedIndex);
+  const weights = _weights(labels, wrapAfter);
+  const measures = width === null ? null : measureSegments(labels, width, selectedIndex, wrapAfter);
   const left = measures?.thumbLeft ?? 0;
   const thumbWidth = measures?.thumbWidth ?? 0;
 
@@ -127,7 +137,18 @@ export const SlidingSegmented = memo(function SlidingSegmented({
             }
             style={{ flex: `${weights[index]} 1 0px` }}
           >
-            <span className="sliding-segmented-label">{label}</span>
+            <span
+              className="sliding-segmented-label"
+              // Chinese text wraps between any two characters, here past `wrapAfter` of them;
+              // half an em to spare, as a line of exactly n ems can round past n.
+              style={
+                wrapAfter === undefined
+                  ? undefined
+                  : { maxWidth: `${wrapAfter + 0.5}em`, whiteSpace: 'normal' }
+              }
+            >
+              {label}
+            </span>
           </button>
         );
       })}

@@ -1,5 +1,5 @@
 // Small ledgers for the domain's tests: records with plain defaults, changed field by field.
-import type { Loan, LoanParty, LoanPayment } from '../loan';
+import type { Loan, LoanParty, LoanPayment, PaymentMode, RecastChoice } from '../loan';
 
 /** Local midnight (or the given time) of a calendar day; month is 1-based. */
 export const day = (y: number, m: number, d: number, h = 0, min = 0): Date =>
@@ -57,3 +57,17 @@ export const paymentOf = (
     created_at: date,
   };
 };
+
+/** A payment as entered, its parts still to be split; entered after every earlier one. */
+export const enteredOf = (
+  loanId: string,
+  date: Date,
+  amount: number,
+  options: { mode?: PaymentMode; recast?: RecastChoice } = {},
+): LoanPayment => ({
+  ...paymentOf(loanId, date, {}),
+  amount,
+  mode: options.mode ?? 'byOrder',
+  recast: options.recast,
+  created_at: new Date(2030, 0, 1, 0, 0, 0, ++_count),
+});

@@ -196,16 +196,19 @@ function LoanEditorSheet({
         selectedIndex={RepaymentMethod.values.indexOf(method)}
         onChange={(index) => setMethod(RepaymentMethod.values[index])}
         fontSize={12.5}
+        wrapAfter={4}
       />
       <SheetDateBox label="起始日期" date={start} onPick={() => void pickStart()} />
       <SheetDateBox label="到期日期" date={end} onPick={() => void pickEnd()} />
-      <SheetTextField
-        label="每月还款日（1–31，留空为起始日对应日）"
-        hint="例如：5 表示每月 5 号"
-        keyboard="numeric"
-        value={texts.paymentDay}
-        onChange={onPaymentDayTyped}
-      />
+      {method !== 'lumpSumAtMaturity' && (
+        <SheetTextField
+          label="每月还款日（1–31，留空为起始日对应日）"
+          hint="例如：5 表示每月 5 号"
+          keyboard="numeric"
+          value={texts.paymentDay}
+          onChange={onPaymentDayTyped}
+        />
+      )}
       <SheetTextField
         label="备注（可选）"
         hint="例如：买房首付借款"

@@ -12,12 +12,18 @@ function InfoCell({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** A bullet loan has one due day, at maturity, whatever payment day it carries. */
+function _paymentDayText(loan: Loan): string {
+  if (loan.method === 'lumpSumAtMaturity') return '到期日';
+  return loan.payment_day === null ? '起始日' : '每月 ' + loan.payment_day + ' 号';
+}
+
 /** The loan's terms as entered, three to a row. */
 export function TermsCard({ loan }: { loan: Loan }) {
   const cells: [string, string][] = [
     ['年化利率', percentText(loan.annual_rate, 2) + '%'],
     ['期数', loan.term_months + ' 期'],
-    ['还款日', loan.payment_day === null ? '起始日' : '每月 ' + loan.payment_day + ' 号'],
+    ['还款日', _paymentDayText(loan)],
     ['起始日', ymd(loan.start_date)],
     ['到期日', ymd(LoanMath.maturityDate(loan))],
     [
