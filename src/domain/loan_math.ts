@@ -42,7 +42,7 @@ export const LoanMath = {
   scheduleOf,
   maturityDate,
   monthsBetween,
-  addMonths: (date: Date, months: number): Date => addMonths(date, months),
+  addMonths,
   snapshot,
   monthsPrecise,
   splitPayment,
