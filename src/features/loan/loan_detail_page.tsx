@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { calendarOutline, walletOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
@@ -26,7 +26,7 @@ const _drawPayment = (loan: Loan) => (payment: LoanPayment) => (
   <PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
 );
 
-function LoanDetailPageScreen({ id }: { id: string }) {
+export function LoanDetailPage({ id }: { id: string }) {
   const store = LoanScope.store();
   const {
     loan,
@@ -148,7 +148,3 @@ function LoanDetailPageScreen({ id }: { id: string }) {
     </IonPage>
   );
 }
-
-export const LoanDetailPage = Object.assign(LoanDetailPageScreen, {
-  open: (router: UseIonRouterResult, id: string) => pushPage(router, Routes.loan(id)),
-});

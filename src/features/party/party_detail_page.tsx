@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { LoanDirection, LoanPartyKind, type Loan } from '../../domain/loan';
 import { ledgerSummary } from '../../state/ledger_summary';
@@ -11,15 +11,15 @@ import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
-import { showPartyEditor } from '../home/party_editor';
 import { VirtualList } from '../../ui/virtual_list';
 import { showLoanEditor } from '../loan/loan_editor';
 import { Routes, popPage, pushPage } from '../routes';
 import { partyStatement, useStatementEntries } from '../share/statement_actions';
 import { LoanTile } from './loan_tile';
+import { showPartyEditor } from './party_editor';
 import { PartySummaryCard } from './party_summary_card';
 
-function PartyDetailPageScreen({ id }: { id: string }) {
+export function PartyDetailPage({ id }: { id: string }) {
   const store = LoanScope.store();
   const router = useIonRouter();
   // The payments are read only to tell when the figures of the loans change.
@@ -130,7 +130,3 @@ function PartyDetailPageScreen({ id }: { id: string }) {
     </IonPage>
   );
 }
-
-export const PartyDetailPage = Object.assign(PartyDetailPageScreen, {
-  open: (router: UseIonRouterResult, id: string) => pushPage(router, Routes.party(id)),
-});
