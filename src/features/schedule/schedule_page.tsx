@@ -4,6 +4,7 @@ import { ymd } from '../../domain/format';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
 import { LoanMath, type ScheduleMark, type ScheduleRow } from '../../domain/loan_math';
 import { LoanScope } from '../../state/loan_scope';
+import { MissingRecordPage } from '../../ui/missing_record_page';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyNote } from '../../ui/section_label';
@@ -99,15 +100,7 @@ export function SchedulePage({ id }: { id: string }) {
   // A page opened directly (a reload) has nothing below it; its loan's page stands in.
   const back = () => popPage(router, Routes.loan(id));
   if (!loan) {
-    return (
-      <IonPage className="schedule-page">
-        <IonContent fullscreen>
-          <PageColumn>
-            <PageHeader onBack={back} />
-          </PageColumn>
-        </IonContent>
-      </IonPage>
-    );
+    return <MissingRecordPage className="schedule-page" onBack={back} />;
   }
 
   return (
