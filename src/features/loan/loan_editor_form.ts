@@ -13,6 +13,7 @@ export const LoanFormMessages = {
   rate: '请填写有效年化利率',
   term: '请填写有效期数',
   penalty: '请填写有效违约金日利率',
+  paymentDay: '还款日须为 1–31 号',
 } as const;
 
 /** Plain digits with an optional sign, after trimming; anything else reads as nothing. */
@@ -52,12 +53,6 @@ export function termAfterEndPick(start: Date, picked: Date): { term: number; end
   return { term, end: LoanMath.addMonths(start, term) };
 }
 
-/** A day of month 1–31, or none for anything else; no message is shown. */
-export function paymentDayFromText(text: string): number | null {
-  const day = readInteger(text);
-  return day !== null && day >= 1 && day <= 31 ? day : null;
-}
-
 export interface LoanFormTexts {
   readonly principal: string;
   readonly rate: string;
@@ -74,6 +69,8 @@ export interface LoanFormValues {
   readonly termMonths: number;
   /** A fraction: 0.0005 for 0.05 % a day. */
   readonly penaltyRatePerDay: number;
+  /** Null when left empty: the instalments fall on the start's day of month. */
+  readonly paymentDay: number | null;
   readonly note: string;
 }
 
@@ -102,6 +99,12 @@ export function readLoanForm(texts: LoanFormTexts): LoanFormResult {
   if (penalty / 100 > RecordLimits.maxPenaltyRatePerDay) {
     return { ok: false, message: LoanFormMessages.penalty };
   }
+  // Left empty, the instalments fall on the start's day; anything typed must be a day.
+  const dayTyped = texts.paymentDay.trim() !== '';
+  const paymentDay = dayTyped ? readInteger(texts.paymentDay) : null;
+  if (dayTyped && (paymentDay === null || paymentDay < 1 || paymentDay > 31)) {
+    return { ok: false, message: LoanFormMessages.paymentDay };
+  }
   return {
     ok: true,
     values: {
@@ -109,6 +112,7 @@ export function readLoanForm(texts: LoanFormTexts): LoanFormResult {
       annualRate: rate / 100,
       termMonths: term,
       penaltyRatePerDay: penalty / 100,
+      paymentDay,
       note: texts.note.trim(),
     },
   };
