@@ -3,7 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { contentSecurityPolicy, headerFromMeta } from './content_security_policy';
+import { contentSecurityPolicy, headerFromMeta } from './content_security_policy.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // The logo server, when the build has one, is the only place the page may reach besides itself.
 const _csp = contentSecurityPolicy(process.env.VITE_ORG_LOGO_HOST ?? '');
@@ -34,7 +35,6 @@ function _contentSecurityPolicy(): Plugin {
     },
   };
 }
-import { precompress } from './scripts/precompress';
 
 export default defineConfig({
   plugins: [
@@ -84,6 +84,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // The start-up chunk is the shell every screen needs (React, Ionic, the router; ~630 kB,
+    // ~155 kB as served brotli); the screens are split off. Past this, something grew.
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       treeshake: {
         // Ionic's packages declare no side-effect information, so without this every one of its

@@ -27,7 +27,7 @@ test.describe('party avatar', () => {
     await createParty(page, { name: '  张三' });
     await createParty(page, { name: '😀小明', direction: '我借入' });
     // A private party whose name matches an organisation still shows its initial.
-    await createParty(page, { name: '工商银行' });
+    await createParty(page, { name: '工商银行', kind: '私人' });
     await expect(avatarOf(page, '张三')).toHaveText('张');
     await expect(avatarOf(page, '😀小明')).toHaveText('😀');
     await expect(avatarOf(page, '工商银行')).toHaveText('工');

@@ -178,16 +178,29 @@ test('picking the start date with letters in the term counts 12 months', async (
   await expect(dateBox(page, '到期日期')).toHaveText('2025-03-31');
 });
 
-test('payment days outside 1–31 are saved as none', async ({ page }) => {
+test('a payment day outside 1–31 is refused on save @widths', async ({ page }) => {
+  await onPartyPage(page);
+  await openEditor(page);
+  await fillLoanEditor(page, { principal: '100', rate: '3' });
+  for (const paymentDay of ['32', '0', '5.5']) {
+    await field(page, '每月还款日（1–31，留空为起始日对应日）').fill(paymentDay);
+    await save(page).click();
+    await expect(page.getByText('还款日须为 1–31 号'), paymentDay).toBeVisible();
+    await expect(sheet(page), paymentDay).toHaveCount(1);
+  }
+  await page.screenshot({ path: test.info().outputPath('payment-day-refused.png') });
+});
+
+test('a payment day of 31 or none is saved as typed', async ({ page }) => {
   await onPartyPage(page);
   const cases: readonly [string, string, string][] = [
-    ['100', '0', '起始日'],
     ['200', '31', '每月 31 号'],
-    ['300', '32', '起始日'],
+    ['300', '', '起始日'],
   ];
   for (const [principal, paymentDay] of cases) {
     await createLoan(page, { principal, rate: '3', paymentDay });
   }
+  await expect(partyPage(page).locator('.loan-tile')).toHaveCount(2);
   for (const [principal, , shown] of cases) {
     await openLoanTile(page, `¥${principal}.00`);
     await expect(info(page, '还款日')).toContainText(shown);

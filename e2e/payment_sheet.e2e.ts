@@ -2,7 +2,9 @@ import { at, calendarDay } from './clock';
 import { openNewLoan } from './ledgers';
 import { loanPage, reopenAt } from './loan_screen';
 import { paymentSheet, previewParts } from './payment_screen';
+import { schedulePage } from './schedule_screen';
 import { pickInCalendar } from './sheets';
+import { swipeLeft } from './gestures';
 import { expect, shot, test } from './fixtures';
 import { failStorageWrites } from './storage_faults';
 
@@ -91,4 +93,45 @@ test('a failed save keeps the sheet open, says so and records nothing', async ({
 
   await reopenAt(page, at(2025, 2, 20), `/loan/${id}`);
   await expect(loan.getByTestId('payment-count')).toHaveText('共 0 笔');
+});
+
+test.describe('with the toolkit animations on', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(() => {
+      const w = window as unknown as { Ionic: { config: Record<string, unknown> } };
+      w.Ionic.config.animated = true;
+    });
+  });
+
+  test('a tap where "保存还款" comes to rest saves while the sheet still rises @widths', async ({
+    page,
+  }) => {
+    const id = await openNewLoan(page, at(2025, 1, 15), {
+      principal: '1200',
+      rate: '0',
+      term: '3',
+    });
+    await reopenAt(page, at(2025, 4, 1, 9, 0), `/loan/${id}/schedule`);
+    const sheet = paymentSheet(page);
+    const save = sheet.getByRole('button', { name: '保存还款' });
+    // Where the button rests once the sheet has risen.
+    await swipeLeft(page, schedulePage(page).getByTestId(`schedule-${id}-1`));
+    // Risen: the amount field takes the focus once the sheet has presented.
+    await expect(sheet.getByLabel('还款金额')).toBeFocused();
+    const rest = await save.boundingBox();
+    if (!rest) throw new Error('no save button on screen');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    // Each row's sheet, tapped there at once: the tap saves, and opens no date picker.
+    for (const row of [1, 2, 3]) {
+      await swipeLeft(page, schedulePage(page).getByTestId(`schedule-${id}-${row}`));
+      await expect(sheet).toBeAttached();
+      await page.touchscreen.tap(rest.x + rest.width / 2, rest.y + rest.height / 2);
+      await expect(sheet, `row ${row}`).toHaveCount(0);
+      await expect(page.locator('ion-modal.tavrin-date-dialog')).toHaveCount(0);
+    }
+    await reopenAt(page, at(2025, 4, 1, 9, 0), `/loan/${id}`);
+    await expect(loanPage(page).getByTestId('payment-count')).toHaveText('共 3 笔');
+  });
 });

@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import { expect, test } from './fixtures';
-import { at } from './clock';
-import { loanPage, reopenAt } from './loan_screen';
-import { partyPage } from './party_screen';
+import { at, calendarDay } from './clock';
+import { loanPage, recordPayment, reopenAt } from './loan_screen';
+import { createLoan, openLoanTile, partyPage } from './party_screen';
 import {
   bestFit,
   clipboardText,
@@ -26,15 +26,13 @@ const FIRST_LOAN = [
   '起始日期 2025-01-15',
   '到期日期 2026-01-15',
   '已还合计 ¥100.00',
-  '其中违约金 ¥0.00',
-  '其中利息 ¥0.00',
   '其中本金 ¥100.00',
   '剩余本金 ¥1,100.00',
-  '应计利息 ¥0.00',
-  '违约金 ¥0.00',
   // Rows of 15 February, March and April fell due; 100 of their 300 is paid.
   '逾期金额 ¥200.00',
   '下期还款日 2025-05-15',
+  '还款记录 1 笔',
+  '2025-02-10 ¥100.00（本金 100.00）',
 ];
 
 test('the statement text of a party and of one loan, line by line', async ({ page }) => {
@@ -53,15 +51,13 @@ test('the statement text of a party and of one loan, line by line', async ({ pag
     '起始日期 2025-03-01',
     '到期日期 2025-09-01',
     '已还合计 ¥120.00',
-    '其中违约金 ¥0.00',
     '其中利息 ¥120.00',
-    '其中本金 ¥0.00',
     '剩余本金 ¥12,000.00',
     // 19 of April's 30 days at 1 % a month.
     '应计利息 ¥76.00',
-    '违约金 ¥0.00',
-    '逾期金额 ¥0.00',
     '下期还款日 2025-05-01',
+    '还款记录 1 笔',
+    '2025-04-01 ¥120.00（利息 120.00）',
     '',
     '当前合计 ¥13,176.00',
   ]);
@@ -90,7 +86,7 @@ test('the statement picture: a PNG at 2 × the 390 design width with the name in
   expect(picture.name).toBe('澜栖借贷对账单-张三-20250420.png');
   const size = pngSize(picture.bytes);
   expect(size.width).toBe(780);
-  // Two loans of thirteen figures each: far taller than a screen, and drawn at whole 2 × pixels.
+  // Two loans with their figures and payments: far taller than a screen, at whole 2 × pixels.
   expect(size.height).toBeGreaterThan(1400);
   expect(size.height % 2).toBe(0);
 
@@ -101,6 +97,45 @@ test('the statement picture: a PNG at 2 × the 390 design width with the name in
   expect(name.difference).toBeLessThan(10);
   expect(other.difference).toBeGreaterThan(name.difference * 3);
   await writeFile(test.info().outputPath('statement.png'), picture.bytes);
+});
+
+test('a settled loan is marked 已结清 with its note and payments, in the text and the picture', async ({
+  page,
+}) => {
+  await smallLedger(page, NOW);
+  await createLoan(page, {
+    principal: '500',
+    rate: '0',
+    penalty: '0',
+    term: '1',
+    start: calendarDay(2025, 3, 1),
+    note: '借给他交房租',
+  });
+  await openLoanTile(page, '500.00');
+  await recordPayment(page, '500', { day: calendarDay(2025, 3, 20) });
+  await loanPage(page).getByRole('button', { name: '返回' }).click();
+
+  await pickFromMenu(page, partyPage(page), '复制对账文字');
+  await expect(page.getByText('已复制', { exact: true })).toBeVisible();
+  const lines = (await clipboardText(page)).split('\n');
+  // Nothing is owed: no remaining figures and no next due date, the mark says so.
+  expect(lines.slice(lines.indexOf('借贷 3：等额本息 · 本金 ¥500.00 · 已结清'), -2)).toEqual([
+    '借贷 3：等额本息 · 本金 ¥500.00 · 已结清',
+    '年化 0.00% · 1 期',
+    '备注：借给他交房租',
+    '起始日期 2025-03-01',
+    '到期日期 2025-04-01',
+    '已还合计 ¥500.00',
+    '其中本金 ¥500.00',
+    '还款记录 1 笔',
+    '2025-03-20 ¥500.00（本金 500.00）',
+  ]);
+
+  const [picture] = await downloadsOf(page, 1, () =>
+    pickFromMenu(page, partyPage(page), '分享对账单'),
+  );
+  expect(pngSize(picture.bytes).width).toBe(780);
+  await writeFile(test.info().outputPath('statement_settled.png'), picture.bytes);
 });
 
 test('导出表格 gives two CSV files that read back field by field', async ({ page }) => {

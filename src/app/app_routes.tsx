@@ -56,7 +56,7 @@ function usePreloadOnceLoaded(): void {
         LoanDetailPage.preload(),
         SchedulePage.preload(),
         UpcomingPage.preload(),
-        import('../features/home/party_editor'),
+        import('../features/party/party_editor'),
         import('../ui/popover_menu'),
         import('../ui/alert_element'),
       ];

@@ -86,7 +86,7 @@ export const LoanMath = {
   standing,
   maturityDate,
   monthsBetween,
-  addMonths: (date: Date, months: number): Date => addMonths(date, months),
+  addMonths,
   snapshot,
   monthsPrecise,
   splitPayment,

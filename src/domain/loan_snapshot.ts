@@ -16,7 +16,7 @@ import {
   type DueTable,
   type ScheduleRow,
 } from './loan_schedule';
-import { CENT } from './loan_status';
+import { CENT } from './cent';
 
 export interface LoanSnapshot {
   readonly remainingPrincipal: number;

@@ -1,9 +1,9 @@
 // Statuses as codes, from a loan's snapshot and schedule; screens compare codes and show them
 // through the one table of labels below.
-import type { LoanSnapshot } from './loan_math';
+import { CENT } from './cent';
+import type { LoanSnapshot } from './loan_snapshot';
 
-/** Less than a cent is nothing owed; every rule compares against it. */
-export const CENT = 0.01;
+export { CENT };
 
 export type LoanStatus = 'settled' | 'overdue' | 'repaying';
 

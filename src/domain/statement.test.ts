@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { statementFileName, statementLines, statementOf } from './statement';
 import { day, loanOf, partyOf, paymentOf } from './testing/records';
 
-// 1,200 without interest in twelve rows of 100 from 15 January, one row paid; 12,000 at 12 %
-// interest first from 1 March, April's interest paid. As of 15 April 2025, 10:00.
-const plain = loanOf({ id: 'a' });
+// 1,200 without interest in twelve rows of 100 from 15 January, one row paid, with a note;
+// 12,000 at 12 % interest first from 1 March, April's interest paid. As of 15 April 2025, 10:00.
+const plain = loanOf({ id: 'a', note: ' 装修借款，年底前还清 ' });
 const interestFirst = loanOf({
   id: 'b',
   principal: 12000,
@@ -20,7 +20,7 @@ const ledger = [
 ];
 
 describe('statement text', () => {
-  it('gives every fact of a small ledger on its own line', () => {
+  it('gives every fact of a small ledger on its own line, and no line that is all zero', () => {
     expect(statementLines(statementOf(partyOf(), ledger, asOf))).toEqual([
       '澜栖借贷对账单',
       '借款人：张三',
@@ -28,33 +28,30 @@ describe('statement text', () => {
       '',
       '借贷 1：等额本金 · 本金 ¥1,200.00',
       '年化 0.00% · 12 期',
+      '备注：装修借款，年底前还清',
       '起始日期 2025-01-15',
       '到期日期 2026-01-15',
       '已还合计 ¥100.00',
-      '其中违约金 ¥0.00',
-      '其中利息 ¥0.00',
       '其中本金 ¥100.00',
       '剩余本金 ¥1,100.00',
-      '应计利息 ¥0.00',
-      '违约金 ¥0.00',
       // Rows of 15 February and 15 March fell due; one of them is paid. April's is due today.
       '逾期金额 ¥100.00',
       '下期还款日 2025-04-15',
+      '还款记录 1 笔',
+      '2025-02-15 ¥100.00（本金 100.00）',
       '',
       '借贷 2：先息后本 · 本金 ¥12,000.00',
       '年化 12.00% · 6 期',
       '起始日期 2025-03-01',
       '到期日期 2025-09-01',
       '已还合计 ¥120.00',
-      '其中违约金 ¥0.00',
       '其中利息 ¥120.00',
-      '其中本金 ¥0.00',
       '剩余本金 ¥12,000.00',
       // 14 of April's 30 days at 1 % a month.
       '应计利息 ¥56.00',
-      '违约金 ¥0.00',
-      '逾期金额 ¥0.00',
       '下期还款日 2025-05-01',
+      '还款记录 1 笔',
+      '2025-04-01 ¥120.00（利息 120.00）',
       '',
       '当前合计 ¥13,156.00',
     ]);
@@ -67,13 +64,55 @@ describe('statement text', () => {
     expect(statementLines(statementOf(partyOf({ direction }), [], asOf))[1]).toBe(line);
   });
 
-  it('names a loan with nothing left to pay as having no next due date', () => {
+  it('marks a paid-off loan 已结清 and lists its payments, oldest first, with their parts', () => {
     const paidOff = [
-      { loan: plain, payments: [paymentOf('a', day(2025, 2, 1), { principal: 1200 })] },
+      {
+        loan: plain,
+        payments: [
+          paymentOf('a', day(2025, 3, 20), { penalty: 0.5, principal: 1100 }),
+          paymentOf('a', day(2025, 2, 15), { principal: 100 }),
+        ],
+      },
     ];
-    const lines = statementLines(statementOf(partyOf(), paidOff, asOf));
-    expect(lines).toContain('下期还款日 无');
-    expect(lines.at(-1)).toBe('当前合计 ¥0.00');
+    expect(statementLines(statementOf(partyOf(), paidOff, asOf)).slice(4, -2)).toEqual([
+      '借贷 1：等额本金 · 本金 ¥1,200.00 · 已结清',
+      '年化 0.00% · 12 期',
+      '备注：装修借款，年底前还清',
+      '起始日期 2025-01-15',
+      '到期日期 2026-01-15',
+      '已还合计 ¥1,200.50',
+      '其中违约金 ¥0.50',
+      '其中本金 ¥1,200.00',
+      // Nothing owed: no remaining figures and no next due date, the mark says it.
+      '还款记录 2 笔',
+      '2025-02-15 ¥100.00（本金 100.00）',
+      '2025-03-20 ¥1,100.50（违约金 0.50 · 本金 1,100.00）',
+    ]);
+  });
+
+  it.each([
+    [{ note: '' }, [], 'no note, no payments: neither line nor heading'],
+    [{ note: '   ' }, [], 'a note of spaces is none'],
+  ])('%j: a loan without a note or payments shows only its terms (%s)', (loan, payments) => {
+    const fresh = { loan: loanOf({ ...loan, start_date: day(2025, 4, 1) }), payments };
+    expect(statementLines(statementOf(partyOf(), [fresh], asOf)).slice(4, -2)).toEqual([
+      '借贷 1：等额本金 · 本金 ¥1,200.00',
+      '年化 0.00% · 12 期',
+      '起始日期 2025-04-01',
+      '到期日期 2026-04-01',
+      '剩余本金 ¥1,200.00',
+      '下期还款日 2025-05-01',
+    ]);
+  });
+
+  it('leaves out a payment made after the statement day', () => {
+    const later = [
+      { loan: plain, payments: [paymentOf('a', day(2025, 4, 16), { principal: 100 })] },
+    ];
+    const lines = statementLines(statementOf(partyOf(), later, asOf));
+    expect(lines.filter((line) => line.startsWith('还款记录') || line.includes('已还'))).toEqual(
+      [],
+    );
   });
 });
 

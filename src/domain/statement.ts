@@ -1,10 +1,10 @@
-// A statement for the other party: each live loan's terms, what was paid and what is owed as of
-// a moment, and the party's total; as facts for the picture and as lines of plain text.
+// A statement for the other party: each live loan's terms, note, payments, what was paid and what
+// is owed as of a moment, and the party's total; as facts for the picture and as lines of text.
 import { startOfDay } from './calendar';
 import { formatMoney, percentText, ymd } from './format';
 import { RepaymentMethod, type Loan, type LoanParty, type LoanPayment } from './loan';
 import { LoanMath, type LoanSnapshot } from './loan_math';
-import { owesSomething } from './loan_status';
+import { owesSomething, statusLabels } from './loan_status';
 
 export const APP_NAME = '澜栖借贷';
 
@@ -20,6 +20,10 @@ export interface LoanStatement {
   readonly maturity: Date;
   readonly paid: PaidSoFar;
   readonly snapshot: LoanSnapshot;
+  /** The payments made by the end of the day of the statement, oldest first. */
+  readonly payments: readonly LoanPayment[];
+  /** Nothing is owed any more. */
+  readonly settled: boolean;
 }
 
 export interface Statement {
@@ -35,14 +39,20 @@ export interface LoanWithPayments {
   readonly payments: readonly LoanPayment[];
 }
 
-/** Payments made by the end of the day of `asOf`, summed by part. */
-function _paidBy(payments: readonly LoanPayment[], asOf: Date): PaidSoFar {
+/** Payments made by the end of the day of `asOf`, oldest first. */
+function _paymentsBy(payments: readonly LoanPayment[], asOf: Date): LoanPayment[] {
   const last = startOfDay(asOf).getTime();
+  return payments
+    .filter((payment) => startOfDay(payment.date).getTime() <= last)
+    .sort((a, b) => a.date.getTime() - b.date.getTime());
+}
+
+/** The payments summed by part. */
+function _paid(payments: readonly LoanPayment[]): PaidSoFar {
   let penalty = 0;
   let interest = 0;
   let principal = 0;
   for (const payment of payments) {
-    if (startOfDay(payment.date).getTime() > last) continue;
     penalty += payment.penalty_part;
     interest += payment.interest_part;
     principal += payment.principal_part;
@@ -55,12 +65,18 @@ export function statementOf(
   loans: readonly LoanWithPayments[],
   asOf: Date,
 ): Statement {
-  const facts = loans.map(({ loan, payments }) => ({
-    loan,
-    maturity: LoanMath.maturityDate(loan),
-    paid: _paidBy(payments, asOf),
-    snapshot: LoanMath.snapshot(loan, payments, asOf),
-  }));
+  const facts = loans.map(({ loan, payments }): LoanStatement => {
+    const made = _paymentsBy(payments, asOf);
+    const snapshot = LoanMath.snapshot(loan, payments, asOf);
+    return {
+      loan,
+      maturity: LoanMath.maturityDate(loan),
+      paid: _paid(made),
+      snapshot,
+      payments: made,
+      settled: !owesSomething(snapshot),
+    };
+  });
   const total = facts.reduce(
     (sum, { snapshot }) =>
       sum + snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty,
@@ -89,22 +105,72 @@ export function nextDueText(snapshot: LoanSnapshot): string | null {
   return snapshot.nextDueDate && owesSomething(snapshot) ? ymd(snapshot.nextDueDate) : null;
 }
 
-/** The labelled figures of one loan, in the order both the text and the picture show them. */
+/** "已结清" for a loan that owes nothing; none for one still being repaid. */
+export function loanMark(facts: LoanStatement): string | null {
+  return facts.settled ? statusLabels.settled : null;
+}
+
+/** "备注：装修借款"; none when the loan has no note. */
+export function loanNoteLine(loan: Loan): string | null {
+  const note = loan.note.trim();
+  return note === '' ? null : '备注：' + note;
+}
+
+const _isZero = (amount: number) => formatMoney(Math.abs(amount)) === formatMoney(0);
+
+/**
+ * The labelled figures of one loan, in the order both the text and the picture show them. An
+ * amount that shows as zero is left out; a settled loan's mark stands for its next due date.
+ */
 export function loanFigures(facts: LoanStatement): readonly (readonly [string, string])[] {
   const { paid, snapshot } = facts;
+  const amounts: [string, number][] = [
+    ['已还合计', paid.total],
+    ['其中违约金', paid.penalty],
+    ['其中利息', paid.interest],
+    ['其中本金', paid.principal],
+    ['剩余本金', snapshot.remainingPrincipal],
+    ['应计利息', snapshot.accruedInterest],
+    ['违约金', snapshot.penalty],
+    ['逾期金额', snapshot.overdue],
+  ];
   return [
     ['起始日期', ymd(facts.loan.start_date)],
     ['到期日期', ymd(facts.maturity)],
-    ['已还合计', formatMoney(paid.total)],
-    ['其中违约金', formatMoney(paid.penalty)],
-    ['其中利息', formatMoney(paid.interest)],
-    ['其中本金', formatMoney(paid.principal)],
-    ['剩余本金', formatMoney(snapshot.remainingPrincipal)],
-    ['应计利息', formatMoney(snapshot.accruedInterest)],
-    ['违约金', formatMoney(snapshot.penalty)],
-    ['逾期金额', formatMoney(snapshot.overdue)],
-    ['下期还款日', nextDueText(snapshot) ?? '无'],
+    ...amounts
+      .filter(([, amount]) => !_isZero(amount))
+      .map(([label, amount]) => [label, formatMoney(amount)] as const),
+    ...(facts.settled ? [] : [['下期还款日', nextDueText(snapshot) ?? '无'] as const]),
   ];
+}
+
+export interface PaymentFacts {
+  readonly date: string;
+  readonly amount: string;
+  /** "违约金 5.00 · 利息 120.00", the parts that are not zero. */
+  readonly parts: string;
+}
+
+/** One payment as the statement shows it. */
+export function paymentFacts(payment: LoanPayment): PaymentFacts {
+  const parts: [string, number][] = [
+    ['违约金', payment.penalty_part],
+    ['利息', payment.interest_part],
+    ['本金', payment.principal_part],
+  ];
+  return {
+    date: ymd(payment.date),
+    amount: formatMoney(payment.amount),
+    parts: parts
+      .filter(([, amount]) => !_isZero(amount))
+      .map(([label, amount]) => label + ' ' + formatMoney(amount, { symbol: false }))
+      .join(' · '),
+  };
+}
+
+/** "还款记录 3 笔": the heading over a loan's payments. */
+export function paymentsHeading(facts: LoanStatement): string {
+  return '还款记录 ' + facts.payments.length + ' 笔';
 }
 
 /** The statement as text to paste into a chat: one fact a line, a blank line between loans. */
@@ -115,9 +181,20 @@ export function statementLines(statement: Statement): string[] {
     '截至 ' + ymd(statement.asOf),
   ];
   statement.loans.forEach((facts, index) => {
-    lines.push('', '借贷 ' + (index + 1) + '：' + loanHeadline(facts.loan));
+    const mark = loanMark(facts);
+    lines.push(
+      '',
+      '借贷 ' + (index + 1) + '：' + loanHeadline(facts.loan) + (mark ? ' · ' + mark : ''),
+    );
     lines.push(loanTermsLine(facts.loan));
+    const note = loanNoteLine(facts.loan);
+    if (note) lines.push(note);
     for (const [label, value] of loanFigures(facts)) lines.push(label + ' ' + value);
+    if (facts.payments.length > 0) lines.push(paymentsHeading(facts));
+    for (const payment of facts.payments) {
+      const { date, amount, parts } = paymentFacts(payment);
+      lines.push(date + ' ' + amount + (parts ? '（' + parts + '）' : ''));
+    }
   });
   lines.push('', '当前合计 ' + formatMoney(statement.total));
   return lines;

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useCallback, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { useConfirm } from './feedback';
 import { useScaler } from './scale';
 import './bottom_sheet.css';
@@ -57,12 +57,55 @@ function useDiscardGuard(
   );
 }
 
+/** Screen pixels the sheet has still to rise: what is left of its entering slide. */
+function _riseLeft(panel: HTMLElement): number {
+  const wrapper = panel
+    .closest('ion-modal')
+    ?.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper');
+  if (!wrapper || wrapper.offsetHeight === 0) return 0;
+  const shift = new DOMMatrixReadOnly(getComputedStyle(wrapper).transform).m42;
+  // The slide is in the wrapper's own pixels; the app's scaling lies on top of it.
+  return (shift * wrapper.getBoundingClientRect().height) / wrapper.offsetHeight;
+}
+
+/**
+ * While the sheet rises, a tap where its save button comes to rest is a tap on that button: a
+ * quick hand aims there, and would otherwise hit whatever passes under the finger, or the page
+ * below while the sheet has not yet reached that height. Listens on the whole document until
+ * the sheet has presented.
+ */
+function useSaveWhileRising() {
+  const panel = useRef<HTMLDivElement>(null);
+  const stop = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const onClick = (event: MouseEvent) => {
+      const box = panel.current;
+      const save = box?.querySelector<HTMLButtonElement>('.sheet-save-button');
+      if (!box || !save || save.contains(event.target as Node)) return;
+      const rect = save.getBoundingClientRect();
+      const top = rect.top - _riseLeft(box);
+      const { clientX: x, clientY: y } = event;
+      if (x < rect.left || x > rect.right || y < top || y > top + rect.height) return;
+      event.preventDefault();
+      event.stopPropagation();
+      save.click();
+    };
+    document.addEventListener('click', onClick, true);
+    const remove = () => document.removeEventListener('click', onClick, true);
+    stop.current = remove;
+    return remove;
+  }, []);
+  const risen = useCallback(() => stop.current?.(), []);
+  return { panel, risen };
+}
+
 /** A modal bottom sheet: a rounded dark panel with a drag handle, lifted by the keyboard. */
 export function BottomSheet(props: BottomSheetProps) {
   const { onDismissed, onPresented, label, className, dirty = false, children, ref } = props;
   // In layout pixels, as the whole app is scaled to the screen.
   const { childHeight, safeArea, keyboardHeight } = useScaler();
   const canDismiss = useDiscardGuard(dirty);
+  const { panel, risen } = useSaveWhileRising();
   const panelStyle = {
     marginBottom: keyboardHeight,
     maxHeight: Math.max(0, childHeight - safeArea.top - keyboardHeight),
@@ -77,12 +120,15 @@ export function BottomSheet(props: BottomSheetProps) {
       handle={false}
       canDismiss={canDismiss}
       aria-label={label}
-      onDidPresent={onPresented}
+      onDidPresent={() => {
+        risen();
+        onPresented?.();
+      }}
       onDidDismiss={onDismissed}
     >
       {/* The scroll host class tells Ionic's drag where content scrolls: a drag that starts
           there while it is scrolled moves the content, never the sheet. */}
-      <div className="tavrin-sheet-panel ion-content-scroll-host" style={panelStyle}>
+      <div ref={panel} className="tavrin-sheet-panel ion-content-scroll-host" style={panelStyle}>
         <div className="tavrin-sheet-handle" />
         {children}
       </div>

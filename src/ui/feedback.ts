@@ -1,6 +1,9 @@
+import { useCallback } from 'react';
+import { useStillMounted } from './overlay';
+import { useSnackBar } from './snack_bar';
 import './feedback.css';
 
-export { useSnackBar } from './snack_bar';
+export { useSnackBar };
 
 export interface ConfirmOptions {
   readonly title: string;
@@ -35,4 +38,34 @@ async function _confirm(options: ConfirmOptions): Promise<boolean | null> {
     ],
   });
   return role === 'confirm' ? true : role === 'cancel' ? false : null;
+}
+
+/** The dialog that asks before a deletion: its title and what will go. */
+export type DeleteQuestion = Pick<ConfirmOptions, 'title' | 'message'>;
+
+/**
+ * The one deletion flow: asks with a red "删除", runs `remove` on a yes, and says "删除失败，请重试"
+ * when it fails. Resolves true once removed while the caller is still on screen, so that a page
+ * whose record went can leave.
+ */
+export function useConfirmedDelete(): (
+  question: DeleteQuestion,
+  remove: () => Promise<void>,
+) => Promise<boolean> {
+  const snack = useSnackBar();
+  const stillMounted = useStillMounted();
+  return useCallback(
+    async (question, remove) => {
+      const answer = await _confirm({ ...question, confirmText: '删除', destructive: true });
+      if (answer !== true) return false;
+      try {
+        await remove();
+      } catch {
+        if (stillMounted()) snack('删除失败，请重试');
+        return false;
+      }
+      return stillMounted();
+    },
+    [snack, stillMounted],
+  );
 }

@@ -42,7 +42,7 @@ export function LoanHomePage() {
 
   // The editor's sheet is fetched on the first tap, not with the first screen.
   const addParty = () =>
-    void import('./party_editor').then(({ showPartyEditor }) =>
+    void import('../party/party_editor').then(({ showPartyEditor }) =>
       showPartyEditor(host, store, snack),
     );
   const openParty = useCallback((id: string) => pushPage(router, Routes.party(id)), [router]);

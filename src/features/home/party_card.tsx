@@ -6,7 +6,7 @@ import { partyTagLabels, type PartyTag } from '../../domain/ledger_overview';
 import { FitText } from '../../ui/fit_text';
 import { CardButton } from '../../ui/card_button';
 import { InlineIcon } from '../../ui/inline_icon';
-import { PartyAvatar } from './party_avatar';
+import { PartyAvatar } from '../party/party_avatar';
 import './party_card.css';
 
 /** One party on the home page; drawn again only when its party, count or figures change. */

@@ -5,7 +5,7 @@ import { RepaymentMethod } from '../../domain/loan';
 import type { LoanFigures } from '../../state/ledger_summary';
 import { CardButton } from '../../ui/card_button';
 import { InlineIcon } from '../../ui/inline_icon';
-import { PartyAvatar } from './party_avatar';
+import { PartyAvatar } from '../party/party_avatar';
 import './upcoming_row.css';
 
 /** One loan with a payment coming up: who, how long overdue or when due, and how much by then. */

@@ -1,12 +1,13 @@
-import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { calendarOutline, walletOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
 import { owesSomething } from '../../domain/loan_status';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton, OutlinedButton } from '../../ui/buttons';
-import { useConfirm, useSnackBar } from '../../ui/feedback';
-import { useOverlay, useStillMounted } from '../../ui/overlay';
+import { useConfirmedDelete, useSnackBar } from '../../ui/feedback';
+import { useOverlay } from '../../ui/overlay';
+import { MissingRecordPage } from '../../ui/missing_record_page';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
@@ -26,7 +27,7 @@ const _drawPayment = (loan: Loan) => (payment: LoanPayment) => (
   <PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
 );
 
-function LoanDetailPageScreen({ id }: { id: string }) {
+export function LoanDetailPage({ id }: { id: string }) {
   const store = LoanScope.store();
   const {
     loan,
@@ -51,40 +52,24 @@ function LoanDetailPageScreen({ id }: { id: string }) {
   );
   const router = useIonRouter();
   const host = useOverlay();
-  const confirm = useConfirm();
+  const confirmedDelete = useConfirmedDelete();
   const snack = useSnackBar();
-  const stillMounted = useStillMounted();
   const statementEntries = useStatementEntries(() => loanStatement(store, id, store.now()));
 
   if (!loan || !drawPayment || !snapshot) {
     return (
-      <IonPage className="loan-detail-page">
-        <IonContent fullscreen>
-          <PageColumn>
-            <PageHeader onBack={() => popPage(router, Routes.home)} />
-          </PageColumn>
-        </IonContent>
-      </IonPage>
+      <MissingRecordPage className="loan-detail-page" onBack={() => popPage(router, Routes.home)} />
     );
   }
 
   const parent = Routes.party(loan.party_id);
 
   const deleteLoan = async () => {
-    const answer = await confirm({
+    const question = {
       title: '删除借贷',
       message: '将同时删除该笔借贷的全部还款记录，确定吗？',
-      confirmText: '删除',
-      destructive: true,
-    });
-    if (answer !== true) return;
-    try {
-      await store.deleteLoan(loan.id);
-    } catch {
-      if (stillMounted()) snack('删除失败，请重试');
-      return;
-    }
-    if (stillMounted()) popPage(router, parent);
+    };
+    if (await confirmedDelete(question, () => store.deleteLoan(loan.id))) popPage(router, parent);
   };
 
   return (
@@ -148,7 +133,3 @@ function LoanDetailPageScreen({ id }: { id: string }) {
     </IonPage>
   );
 }
-
-export const LoanDetailPage = Object.assign(LoanDetailPageScreen, {
-  open: (router: UseIonRouterResult, id: string) => pushPage(router, Routes.loan(id)),
-});

@@ -20,7 +20,6 @@ import { SlidingSegmented } from '../../ui/sliding_segmented';
 import {
   endPickerRange,
   initialLoanTexts,
-  paymentDayFromText,
   readLoanForm,
   startPickerRange,
   termAfterEndPick,
@@ -66,7 +65,6 @@ function LoanEditorSheet({
   const [method, setMethod] = useState(loan?.method ?? 'equalInstallment');
   const [start, setStart] = useState(() => loan?.start_date ?? new Date());
   const [end, setEnd] = useState(() => LoanMath.addMonths(start, loan?.term_months ?? 12));
-  const [paymentDay, setPaymentDay] = useState(loan?.payment_day ?? null);
   const [opened] = useState(() => ({ texts, method, start, end }));
   const firstField = useRef<HTMLInputElement>(null);
   const dirty =
@@ -81,11 +79,6 @@ function LoanEditorSheet({
   const onTermTyped = (value: string) => {
     edit('term')(value);
     setEnd(LoanMath.addMonths(start, termWhileTyping(value)));
-  };
-
-  const onPaymentDayTyped = (value: string) => {
-    edit('paymentDay')(value);
-    setPaymentDay(paymentDayFromText(value));
   };
 
   const pickStart = async () => {
@@ -122,7 +115,7 @@ function LoanEditorSheet({
             method,
             term_months: values.termMonths,
             start_date: start,
-            payment_day: paymentDay,
+            payment_day: values.paymentDay,
             penalty_rate_per_day: values.penaltyRatePerDay,
             note: values.note,
             created_at: loan.created_at,
@@ -135,7 +128,7 @@ function LoanEditorSheet({
             annualRate: values.annualRate,
             termMonths: values.termMonths,
             startDate: start,
-            paymentDay,
+            paymentDay: values.paymentDay,
             penaltyRatePerDay: values.penaltyRatePerDay,
             note: values.note,
           }),
@@ -206,7 +199,7 @@ function LoanEditorSheet({
           hint="例如：5 表示每月 5 号"
           keyboard="numeric"
           value={texts.paymentDay}
-          onChange={onPaymentDayTyped}
+          onChange={edit('paymentDay')}
         />
       )}
       <SheetTextField

@@ -3,7 +3,6 @@ import type { Loan } from '../../domain/loan';
 import {
   endPickerRange,
   initialLoanTexts,
-  paymentDayFromText,
   readLoanForm,
   startPickerRange,
   termAfterEndPick,
@@ -50,18 +49,30 @@ describe('an end date picked: the term it gives, and the maturity shown for it',
   });
 });
 
-describe('payment day', () => {
+describe('payment day on save', () => {
   it.each([
-    ['1', 1],
-    ['31', 31],
-    [' 5 ', 5],
-    ['0', null],
-    ['32', null],
-    ['', null],
-    ['x', null],
-    ['5.5', null],
-  ])('%j gives %s', (text, day) => {
-    expect(paymentDayFromText(text)).toBe(day);
+    ['1', 1, 'first day'],
+    ['31', 31, 'last day; a short month takes its own last'],
+    [' 5 ', 5, 'trimmed'],
+    ['０５', 5, 'full-width digits'],
+    ['', null, "left empty: the start's day"],
+    ['  ', null, 'only spaces is empty'],
+  ])('%j is saved as %s (%s)', (paymentDay, day, _reason) => {
+    const result = readLoanForm({ ...filled, paymentDay });
+    expect(result.ok && result.values.paymentDay).toBe(day);
+  });
+
+  it.each([
+    ['32', 'past any month'],
+    ['0', 'before the first'],
+    ['-1', 'negative'],
+    ['5.5', 'not a whole day'],
+    ['x', 'unreadable'],
+  ])('%j is refused (%s)', (paymentDay, _reason) => {
+    expect(readLoanForm({ ...filled, paymentDay })).toEqual({
+      ok: false,
+      message: '还款日须为 1–31 号',
+    });
   });
 });
 

@@ -14,6 +14,7 @@ export const LoanFormMessages = {
   term: LimitTexts.term,
   penalty: LimitTexts.penalty,
   note: LimitTexts.note,
+  paymentDay: LimitTexts.paymentDay,
 } as const;
 
 /** Plain digits with an optional sign, after trimming; anything else reads as nothing. */
@@ -53,12 +54,6 @@ export function termAfterEndPick(start: Date, picked: Date): { term: number; end
   return { term, end: LoanMath.addMonths(start, term) };
 }
 
-/** A day of month 1–31, or none for anything else; no message is shown. */
-export function paymentDayFromText(text: string): number | null {
-  const day = readInteger(text);
-  return day !== null && day >= 1 && day <= 31 ? day : null;
-}
-
 export interface LoanFormTexts {
   readonly principal: string;
   readonly rate: string;
@@ -75,6 +70,8 @@ export interface LoanFormValues {
   readonly termMonths: number;
   /** A fraction: 0.0005 for 0.05 % a day. */
   readonly penaltyRatePerDay: number;
+  /** Null when left empty: the instalments fall on the start's day of month. */
+  readonly paymentDay: number | null;
   readonly note: string;
 }
 
@@ -106,6 +103,12 @@ export function readLoanForm(texts: LoanFormTexts): LoanFormResult {
   }
   const note = texts.note.trim();
   if (!Fits.note(note)) return { ok: false, message: LoanFormMessages.note };
+  // Left empty, the instalments fall on the start's day; anything typed must be a day.
+  const dayTyped = texts.paymentDay.trim() !== '';
+  const paymentDay = dayTyped ? readInteger(texts.paymentDay) : null;
+  if (dayTyped && (paymentDay === null || !Fits.paymentDay(paymentDay))) {
+    return { ok: false, message: LoanFormMessages.paymentDay };
+  }
   return {
     ok: true,
     values: {
@@ -113,6 +116,7 @@ export function readLoanForm(texts: LoanFormTexts): LoanFormResult {
       annualRate: rate / 100,
       termMonths: term,
       penaltyRatePerDay: penalty / 100,
+      paymentDay,
       note,
     },
   };

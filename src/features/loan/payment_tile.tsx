@@ -3,7 +3,7 @@ import { createOutline, trashOutline } from 'ionicons/icons';
 import { formatMoney, ymd } from '../../domain/format';
 import type { Loan, LoanPayment } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
-import { useConfirm, useSnackBar } from '../../ui/feedback';
+import { useConfirmedDelete } from '../../ui/feedback';
 import { InlineIcon } from '../../ui/inline_icon';
 import { useOverlay, useStillMounted } from '../../ui/overlay';
 import { SwipeReveal } from '../../ui/swipe_reveal';
@@ -42,8 +42,7 @@ export const PaymentTile = memo(function PaymentTile({
 }) {
   const store = LoanScope.store();
   const host = useOverlay();
-  const confirm = useConfirm();
-  const snack = useSnackBar();
+  const confirmedDelete = useConfirmedDelete();
   const stillMounted = useStillMounted();
 
   const editIcon = useRef<HTMLButtonElement>(null);
@@ -55,19 +54,14 @@ export const PaymentTile = memo(function PaymentTile({
       await showPaymentSheet(host, loan, { editing: payment });
       return;
     }
-    const answer = await confirm({
-      title: '删除还款记录',
-      message:
-        '删除后将重新计算利息与违约金，确定删除 ' + formatMoney(payment.amount) + ' 这笔吗？',
-      confirmText: '删除',
-      destructive: true,
-    });
-    if (answer !== true) return;
-    try {
-      await store.deletePayment(payment.id);
-    } catch {
-      snack('删除失败，请重试');
-    }
+    await confirmedDelete(
+      {
+        title: '删除还款记录',
+        message:
+          '删除后将重新计算利息与违约金，确定删除 ' + formatMoney(payment.amount) + ' 这笔吗？',
+      },
+      () => store.deletePayment(payment.id),
+    );
   };
 
   // The uncovered icon under a screen point, while the row is swiped aside.

@@ -1,25 +1,26 @@
 import { useCallback, useMemo } from 'react';
-import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { LoanDirection, LoanPartyKind, type Loan } from '../../domain/loan';
 import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton } from '../../ui/buttons';
-import { useConfirm, useSnackBar } from '../../ui/feedback';
-import { useOverlay, useStillMounted } from '../../ui/overlay';
+import { useConfirmedDelete, useSnackBar } from '../../ui/feedback';
+import { useOverlay } from '../../ui/overlay';
+import { MissingRecordPage } from '../../ui/missing_record_page';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
-import { showPartyEditor } from '../home/party_editor';
 import { VirtualList } from '../../ui/virtual_list';
 import { showLoanEditor } from '../loan/loan_editor';
 import { Routes, popPage, pushPage } from '../routes';
 import { partyStatement, useStatementEntries } from '../share/statement_actions';
 import { LoanTile } from './loan_tile';
+import { showPartyEditor } from './party_editor';
 import { PartySummaryCard } from './party_summary_card';
 
-function PartyDetailPageScreen({ id }: { id: string }) {
+export function PartyDetailPage({ id }: { id: string }) {
   const store = LoanScope.store();
   const router = useIonRouter();
   // The payments are read only to tell when the figures of the loans change.
@@ -56,40 +57,22 @@ function PartyDetailPageScreen({ id }: { id: string }) {
   );
   const host = useOverlay();
   const snack = useSnackBar();
-  const confirm = useConfirm();
-  const stillMounted = useStillMounted();
+  const confirmedDelete = useConfirmedDelete();
   const statementEntries = useStatementEntries(() => partyStatement(store, id, store.now()));
 
   const back = () => popPage(router, Routes.home);
 
   const deleteParty = async () => {
     if (!party) return;
-    const confirmed = await confirm({
+    const question = {
       title: '删除主体',
       message: `将删除「${party.name}」名下全部借贷与还款记录，确定吗？`,
-      confirmText: '删除',
-      destructive: true,
-    });
-    if (confirmed !== true || !stillMounted()) return;
-    try {
-      await store.deleteParty(id);
-    } catch {
-      if (stillMounted()) snack('删除失败，请重试');
-      return;
-    }
-    if (stillMounted()) back();
+    };
+    if (await confirmedDelete(question, () => store.deleteParty(id))) back();
   };
 
   if (!party) {
-    return (
-      <IonPage className="party-detail-page">
-        <IonContent>
-          <PageColumn>
-            <PageHeader onBack={back} />
-          </PageColumn>
-        </IonContent>
-      </IonPage>
-    );
+    return <MissingRecordPage className="party-detail-page" onBack={back} />;
   }
 
   return (
@@ -130,7 +113,3 @@ function PartyDetailPageScreen({ id }: { id: string }) {
     </IonPage>
   );
 }
-
-export const PartyDetailPage = Object.assign(PartyDetailPageScreen, {
-  open: (router: UseIonRouterResult, id: string) => pushPage(router, Routes.party(id)),
-});

@@ -1,14 +1,15 @@
-import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useMemo, useRef } from 'react';
 import { ymd } from '../../domain/format';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
 import { LoanMath, type ScheduleMark, type ScheduleRow } from '../../domain/loan_math';
 import { LoanScope } from '../../state/loan_scope';
+import { MissingRecordPage } from '../../ui/missing_record_page';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyNote } from '../../ui/section_label';
 import { VirtualList } from '../../ui/virtual_list';
-import { Routes, popPage, pushPage } from '../routes';
+import { Routes, popPage } from '../routes';
 import { useCurrentRow } from './current_row';
 import { BackToCurrent, ScheduleHeader, progressOf } from './schedule_header';
 import { proposedAmount } from './schedule_proposal';
@@ -70,7 +71,7 @@ function summaryOf(loan: Loan, rowCount: number) {
   ));
 }
 
-function SchedulePageScreen({ id }: { id: string }) {
+export function SchedulePage({ id }: { id: string }) {
   const store = LoanScope.store();
   const { loan, payments } = LoanScope.select((state) => ({
     // Its marks need the payments, which the load brings last.
@@ -99,15 +100,7 @@ function SchedulePageScreen({ id }: { id: string }) {
   // A page opened directly (a reload) has nothing below it; its loan's page stands in.
   const back = () => popPage(router, Routes.loan(id));
   if (!loan) {
-    return (
-      <IonPage className="schedule-page">
-        <IonContent fullscreen>
-          <PageColumn>
-            <PageHeader onBack={back} />
-          </PageColumn>
-        </IonContent>
-      </IonPage>
-    );
+    return <MissingRecordPage className="schedule-page" onBack={back} />;
   }
 
   return (
@@ -137,7 +130,3 @@ function SchedulePageScreen({ id }: { id: string }) {
     </IonPage>
   );
 }
-
-export const SchedulePage = Object.assign(SchedulePageScreen, {
-  open: (router: UseIonRouterResult, id: string) => pushPage(router, Routes.schedule(id)),
-});

@@ -3,8 +3,12 @@ import {
   APP_NAME,
   loanFigures,
   loanHeadline,
+  loanMark,
+  loanNoteLine,
   loanTermsLine,
   partyRole,
+  paymentFacts,
+  paymentsHeading,
   type LoanStatement,
   type Statement,
 } from '../../domain/statement';
@@ -13,14 +17,51 @@ import './statement_picture.css';
 /** "其中…" figures are parts of the one above them and are drawn as such. */
 const _PART = '其中';
 
+// A picture taller than a canvas takes cannot be drawn: a long loan shows its latest payments,
+// and the copied text lists them all.
+const _MOST_PAYMENTS = 36;
+
+function PaymentList({ facts }: { facts: LoanStatement }) {
+  const { payments } = facts;
+  if (payments.length === 0) return null;
+  const shown = payments.slice(-_MOST_PAYMENTS);
+  const earlier = payments.length - shown.length;
+  return (
+    <div className="statement-picture__payments">
+      <div className="statement-picture__payments-title">{paymentsHeading(facts)}</div>
+      {earlier > 0 && (
+        <div className="statement-picture__payments-earlier">
+          {'另有更早还款 ' + earlier + ' 笔'}
+        </div>
+      )}
+      {shown.map((payment) => {
+        const { date, amount, parts } = paymentFacts(payment);
+        return (
+          <div key={payment.id} className="statement-picture__payment">
+            <div className="statement-picture__payment-row">
+              <span>{date}</span>
+              <span className="statement-picture__payment-amount">{amount}</span>
+            </div>
+            {parts && <div className="statement-picture__payment-parts">{parts}</div>}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 function LoanBlock({ facts, index }: { facts: LoanStatement; index: number }) {
+  const mark = loanMark(facts);
+  const note = loanNoteLine(facts.loan);
   return (
     <section className="statement-picture__loan">
       <div className="statement-picture__loan-title">
         <span className="statement-picture__loan-index">{'借贷 ' + (index + 1)}</span>
-        <span>{loanHeadline(facts.loan)}</span>
+        <span className="statement-picture__loan-headline">{loanHeadline(facts.loan)}</span>
+        {mark && <span className="statement-picture__loan-mark">{mark}</span>}
       </div>
       <div className="statement-picture__loan-terms">{loanTermsLine(facts.loan)}</div>
+      {note && <div className="statement-picture__loan-note">{note}</div>}
       <dl className="statement-picture__figures">
         {loanFigures(facts).map(([label, value]) => {
           const part = label.startsWith(_PART);
@@ -37,6 +78,7 @@ function LoanBlock({ facts, index }: { facts: LoanStatement; index: number }) {
           );
         })}
       </dl>
+      <PaymentList facts={facts} />
     </section>
   );
 }

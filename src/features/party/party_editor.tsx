@@ -1,10 +1,12 @@
 import { useRef, useState } from 'react';
 import { LoanDirection, LoanPartyKind, type LoanParty } from '../../domain/loan';
+import { orgCodeForName } from '../../domain/loan_party_orgs';
 import { readPartyName } from '../../domain/record_limits';
 import type { LoanState } from '../../state/loan_state';
 import { saveFailureText } from '../../state/repository';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ChoiceChips } from '../../ui/choice_chips';
+import { useConfirm } from '../../ui/feedback';
 import { useStillMounted, type OverlayHost } from '../../ui/overlay';
 import { SaveGate } from '../../ui/save_gate';
 import { SheetLabel, SheetSaveButton, SheetTextField, SheetTitle } from '../../ui/sheet_fields';
@@ -33,6 +35,13 @@ export async function showPartyEditor(
 // The editor names the direction from the user's side, unlike the party page's short labels.
 const _directionChoice = (direction: LoanDirection) => (direction === 'lend' ? '我借出' : '我借入');
 
+// The home page's name for the side a party's loans are counted on.
+const _side = (direction: LoanDirection) => (direction === 'lend' ? '别人欠我' : '我欠别人');
+
+/** Asked before a party with loans changes side, as every figure of those loans moves with it. */
+const _directionQuestion = (direction: LoanDirection, loanCount: number): string =>
+  `改为${_directionChoice(direction)}后，这 ${loanCount} 笔借贷将计入"${_side(direction)}"。`;
+
 function PartyEditorSheet({
   store,
   snack,
@@ -45,17 +54,35 @@ function PartyEditorSheet({
   onClosed: () => void;
 }) {
   const [name, setName] = useState(party?.name ?? '');
-  const [kind, setKind] = useState<LoanPartyKind>(party?.kind ?? 'private');
+  const openedKind = party?.kind ?? 'private';
+  // A name the organisation table knows proposes 机构 until the user picks a kind; an unchanged
+  // name keeps the kind the party was saved with.
+  const [pickedKind, setPickedKind] = useState<LoanPartyKind | null>(null);
+  const named = name.trim() !== (party?.name ?? '') && orgCodeForName(name) !== null;
+  const kind = pickedKind ?? (named ? 'institution' : openedKind);
   const [direction, setDirection] = useState<LoanDirection>(party?.direction ?? 'lend');
   const sheet = useRef<HTMLIonModalElement>(null);
   const nameField = useRef<HTMLInputElement>(null);
   const dirty =
     name.trim() !== (party?.name ?? '') ||
-    kind !== (party?.kind ?? 'private') ||
+    kind !== openedKind ||
     direction !== (party?.direction ?? 'lend');
   // Taps on "保存" while a save is under way are ignored, so one tap makes one party.
   const [gate] = useState(() => new SaveGate());
   const stillMounted = useStillMounted();
+  const confirm = useConfirm();
+
+  // The loans are counted when "保存" is tapped, so a loan added meanwhile is in the count.
+  const confirmDirection = async (): Promise<boolean> => {
+    const loanCount = party ? store.loansOf(party.id).length : 0;
+    if (!party || direction === party.direction || loanCount === 0) return true;
+    const answer = await confirm({
+      title: '更改方向',
+      message: _directionQuestion(direction, loanCount),
+      confirmText: '确定',
+    });
+    return answer === true && stillMounted();
+  };
 
   const save = async () => {
     const read = readPartyName(name);
@@ -63,6 +90,7 @@ function PartyEditorSheet({
       snack(read.message);
       return;
     }
+    if (!(await confirmDirection())) return;
     const outcome = await gate.run(() =>
       party
         ? store.updateParty(party.id, direction, kind, read.name)
@@ -97,7 +125,7 @@ function PartyEditorSheet({
         values={LoanPartyKind.values}
         label={LoanPartyKind.label}
         selected={kind}
-        onSelect={setKind}
+        onSelect={setPickedKind}
       />
       <SheetLabel text="方向" />
       <ChoiceChips
