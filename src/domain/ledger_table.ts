@@ -1,7 +1,7 @@
 // The ledger as two tables for a spreadsheet: one row per live loan with its figures as of a
 // moment, and one row per live payment. Cells are text: amounts with two decimals and no
 // grouping, dates as YYYY-MM-DD, so a spreadsheet reads them as numbers and dates.
-import { formatMoney, ymd } from './format';
+import { formatMoney, paymentPartsAsShown, ymd } from './format';
 import {
   LoanDirection,
   LoanPartyKind,
@@ -118,14 +118,15 @@ export function paymentTable(records: LedgerRecords): Table {
       (a, b) => a.date.getTime() - b.date.getTime(),
     );
     for (const payment of payments) {
+      const parts = paymentPartsAsShown(payment);
       rows.push([
         party.name,
         loanName(loan),
         _dateTime(payment.date),
         plainAmount(payment.amount),
-        plainAmount(payment.penalty_part),
-        plainAmount(payment.interest_part),
-        plainAmount(payment.principal_part),
+        plainAmount(parts.penalty),
+        plainAmount(parts.interest),
+        plainAmount(parts.principal),
         PaymentMode.label(payment.mode),
         payment.note,
       ]);

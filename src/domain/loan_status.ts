@@ -1,5 +1,6 @@
 // Statuses as codes, from a loan's snapshot and schedule; screens compare codes and show them
 // through the one table of labels below.
+import { sumAsShown } from './format';
 import type { LoanSnapshot } from './loan_math';
 
 /** Less than a cent is nothing owed; every rule compares against it. */
@@ -22,9 +23,9 @@ export const rowStatusLabels: Readonly<Record<RowStatus, string>> = {
   overdue: '逾期',
 };
 
-/** Remaining principal, accrued interest and penalty together. */
+/** Remaining principal, accrued interest and penalty together, as the sum of the three as shown. */
 export function totalOwed(snapshot: LoanSnapshot): number {
-  return snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty;
+  return sumAsShown([snapshot.remainingPrincipal, snapshot.accruedInterest, snapshot.penalty]);
 }
 
 /** Anything of a cent or more is still owed, in any of the three buckets. */

@@ -1,10 +1,10 @@
 // A statement for the other party: each live loan's terms, what was paid and what is owed as of
 // a moment, and the party's total; as facts for the picture and as lines of plain text.
 import { startOfDay } from './calendar';
-import { formatMoney, percentText, ymd } from './format';
+import { formatMoney, paymentPartsAsShown, percentText, sumAsShown, ymd } from './format';
 import { RepaymentMethod, type Loan, type LoanParty, type LoanPayment } from './loan';
 import { LoanMath, type LoanSnapshot } from './loan_math';
-import { owesSomething } from './loan_status';
+import { owesSomething, totalOwed } from './loan_status';
 
 export const APP_NAME = '澜栖借贷';
 
@@ -35,19 +35,21 @@ export interface LoanWithPayments {
   readonly payments: readonly LoanPayment[];
 }
 
-/** Payments made by the end of the day of `asOf`, summed by part. */
+/** Payments made by the end of the day of `asOf`, summed by part as each payment shows them. */
 function _paidBy(payments: readonly LoanPayment[], asOf: Date): PaidSoFar {
   const last = startOfDay(asOf).getTime();
-  let penalty = 0;
-  let interest = 0;
-  let principal = 0;
+  const penalty: number[] = [];
+  const interest: number[] = [];
+  const principal: number[] = [];
   for (const payment of payments) {
     if (startOfDay(payment.date).getTime() > last) continue;
-    penalty += payment.penalty_part;
-    interest += payment.interest_part;
-    principal += payment.principal_part;
+    const parts = paymentPartsAsShown(payment);
+    penalty.push(parts.penalty);
+    interest.push(parts.interest);
+    principal.push(parts.principal);
   }
-  return { total: penalty + interest + principal, penalty, interest, principal };
+  const sums = [sumAsShown(penalty), sumAsShown(interest), sumAsShown(principal)];
+  return { total: sumAsShown(sums), penalty: sums[0], interest: sums[1], principal: sums[2] };
 }
 
 export function statementOf(
@@ -61,11 +63,8 @@ export function statementOf(
     paid: _paidBy(payments, asOf),
     snapshot: LoanMath.snapshot(loan, payments, asOf),
   }));
-  const total = facts.reduce(
-    (sum, { snapshot }) =>
-      sum + snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty,
-    0,
-  );
+  // The loans' totals as their pages show them, so the statement reads as the screens do.
+  const total = sumAsShown(facts.map(({ snapshot }) => totalOwed(snapshot)));
   return { party, asOf, loans: facts, total };
 }
 
