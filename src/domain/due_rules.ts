@@ -56,12 +56,12 @@ export interface OpenInstalment {
  * against the rows in order, in whole cents, so a row paid with its own amount as shown is paid.
  */
 export function openInstalments(
-  loan: Loan,
+  rows: readonly ScheduleRow[],
   payments: readonly LoanPayment[],
   now: Date,
 ): OpenInstalment[] {
   let unspent = centsAsShown(paidAgainstSchedule(payments, now));
-  return LoanMath.scheduleOf(loan).map((row) => {
+  return rows.map((row) => {
     const [principal, interest] = partsAsShown([row.principal, row.interest]);
     const amountCents = centsAsShown(row.principal + row.interest);
     const covered = Math.min(amountCents, Math.max(0, unspent));
@@ -92,7 +92,7 @@ export function dueFacts(
     return _nothingDue(nextDueDate, nextDueDate ? daysBetween(now, nextDueDate) : null);
   }
   const today = dayNumber(now);
-  const rows = openInstalments(loan, payments, now);
+  const rows = openInstalments(LoanMath.scheduleOf(loan), payments, now);
   const open = rows.filter((entry) => entry.openCents > 0);
   const next = open.find((entry) => dayNumber(entry.row.dueDate) >= today) ?? null;
   const nextDueDate = next?.row.dueDate ?? null;

@@ -8,8 +8,11 @@ export const CENT = 0.01;
 
 export type LoanStatus = 'settled' | 'overdue' | 'repaying';
 
-/** A schedule row's mark (LoanMath.scheduleMarks); null for a row with none. */
-export type RowStatus = 'paid' | 'overdue';
+/**
+ * A schedule row's mark (LoanMath.scheduleMarks); null for a row with none. A loan paid off
+ * early marks the rows it never had to pay 'settled'.
+ */
+export type RowStatus = 'paid' | 'overdue' | 'settled';
 
 export const statusLabels: Readonly<Record<LoanStatus, string>> = {
   settled: '已结清',
@@ -21,6 +24,7 @@ export const statusLabels: Readonly<Record<LoanStatus, string>> = {
 export const rowStatusLabels: Readonly<Record<RowStatus, string>> = {
   paid: '已还',
   overdue: '逾期',
+  settled: '已结清',
 };
 
 /** Remaining principal, accrued interest and penalty together, as the sum of the three as shown. */
