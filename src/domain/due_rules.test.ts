@@ -202,6 +202,16 @@ describe('amounts due clear what is due', () => {
       upcoming: true,
     },
     {
+      what: 'May’s interest paid late: June’s instalment, as it will stand on its day',
+      of: lisi,
+      payments: [...onTime(lisi, 10, 250), paymentOf(lisi.id, day(2026, 5, 20), { interest: 250 })],
+      now: day(2026, 5, 20, 12),
+      text: '6月10日到期',
+      amount: 50250,
+      penalty: 0,
+      upcoming: true,
+    },
+    {
       what: '24 instalments paid with their amount as shown: the next row’s own amount',
       of: mortgage,
       payments: onTime(mortgage, 24, 5307.27),

@@ -62,7 +62,8 @@ export function openInstalments(
 ): OpenInstalment[] {
   let unspent = centsAsShown(paidAgainstSchedule(payments, now));
   return rows.map((row) => {
-    const [principal, interest] = partsAsShown([row.principal, row.interest]);
+    // The interest as worked out, the principal what is left of the row's amount as shown.
+    const [interest, principal] = partsAsShown([row.interest, row.principal]);
     const amountCents = centsAsShown(row.principal + row.interest);
     const covered = Math.min(amountCents, Math.max(0, unspent));
     unspent -= covered;
@@ -111,9 +112,7 @@ export function dueFacts(
       needsAction: true,
     };
   }
-  // Never more than the loan owes in all: a loan paid down early owes less than its rows.
-  const instalment = next ? next.openCents / 100 : 0;
-  const amountDue = Math.min(sumAsShown([instalment, snapshot.penalty]), totalOwed(snapshot));
+  const amountDue = next ? _instalmentDue(loan, payments, snapshot, next) : 0;
   const dueSoon = daysUntilDue !== null && daysUntilDue <= UPCOMING_WINDOW_DAYS;
   return {
     daysOverdue: 0,
@@ -124,6 +123,22 @@ export function dueFacts(
     upcoming: dueSoon && amountDue >= CENT,
     needsAction: daysUntilDue === 0,
   };
+}
+
+/**
+ * The open part of the next instalment and the penalty owed, never more than the loan will owe
+ * in all on the instalment's day: a loan paid down early owes less than its rows ask.
+ */
+function _instalmentDue(
+  loan: Loan,
+  payments: readonly LoanPayment[],
+  snapshot: LoanSnapshot,
+  next: OpenInstalment,
+): number {
+  const due = sumAsShown([next.openCents / 100, snapshot.penalty]);
+  // The loan owes no less on the day than now, so the replay is needed only above today's total.
+  if (due <= totalOwed(snapshot)) return due;
+  return Math.min(due, totalOwed(LoanMath.snapshot(loan, payments, next.row.dueDate)));
 }
 
 /**

@@ -69,11 +69,12 @@ describe('one rounding: totals as the sum of their parts as shown', () => {
   });
 
   it.each([
-    [[108.415, 9602.505], 9710.92, [108.42, 9602.5], 'a preview: the cent goes back'],
+    [[108.415, 9602.505], 9710.92, [108.42, 9602.5], 'a preview: the principal gives the cent'],
     [[34.004, 5010.716], 5044.72, [34, 5010.72], 'a payment row of the table'],
-    [[1223.9338728947178, 4083.333333333334], undefined, [1223.94, 4083.33], 'a schedule row'],
-    [[0, 100.006, 100.006], 200.01, [0, 100.01, 100], 'a cent too many: the later part gives it'],
-    [[0.005, 0.005, 0], 0.01, [0.01, 0, 0], 'two ties, one cent: the later part moves'],
+    [[2.6655, 141.428, 1355.9065], 1500, [2.67, 141.43, 1355.9], 'the penalty reads as owed'],
+    [[4083.333333333334, 1223.9338728947178], undefined, [4083.33, 1223.94], 'a schedule row'],
+    [[0.005, 0.005, 0], 0.01, [0.01, 0, 0], 'the last part that is something gives'],
+    [[0.006, 0.006, 0.006], 0.02, [0.01, 0.01, 0], 'none goes below nothing'],
     [[1, Number.NaN], 1, [Number.NaN, Number.NaN], 'a figure that is no number'],
   ])('%j of %s shows as %j (%s)', (parts, total, shown, _why) => {
     const result = partsAsShown(parts, total);

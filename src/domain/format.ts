@@ -60,8 +60,9 @@ export function sumAsShown(amounts: readonly number[]): number {
 /**
  * Parts of a given total as they are to be shown, so that they add up to the total as shown:
  * each part is its own figure to the cent, except that the cents the rounding gained or lost
- * are given back by the parts whose rounding moved them most (on a tie, the later part), so
- * no part moves by a cent or more from its exact value. `total` defaults to the parts' sum.
+ * go to the last part that can take them, a part of nothing takes none and none goes below
+ * nothing. So the caller puts last the part that is what is left: a payment's principal, a
+ * schedule row's principal. `total` defaults to the parts' sum.
  */
 export function partsAsShown(parts: readonly number[], total?: number): number[] {
   const shown = parts.map(centsAsShown);
@@ -69,18 +70,14 @@ export function partsAsShown(parts: readonly number[], total?: number): number[]
   if (!Number.isFinite(target) || shown.some((cents) => !Number.isFinite(cents))) {
     return parts.map(() => Number.NaN);
   }
-  const gap = target - shown.reduce((sum, cents) => sum + cents, 0);
-  const step = Math.sign(gap);
-  // How far each part's shown cents fall short of its exact value, in cents; a part of nothing
-  // takes no cent while another part can.
-  const shortfall = parts.map((x, i) => x * 100 - shown[i]);
-  const takers = parts.some((x) => x !== 0)
-    ? parts.flatMap((x, i) => (x !== 0 ? [i] : []))
-    : [...parts.keys()];
-  takers.sort((a, b) => step * (shortfall[b] - shortfall[a]) || b - a);
-  for (let k = 0; k < Math.abs(gap) && takers.length > 0; k++) {
-    shown[takers[k % takers.length]] += step;
+  let gap = target - shown.reduce((sum, cents) => sum + cents, 0);
+  for (let i = parts.length - 1; i >= 0 && gap !== 0; i--) {
+    if (parts[i] === 0) continue;
+    const moved = Math.max(gap, -shown[i]);
+    shown[i] += moved;
+    gap -= moved;
   }
+  if (gap !== 0 && shown.length > 0) shown[shown.length - 1] += gap;
   return shown.map((cents) => cents / 100);
 }
 
