@@ -11,13 +11,15 @@ import {
   type LoanParty,
   type LoanPayment,
 } from './loan';
-import { LoanMath } from './loan_math';
+import { LoanMath, type LoanSnapshot } from './loan_math';
 import { APP_NAME, compactDay, nextDueText } from './statement';
 
 export interface LedgerRecords {
   readonly parties: readonly LoanParty[];
   readonly loans: readonly Loan[];
   readonly paymentsOf: (loanId: string) => readonly LoanPayment[];
+  /** The loan's figures as of the export's moment where already worked out, as the screens have them. */
+  readonly snapshotOf?: (loan: Loan) => LoanSnapshot | null;
 }
 
 export type Table = string[][];
@@ -86,7 +88,8 @@ function _loansByParty(records: LedgerRecords): { party: LoanParty; loan: Loan }
 export function loanTable(records: LedgerRecords, now: Date): Table {
   const rows: Table = [[...LOAN_COLUMNS]];
   for (const { party, loan } of _loansByParty(records)) {
-    const snapshot = LoanMath.snapshot(loan, records.paymentsOf(loan.id), now);
+    const snapshot =
+      records.snapshotOf?.(loan) ?? LoanMath.snapshot(loan, records.paymentsOf(loan.id), now);
     rows.push([
       party.name,
       LoanDirection.label(party.direction),
