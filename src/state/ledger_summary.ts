@@ -1,5 +1,7 @@
-// The figures the home page, the list of payments coming up and the app's badge show, worked out
-// once per store version and day from one snapshot per loan, and shared by every reader.
+// Every loan's current figures, worked out once per store version and day with the store's clock
+// from one snapshot per loan, and shared by every reader: the home page, the list of payments
+// coming up, the party, loan and schedule pages, the app's badge and the exports. Totals are the
+// sums of the loans' figures as shown.
 import { compareUpcoming, dueFacts, type DueFacts } from '../domain/due_rules';
 import type { Loan, LoanParty } from '../domain/loan';
 import {
