@@ -30,16 +30,17 @@ test('the home page sums each side, tags the cards and lists what falls due @wid
 
   // 张三: A 12000 + 259.35 interest + 20.26 penalty, B 6000 + 36.77; overdue A's two instalments.
   // 工商银行: C 11053.81 + 128.37 + 2.67, D 24000 + 73.55; overdue C's second instalment.
-  await expect(home.getByTestId('overview-lend')).toHaveText('¥18,316.39');
+  // Each side is the sum of the figures as the loans' pages show them, to the cent.
+  await expect(home.getByTestId('overview-lend')).toHaveText('¥18,316.38');
   await expect(home.getByTestId('overview-overdue-lend')).toHaveText('其中逾期 ¥2,132.37');
-  await expect(home.getByTestId('overview-borrow')).toHaveText('¥35,258.39');
+  await expect(home.getByTestId('overview-borrow')).toHaveText('¥35,258.40');
   await expect(home.getByTestId('overview-overdue-borrow')).toHaveText('其中逾期 ¥1,066.18');
 
   const card = (name: string) => home.locator('.party-card').filter({ hasText: name });
   for (const [name, total, count, tag] of [
-    ['张三', '¥18,316.39', '2 笔借贷', '逾期'],
+    ['张三', '¥18,316.38', '2 笔借贷', '逾期'],
     ['李四', '¥0.00', '1 笔借贷', '已结清'],
-    ['工商银行', '¥35,258.39', '2 笔借贷', '逾期'],
+    ['工商银行', '¥35,258.40', '2 笔借贷', '逾期'],
   ]) {
     await revealPartyCard(page, name);
     await expect(card(name).getByTestId('party-total')).toHaveText(total);
@@ -47,13 +48,14 @@ test('the home page sums each side, tags the cards and lists what falls due @wid
     await expect(card(name).locator('.party-card__tag')).toHaveText(tag);
   }
 
-  // Longest overdue first; then by due date. Each amount is due by the next instalment:
-  // A three instalments (3 × 1066.1855), C three less the one paid, B and D their first.
+  // Longest overdue first; then by due date. An overdue row asks what clears the arrears, its
+  // overdue amount and the penalty on it (A 2132.37 + 20.26, C 1066.18 + 2.67); B and D their
+  // first instalment.
   const rows = upcomingRows(home.getByRole('region', { name: '近期还款' }));
   await expect(rows).toHaveCount(4);
   const expected = [
-    ['张三 · 等额本息', '已逾期 33 天', '应收 ¥3,198.56'],
-    ['工商银行 · 等额本息', '已逾期 5 天', '应还 ¥2,132.37'],
+    ['张三 · 等额本息', '已逾期 33 天', '应收 ¥2,152.63'],
+    ['工商银行 · 等额本息', '已逾期 5 天', '应还 ¥1,068.85'],
     ['张三 · 等额本息', '4月1日到期', '应收 ¥1,035.29'],
     ['工商银行 · 等额本息', '4月1日到期', '应还 ¥1,063.69'],
   ];

@@ -51,7 +51,8 @@ test('the example loan: state, a payment of 1500, its edit and its deletion', as
     ['仅还违约金', ['¥2.67', '¥0.00', '¥0.00', '¥2.67'], '超出可还金额 ¥1,497.33 将不计入'],
     ['仅还利息', ['¥0.00', '¥141.43', '¥0.00', '¥141.43'], '超出可还金额 ¥1,358.57 将不计入'],
     ['仅还本金', ['¥0.00', '¥0.00', '¥1,500.00', '¥1,500.00'], null],
-    ['按顺序扣款', ['¥2.67', '¥141.43', '¥1,355.91', '¥1,500.00'], null],
+    // The parts add up to the amount: the principal is what the penalty and interest leave.
+    ['按顺序扣款', ['¥2.67', '¥141.43', '¥1,355.90', '¥1,500.00'], null],
   ];
   for (const [mode, parts, excess] of modes) {
     await sheet.getByRole('button', { name: mode, exact: true }).click();
@@ -65,7 +66,7 @@ test('the example loan: state, a payment of 1500, its edit and its deletion', as
   const tile = loan.locator('[data-testid^="payment-r"]');
   await expect(tile).toHaveCount(1);
   await expect(tile).toContainText('2025-02-20');
-  await expect(tile).toContainText('违约金 2.67 · 利息 141.43 · 本金 1,355.91');
+  await expect(tile).toContainText('违约金 2.67 · 利息 141.43 · 本金 1,355.90');
   await expect(tile).toContainText('-¥1,500.00');
   await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
   // Nothing overdue any more, so the line names the next due day.
@@ -94,7 +95,7 @@ test('the example loan: state, a payment of 1500, its edit and its deletion', as
   await expect(sheet.getByTestId('payment-sheet-summary')).toHaveText(
     '剩余本金 ¥12,000.00 · 利息 ¥141.43 · 违约金 ¥2.67',
   );
-  expect(await previewParts(page)).toEqual(['¥2.67', '¥141.43', '¥1,355.91', '¥1,500.00']);
+  expect(await previewParts(page)).toEqual(['¥2.67', '¥141.43', '¥1,355.90', '¥1,500.00']);
   await expect(sheet.getByRole('button', { name: '保存修改' })).toBeEnabled();
   await shot(page, 'payment_sheet_edit');
   await page.keyboard.press('Escape');

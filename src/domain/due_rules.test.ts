@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { compareUpcoming, dueFacts, dueText, type DueFacts } from './due_rules';
-import type { LoanPayment, PaymentMode } from './loan';
+import type { Loan, LoanPayment, PaymentMode } from './loan';
 import { LoanMath } from './loan_math';
-import { day, loanOf } from './testing/records';
+import { day, loanOf, paymentOf } from './testing/records';
 
 // 12000 at 12 % over 12 months from 15 January 2025: 1066.1855 due on the 15th of each month.
 const loan = loanOf({
@@ -75,32 +75,35 @@ describe('dueFacts', () => {
       needsAction: true,
     },
     {
-      what: 'the day after, one day overdue; due by the next: two instalments',
+      what: 'the day after, one day overdue: the overdue instalment and its day of penalty',
       now: day(2025, 2, 16, 8),
       daysOverdue: 1,
       next: day(2025, 3, 15),
-      amount: 2132.37,
+      // 1066.19 + 0.53 penalty, not the next instalment as well.
+      amount: 1066.72,
       text: '已逾期 1 天',
       upcoming: true,
       needsAction: true,
     },
     {
-      what: 'the first paid, the second overdue: days from the second, three less the one paid',
+      what: 'the first paid, the second overdue: days from the second, it and its penalty',
       now: day(2025, 3, 20),
       payments: [paid(day(2025, 2, 15), 1066.19)],
       daysOverdue: 5,
       next: day(2025, 4, 15),
-      amount: 2132.37,
+      // 1066.18 still open of the second + 5 days × 0.05 % of it.
+      amount: 1068.85,
       text: '已逾期 5 天',
       upcoming: true,
       needsAction: true,
     },
     {
-      what: 'past maturity, nothing paid: from the first due day, the whole schedule',
+      what: 'past maturity, nothing paid: from the first due day, all that is owed',
       now: day(2026, 2, 1),
       daysOverdue: 351,
       next: null,
-      amount: 12794.23,
+      // The principal and its interest to date, and the penalty of every late day.
+      amount: 13978.23,
       text: '已逾期 351 天',
       upcoming: true,
       needsAction: true,
@@ -111,8 +114,8 @@ describe('dueFacts', () => {
       payments: [paid(day(2025, 1, 20), 11000, 'principalOnly')],
       daysOverdue: 5,
       next: day(2026, 1, 15),
-      // 1000 principal + 129.35 interest + 1.82 penalty, under the 1794.23 scheduled less paid.
-      amount: 1131.17,
+      // 11 instalments less the 11,000 paid (727.04) and its penalty (2.82).
+      amount: 729.86,
       text: '已逾期 5 天',
       upcoming: true,
       needsAction: true,
@@ -123,7 +126,7 @@ describe('dueFacts', () => {
     const facts = factsAt(c.now, c.payments);
     expect(facts.daysOverdue).toBe(c.daysOverdue);
     expect(facts.nextDueDate).toEqual(c.next);
-    expect(facts.amountDue).toBeCloseTo(c.amount, 2);
+    expect(facts.amountDue).toBe(c.amount);
     expect(dueText(facts)).toBe(c.text);
     expect([facts.upcoming, facts.needsAction]).toEqual([c.upcoming, c.needsAction]);
   });
@@ -138,9 +141,133 @@ describe('dueFacts', () => {
   it('a payment paid on the due day leaves the next instalment as the one due', () => {
     const facts = factsAt(day(2025, 2, 15, 20), [paid(day(2025, 2, 15), 1066.19)]);
     expect(facts.nextDueDate).toEqual(day(2025, 3, 15));
-    expect(facts.amountDue).toBeCloseTo(1066.18, 2);
+    // The row's own amount: the payment's 0.0045 above the exact instalment is no credit.
+    expect(facts.amountDue).toBe(1066.19);
     expect(dueText(facts)).toBe('3月15日到期');
     expect(facts.needsAction).toBe(false);
+  });
+});
+
+describe('amounts due clear what is due', () => {
+  /** Payments of `amount` on each of `count` due days of the loan, split as the store splits. */
+  const onTime = (of: Loan, count: number, amount: number): LoanPayment[] => {
+    const payments: LoanPayment[] = [];
+    for (const row of LoanMath.scheduleOf(of).slice(0, count)) {
+      const owed = LoanMath.snapshot(of, payments, row.dueDate);
+      const split = LoanMath.splitPayment('byOrder', owed, amount);
+      payments.push({
+        ...paymentOf(of.id, row.dueDate, {
+          penalty: split.toPenalty,
+          interest: split.toInterest,
+          principal: split.toPrincipal,
+        }),
+        amount,
+      });
+    }
+    return payments;
+  };
+  // 50,000 at 6 %, interest monthly on the 10th and the principal on 10 June 2026.
+  const lisi = loanOf({
+    principal: 50000,
+    annual_rate: 0.06,
+    method: 'monthlyInterestFinalPrincipal',
+    start_date: day(2025, 6, 10),
+  });
+  // 1,000,000 at 4.9 % over 30 years: 5,307.2672 a month, shown 5,307.27.
+  const mortgage = loanOf({
+    principal: 1_000_000,
+    annual_rate: 0.049,
+    method: 'equalInstallment',
+    term_months: 360,
+    start_date: day(2024, 5, 5),
+  });
+  const cases: {
+    what: string;
+    of: Loan;
+    payments: LoanPayment[];
+    now: Date;
+    text: string | null;
+    amount: number;
+    penalty: number;
+    upcoming: boolean;
+  }[] = [
+    {
+      what: 'only May’s interest unpaid: that interest, not the principal due next month',
+      of: lisi,
+      payments: onTime(lisi, 10, 250),
+      now: day(2026, 5, 20),
+      text: '已逾期 10 天',
+      amount: 250,
+      penalty: 0,
+      upcoming: true,
+    },
+    {
+      what: 'May’s interest paid late: June’s instalment, as it will stand on its day',
+      of: lisi,
+      payments: [...onTime(lisi, 10, 250), paymentOf(lisi.id, day(2026, 5, 20), { interest: 250 })],
+      now: day(2026, 5, 20, 12),
+      text: '6月10日到期',
+      amount: 50250,
+      penalty: 0,
+      upcoming: true,
+    },
+    {
+      what: '24 instalments paid with their amount as shown: the next row’s own amount',
+      of: mortgage,
+      payments: onTime(mortgage, 24, 5307.27),
+      now: day(2026, 5, 20),
+      text: '6月5日到期',
+      amount: 5307.27,
+      penalty: 0,
+      upcoming: true,
+    },
+    {
+      what: 'the instalment in the window paid ahead: nothing due within 30 days, no row',
+      of: loan,
+      payments: [paid(day(2025, 1, 20), 1066.19)],
+      now: day(2025, 2, 10),
+      text: '3月15日到期',
+      amount: 1066.19,
+      penalty: 0,
+      upcoming: false,
+    },
+    {
+      what: 'on a due day with no penalty: the instalment',
+      of: loan,
+      payments: [],
+      now: day(2025, 2, 15),
+      text: '今天到期',
+      amount: 1066.19,
+      penalty: 0,
+      upcoming: true,
+    },
+    {
+      what: 'five days late: the instalment and the penalty the payment pays first',
+      of: loan,
+      payments: [],
+      now: day(2025, 2, 20),
+      text: '已逾期 5 天',
+      amount: 1068.86,
+      penalty: 2.67,
+      upcoming: true,
+    },
+  ];
+  it.each(cases)('$what', (c) => {
+    const facts = dueFacts(c.of, c.payments, LoanMath.snapshot(c.of, c.payments, c.now), c.now);
+    expect(dueText(facts)).toBe(c.text);
+    expect([facts.amountDue, facts.penaltyDue, facts.upcoming]).toEqual([
+      c.amount,
+      c.penalty,
+      c.upcoming,
+    ]);
+  });
+
+  it('paying the amount due by order on its day leaves nothing overdue', () => {
+    const late = day(2025, 2, 20);
+    const facts = factsAt(late);
+    const after = LoanMath.snapshot(loan, [paid(late, facts.amountDue)], day(2025, 2, 21));
+    expect(after.overdue).toBeLessThan(0.01);
+    expect(after.penalty).toBeLessThan(0.01);
   });
 });
 

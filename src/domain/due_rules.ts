@@ -1,7 +1,8 @@
 // What a loan asks for next: how long it has been overdue, when its next instalment falls due,
-// how much is due by then, and which loans belong in the list of payments coming up.
+// what clears what is due, and which loans belong in the list of payments coming up.
 import type { Loan, LoanPayment } from './loan';
-import { LoanMath, type LoanSnapshot } from './loan_math';
+import { centsAsShown, partsAsShown, sumAsShown } from './format';
+import { LoanMath, type LoanSnapshot, type ScheduleRow } from './loan_math';
 import { CENT, isOverdue, owesSomething, totalOwed } from './loan_status';
 import { dayNumber, daysBetween } from './loan_calendar';
 
@@ -11,16 +12,18 @@ export const UPCOMING_WINDOW_DAYS = 30;
 export interface DueFacts {
   /** Whole days since the earliest instalment still unpaid fell due; 0 when none is overdue. */
   readonly daysOverdue: number;
-  /** The next instalment still to be paid that falls due today or later, as the snapshot has it. */
+  /** The first instalment due today or later that is not yet paid in full. */
   readonly nextDueDate: Date | null;
   /** Days from today to nextDueDate; null without one. */
   readonly daysUntilDue: number | null;
   /**
-   * Everything scheduled up to and including the next due instalment (the last one when none is
-   * to come), less the interest and principal paid, never more than the loan owes in all.
+   * What clears what is due, as shown: when overdue, the overdue amount and the penalty on it;
+   * otherwise the unpaid part of the next instalment, with any penalty still owed.
    */
   readonly amountDue: number;
-  /** Overdue, or with an instalment due within the window: listed under "近期还款". */
+  /** The penalty inside amountDue, which a payment by order pays first. */
+  readonly penaltyDue: number;
+  /** Overdue, or with an unpaid instalment due within the window: listed under "近期还款". */
   readonly upcoming: boolean;
   /** Overdue or due today: counted on the app's badge. */
   readonly needsAction: boolean;
@@ -36,11 +39,44 @@ export function paidAgainstSchedule(payments: readonly LoanPayment[], now: Date)
   return paid;
 }
 
+/** A schedule row with its figures as shown and the part of it the payments leave unpaid. */
+export interface OpenInstalment {
+  readonly row: ScheduleRow;
+  /** The row's amount as shown, in cents; its principal and interest shown add up to it. */
+  readonly amountCents: number;
+  /** Its principal and interest as shown. */
+  readonly principal: number;
+  readonly interest: number;
+  /** The cents of it the interest and principal paid by the end of `now`'s day leave open. */
+  readonly openCents: number;
+}
+
+/**
+ * The schedule as shown, row by row, with what is still open of each: the payments are counted
+ * against the rows in order, in whole cents, so a row paid with its own amount as shown is paid.
+ */
+export function openInstalments(
+  rows: readonly ScheduleRow[],
+  payments: readonly LoanPayment[],
+  now: Date,
+): OpenInstalment[] {
+  let unspent = centsAsShown(paidAgainstSchedule(payments, now));
+  return rows.map((row) => {
+    // The interest as worked out, the principal what is left of the row's amount as shown.
+    const [interest, principal] = partsAsShown([row.interest, row.principal]);
+    const amountCents = centsAsShown(row.principal + row.interest);
+    const covered = Math.min(amountCents, Math.max(0, unspent));
+    unspent -= covered;
+    return { row, amountCents, principal, interest, openCents: amountCents - covered };
+  });
+}
+
 const _nothingDue = (nextDueDate: Date | null, daysUntilDue: number | null): DueFacts => ({
   daysOverdue: 0,
   nextDueDate,
   daysUntilDue,
   amountDue: 0,
+  penaltyDue: 0,
   upcoming: false,
   needsAction: false,
 });
@@ -52,44 +88,57 @@ export function dueFacts(
   snapshot: LoanSnapshot,
   now: Date,
 ): DueFacts {
-  const { nextDueDate } = snapshot;
+  if (!owesSomething(snapshot)) {
+    const { nextDueDate } = snapshot;
+    return _nothingDue(nextDueDate, nextDueDate ? daysBetween(now, nextDueDate) : null);
+  }
+  const today = dayNumber(now);
+  const rows = openInstalments(LoanMath.scheduleOf(loan), payments, now);
+  const open = rows.filter((entry) => entry.openCents > 0);
+  const next = open.find((entry) => dayNumber(entry.row.dueDate) >= today) ?? null;
+  const nextDueDate = next?.row.dueDate ?? null;
   const daysUntilDue = nextDueDate ? daysBetween(now, nextDueDate) : null;
-  if (!owesSomething(snapshot)) return _nothingDue(nextDueDate, daysUntilDue);
-
-  const rows = LoanMath.scheduleOf(loan);
-  const paid = paidAgainstSchedule(payments, now);
+  const penaltyDue = sumAsShown([snapshot.penalty]);
   const overdue = isOverdue(snapshot);
-
-  let daysOverdue = 0;
-  let scheduled = 0;
   if (overdue) {
-    for (const row of rows) {
-      scheduled += row.principal + row.interest;
-      if (paid < scheduled - CENT) {
-        daysOverdue = Math.max(0, daysBetween(row.dueDate, now));
-        break;
-      }
-    }
+    const first = open[0];
+    return {
+      daysOverdue: first ? Math.max(0, daysBetween(first.row.dueDate, now)) : 0,
+      nextDueDate,
+      daysUntilDue,
+      amountDue: sumAsShown([snapshot.overdue, snapshot.penalty]),
+      penaltyDue,
+      upcoming: true,
+      needsAction: true,
+    };
   }
-
-  const cutoff = nextDueDate ?? rows[rows.length - 1]?.dueDate ?? null;
-  let dueByCutoff = 0;
-  if (cutoff) {
-    const cutoffDay = dayNumber(cutoff);
-    for (const row of rows) {
-      if (dayNumber(row.dueDate) <= cutoffDay) dueByCutoff += row.principal + row.interest;
-    }
-  }
-  const amountDue = Math.min(totalOwed(snapshot), Math.max(0, dueByCutoff - paid));
+  const amountDue = next ? _instalmentDue(loan, payments, snapshot, next) : 0;
   const dueSoon = daysUntilDue !== null && daysUntilDue <= UPCOMING_WINDOW_DAYS;
   return {
-    daysOverdue,
+    daysOverdue: 0,
     nextDueDate,
     daysUntilDue,
     amountDue,
-    upcoming: overdue || dueSoon,
-    needsAction: overdue || daysUntilDue === 0,
+    penaltyDue,
+    upcoming: dueSoon && amountDue >= CENT,
+    needsAction: daysUntilDue === 0,
   };
+}
+
+/**
+ * The open part of the next instalment and the penalty owed, never more than the loan will owe
+ * in all on the instalment's day: a loan paid down early owes less than its rows ask.
+ */
+function _instalmentDue(
+  loan: Loan,
+  payments: readonly LoanPayment[],
+  snapshot: LoanSnapshot,
+  next: OpenInstalment,
+): number {
+  const due = sumAsShown([next.openCents / 100, snapshot.penalty]);
+  // The loan owes no less on the day than now, so the replay is needed only above today's total.
+  if (due <= totalOwed(snapshot)) return due;
+  return Math.min(due, totalOwed(LoanMath.snapshot(loan, payments, next.row.dueDate)));
 }
 
 /**

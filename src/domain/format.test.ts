@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountToInput, formatMoney, parseAmount, sumAsShown, ymd } from './format';
+import { amountToInput, formatMoney, parseAmount, partsAsShown, sumAsShown, ymd } from './format';
 
 describe('formatMoney', () => {
   it.each([
@@ -57,6 +57,31 @@ describe('sumAsShown', () => {
     [[5, Number.NaN], '—', 'a figure that is no number'],
   ])('%j reads %s (%s)', (amounts, text, _why) => {
     expect(formatMoney(sumAsShown(amounts))).toBe(text);
+  });
+});
+
+describe('one rounding: totals as the sum of their parts as shown', () => {
+  it.each([
+    [[9699.1351, 112.6351], 9811.78, 'a loan page and the home card read alike, not 9,811.77'],
+    [[6395.1749, 0.0049], 6395.17, 'each part to the cent, not the exact sum 6,395.18'],
+  ])('%j sums to %d (%s)', (parts, total, _why) => {
+    expect(sumAsShown(parts)).toBe(total);
+  });
+
+  it.each([
+    [[108.415, 9602.505], 9710.92, [108.42, 9602.5], 'a preview: the principal gives the cent'],
+    [[34.004, 5010.716], 5044.72, [34, 5010.72], 'a payment row of the table'],
+    [[2.6655, 141.428, 1355.9065], 1500, [2.67, 141.43, 1355.9], 'the penalty reads as owed'],
+    [[4083.333333333334, 1223.9338728947178], undefined, [4083.33, 1223.94], 'a schedule row'],
+    [[0.005, 0.005, 0], 0.01, [0.01, 0, 0], 'the last part that is something gives'],
+    [[0.006, 0.006, 0.006], 0.02, [0.01, 0.01, 0], 'none goes below nothing'],
+    [[1, Number.NaN], 1, [Number.NaN, Number.NaN], 'a figure that is no number'],
+  ])('%j of %s shows as %j (%s)', (parts, total, shown, _why) => {
+    const result = partsAsShown(parts, total);
+    expect(result).toEqual(shown);
+    if (result.every(Number.isFinite)) {
+      expect(sumAsShown(result)).toBe(sumAsShown([total ?? parts.reduce((a, b) => a + b, 0)]));
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 // Text forms of money and dates. Money is rounded here, for display only, and nowhere else.
+import type { LoanPayment } from './loan';
 import { asciiForms } from './record_limits';
 
 const _NOT_A_NUMBER_TEXT = '—';
@@ -40,17 +41,57 @@ export function formatMoney(x: number, options: { symbol?: boolean } = {}): stri
   return `${x < 0 ? '-' : ''}${symbol ? '¥' : ''}${_groupThousands(whole)}.${decimals}`;
 }
 
+/** Whole cents of an amount as formatMoney shows it; NaN for a figure that is no number. */
+export function centsAsShown(x: number): number {
+  if (!Number.isFinite(x)) return Number.NaN;
+  return Number(x < 0 ? -_exactCents(-x) : _exactCents(x));
+}
+
 /**
- * The sum of figures as they are shown, each rounded to the cent as formatMoney rounds it, so a
- * total shown under its parts is their sum to the cent.
+ * The one rounding rule of every total: the sum of figures as they are shown, each rounded to
+ * the cent as formatMoney rounds it, so a total shown under its parts is their sum to the cent.
  */
 export function sumAsShown(amounts: readonly number[]): number {
-  let cents = 0n;
-  for (const x of amounts) {
-    if (!Number.isFinite(x)) return Number.NaN;
-    cents += x < 0 ? -_exactCents(-x) : _exactCents(x);
+  let cents = 0;
+  for (const x of amounts) cents += centsAsShown(x);
+  return cents / 100;
+}
+
+/**
+ * Parts of a given total as they are to be shown, so that they add up to the total as shown:
+ * each part is its own figure to the cent, except that the cents the rounding gained or lost
+ * go to the last part that can take them, a part of nothing takes none and none goes below
+ * nothing. So the caller puts last the part that is what is left: a payment's principal, a
+ * schedule row's principal. `total` defaults to the parts' sum.
+ */
+export function partsAsShown(parts: readonly number[], total?: number): number[] {
+  const shown = parts.map(centsAsShown);
+  const target = centsAsShown(total ?? parts.reduce((sum, x) => sum + x, 0));
+  if (!Number.isFinite(target) || shown.some((cents) => !Number.isFinite(cents))) {
+    return parts.map(() => Number.NaN);
   }
-  return Number(cents) / 100;
+  let gap = target - shown.reduce((sum, cents) => sum + cents, 0);
+  for (let i = parts.length - 1; i >= 0 && gap !== 0; i--) {
+    if (parts[i] === 0) continue;
+    const moved = Math.max(gap, -shown[i]);
+    shown[i] += moved;
+    gap -= moved;
+  }
+  if (gap !== 0 && shown.length > 0) shown[shown.length - 1] += gap;
+  return shown.map((cents) => cents / 100);
+}
+
+/** A payment's three parts as shown, adding up to its amount as shown. */
+export function paymentPartsAsShown(payment: LoanPayment): {
+  readonly penalty: number;
+  readonly interest: number;
+  readonly principal: number;
+} {
+  const [penalty, interest, principal] = partsAsShown(
+    [payment.penalty_part, payment.interest_part, payment.principal_part],
+    payment.amount,
+  );
+  return { penalty, interest, principal };
 }
 
 const _DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -38,7 +38,8 @@ describe('instalmentReminders', () => {
     expect(reminders[0]).toEqual({
       uid: 'l1-2@lanqi-loans',
       day: day(2025, 3, 15),
-      summary: '还款 ¥632.37 · 张三',
+      // 1,066.19 as the row shows it, less the 433.81 left over from the first.
+      summary: '还款 ¥632.38 · 张三',
       description: '第 2/12 期\n等额本息 · 本金 ¥12,000.00 · 年化 12.00% · 12 期\n澜栖借贷',
     });
     expect(reminders[1].summary).toBe('还款 ¥1,066.19 · 张三');

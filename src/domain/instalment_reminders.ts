@@ -4,8 +4,8 @@ import { LoanMath } from './loan_math';
 import { formatMoney } from './format';
 import type { Loan, LoanParty, LoanPayment } from './loan';
 import type { LoanSnapshot } from './loan_math';
-import { CENT, owesSomething } from './loan_status';
-import { paidAgainstSchedule } from './due_rules';
+import { owesSomething } from './loan_status';
+import { openInstalments } from './due_rules';
 import { dayNumber } from './loan_calendar';
 import { APP_NAME, compactDay, loanHeadline, loanTermsLine } from './statement';
 
@@ -30,21 +30,16 @@ export function instalmentReminders(
   now: Date,
 ): InstalmentReminder[] {
   if (!owesSomething(snapshot)) return [];
-  const rows = LoanMath.scheduleOf(loan);
-  const paid = paidAgainstSchedule(payments, now);
+  const rows = openInstalments(LoanMath.scheduleOf(loan), payments, now);
   const today = dayNumber(now);
   const verb = party.direction === 'borrow' ? '还款' : '收款';
   const reminders: InstalmentReminder[] = [];
-  let scheduled = 0;
-  for (const row of rows) {
-    const amount = row.principal + row.interest;
-    scheduled += amount;
-    const open = Math.min(amount, scheduled - paid);
-    if (dayNumber(row.dueDate) < today || open < CENT) continue;
+  for (const { row, openCents } of rows) {
+    if (dayNumber(row.dueDate) < today || openCents <= 0) continue;
     reminders.push({
       uid: `${loan.id}-${row.period}@lanqi-loans`,
       day: row.dueDate,
-      summary: `${verb} ${formatMoney(open)} · ${party.name}`,
+      summary: `${verb} ${formatMoney(openCents / 100)} · ${party.name}`,
       description: `第 ${row.period}/${rows.length} 期\n${loanHeadline(loan)} · ${loanTermsLine(loan)}\n${APP_NAME}`,
     });
   }

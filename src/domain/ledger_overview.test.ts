@@ -28,6 +28,20 @@ describe('ledgerOverview', () => {
     expect(overview.borrow).toEqual({ owed: 1012.5, overdue: 0 });
   });
 
+  it.each([
+    [[snap([9699.1351, 112.6351, 0])], 9811.78, 0, 'one loan reads as its page: 9,699.14 + 112.64'],
+    [[snap([0.004, 0, 0], 0.004), snap([0.004, 0, 0], 0.004)], 0, 0, 'sub-cent loans add nothing'],
+    [
+      [snap([100.005, 0, 0], 50.006), snap([0, 0.006, 0], 50.006)],
+      100.01,
+      100.02,
+      'loans as shown',
+    ],
+  ])('%j: owed %d, overdue %d (%s)', (snapshots, owed, overdueTotal, _why) => {
+    const overview = ledgerOverview(snapshots.map((snapshot) => ({ direction: 'lend', snapshot })));
+    expect(overview.lend).toEqual({ owed, overdue: overdueTotal });
+  });
+
   it('is zero on both sides for no loans', () => {
     expect(ledgerOverview([])).toEqual({
       lend: { owed: 0, overdue: 0 },

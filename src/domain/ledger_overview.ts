@@ -1,4 +1,5 @@
 // The home page's figures: what each side owes in all, and a word for each party's loans.
+import { sumAsShown } from './format';
 import type { LoanDirection } from './loan';
 import type { LoanSnapshot } from './loan_math';
 import { isOverdue, owesSomething, totalOwed } from './loan_status';
@@ -17,14 +18,18 @@ export interface DirectedSnapshot {
   readonly snapshot: LoanSnapshot;
 }
 
+/** Each side's figures are the sums of its loans' figures as their pages show them. */
 export function ledgerOverview(loans: Iterable<DirectedSnapshot>): LedgerOverview {
-  const sums = { lend: { owed: 0, overdue: 0 }, borrow: { owed: 0, overdue: 0 } };
+  const figures = { lend: { owed: [0], overdue: [0] }, borrow: { owed: [0], overdue: [0] } };
   for (const { direction, snapshot } of loans) {
-    const side = sums[direction];
-    side.owed += totalOwed(snapshot);
-    side.overdue += snapshot.overdue;
+    figures[direction].owed.push(totalOwed(snapshot));
+    figures[direction].overdue.push(snapshot.overdue);
   }
-  return sums;
+  const side = ({ owed, overdue }: { owed: number[]; overdue: number[] }): SideTotals => ({
+    owed: sumAsShown(owed),
+    overdue: sumAsShown(overdue),
+  });
+  return { lend: side(figures.lend), borrow: side(figures.borrow) };
 }
 
 export type PartyTag = 'overdue' | 'settled';

@@ -118,6 +118,12 @@ describe('payment table', () => {
     ]);
   });
 
+  it('shows the parts of a payment adding up to its amount: 34.00 + 5010.72, not 5010.71', () => {
+    const payment = paymentOf('a', day(2025, 2, 1), { penalty: 34.004, principal: 5010.716 });
+    const table = paymentTable({ ...records, paymentsOf: (id) => (id === 'a' ? [payment] : []) });
+    expect(table[1].slice(3, 7)).toEqual(['5044.72', '34.00', '0.00', '5010.72']);
+  });
+
   it('names the mode a payment was recorded with', () => {
     const withMode = {
       ...paymentOf('a', day(2025, 2, 1), { interest: 3 }),

@@ -1,7 +1,7 @@
 // The ledger as two tables for a spreadsheet: one row per live loan with its figures as of a
 // moment, and one row per live payment. Cells are text: amounts with two decimals and no
 // grouping, dates as YYYY-MM-DD, so a spreadsheet reads them as numbers and dates.
-import { formatMoney, ymd } from './format';
+import { formatMoney, paymentPartsAsShown, ymd } from './format';
 import {
   LoanDirection,
   LoanPartyKind,
@@ -11,13 +11,15 @@ import {
   type LoanParty,
   type LoanPayment,
 } from './loan';
-import { LoanMath } from './loan_math';
+import { LoanMath, type LoanSnapshot } from './loan_math';
 import { APP_NAME, compactDay, nextDueText } from './statement';
 
 export interface LedgerRecords {
   readonly parties: readonly LoanParty[];
   readonly loans: readonly Loan[];
   readonly paymentsOf: (loanId: string) => readonly LoanPayment[];
+  /** The loan's figures as of the export's moment where already worked out, as the screens have them. */
+  readonly snapshotOf?: (loan: Loan) => LoanSnapshot | null;
 }
 
 export type Table = string[][];
@@ -86,7 +88,8 @@ function _loansByParty(records: LedgerRecords): { party: LoanParty; loan: Loan }
 export function loanTable(records: LedgerRecords, now: Date): Table {
   const rows: Table = [[...LOAN_COLUMNS]];
   for (const { party, loan } of _loansByParty(records)) {
-    const snapshot = LoanMath.snapshot(loan, records.paymentsOf(loan.id), now);
+    const snapshot =
+      records.snapshotOf?.(loan) ?? LoanMath.snapshot(loan, records.paymentsOf(loan.id), now);
     rows.push([
       party.name,
       LoanDirection.label(party.direction),
@@ -118,14 +121,15 @@ export function paymentTable(records: LedgerRecords): Table {
       (a, b) => a.date.getTime() - b.date.getTime(),
     );
     for (const payment of payments) {
+      const parts = paymentPartsAsShown(payment);
       rows.push([
         party.name,
         loanName(loan),
         _dateTime(payment.date),
         plainAmount(payment.amount),
-        plainAmount(payment.penalty_part),
-        plainAmount(payment.interest_part),
-        plainAmount(payment.principal_part),
+        plainAmount(parts.penalty),
+        plainAmount(parts.interest),
+        plainAmount(parts.principal),
         PaymentMode.label(payment.mode),
         payment.note,
       ]);

@@ -1,14 +1,18 @@
 // Statuses as codes, from a loan's snapshot and schedule; screens compare codes and show them
 // through the one table of labels below.
 import { CENT } from './cent';
+import { sumAsShown } from './format';
 import type { LoanSnapshot } from './loan_snapshot';
 
 export { CENT };
 
 export type LoanStatus = 'settled' | 'overdue' | 'repaying';
 
-/** A schedule row's mark (LoanMath.scheduleMarks); null for a row with none. */
-export type RowStatus = 'paid' | 'overdue';
+/**
+ * A schedule row's mark (LoanMath.scheduleMarks); null for a row with none. A loan paid off
+ * early marks the rows it never had to pay 'settled'.
+ */
+export type RowStatus = 'paid' | 'overdue' | 'settled';
 
 export const statusLabels: Readonly<Record<LoanStatus, string>> = {
   settled: '已结清',
@@ -20,11 +24,12 @@ export const statusLabels: Readonly<Record<LoanStatus, string>> = {
 export const rowStatusLabels: Readonly<Record<RowStatus, string>> = {
   paid: '已还',
   overdue: '逾期',
+  settled: '已结清',
 };
 
-/** Remaining principal, accrued interest and penalty together. */
+/** Remaining principal, accrued interest and penalty together, as the sum of the three as shown. */
 export function totalOwed(snapshot: LoanSnapshot): number {
-  return snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty;
+  return sumAsShown([snapshot.remainingPrincipal, snapshot.accruedInterest, snapshot.penalty]);
 }
 
 /** Anything of a cent or more is still owed, in any of the three buckets. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoanMath, type ScheduleMark } from './loan_math';
-import { scheduleProgress } from './schedule_progress';
+import { scheduleProgress, shownMarks } from './schedule_progress';
 import { day, loanOf, paymentOf } from './testing/records';
 
 // 360,000 in 360 rows at 1 % a month, equal principal: row i is 1,000 of principal and
@@ -67,5 +67,38 @@ describe('schedule progress', () => {
       remainingDue: 0,
       currentIndex: null,
     });
+  });
+
+  it('marks the rows a loan paid off early never had to pay "已结清", and no others', () => {
+    const early: ScheduleMark[] = ['paid', 'paid', 'overdue', null];
+    expect(shownMarks(early, true)).toEqual(['paid', 'paid', 'overdue', 'settled']);
+    expect(shownMarks(early, false)).toEqual(early);
+    expect(
+      scheduleProgress(
+        rows,
+        rows.map(() => 'paid'),
+        [],
+        day(2025, 7, 1),
+        true,
+      ).settled,
+    ).toBe(true);
+  });
+
+  it('counts what is left as the rows show it, a row paid with its shown parts paid in full', () => {
+    // 1,000,000 at 4.9 % over 30 years: row 1 shows 1,223.94 + 4,083.33 = 5,307.27.
+    const mortgage = LoanMath.buildSchedule(
+      'equalInstallment',
+      null,
+      day(2024, 5, 5),
+      360,
+      0.049,
+      1e6,
+    );
+    const marks: ScheduleMark[] = mortgage.map(() => null);
+    const paidRow = [paymentOf('l1', day(2024, 6, 5), { interest: 4083.33, principal: 1223.94 })];
+    const progress = scheduleProgress(mortgage, marks, paidRow, day(2024, 6, 6), false);
+    const shownRows = mortgage.map((row) => Math.round((row.principal + row.interest) * 100));
+    const shownTotal = shownRows.reduce((a, b) => a + b, 0);
+    expect(progress.remainingDue).toBe((shownTotal - 530727) / 100);
   });
 });

@@ -1,5 +1,6 @@
 // How far along the schedule a loan is: the figures above the schedule and the row it opens at.
-import { paidAgainstSchedule } from './due_rules';
+import { openInstalments } from './due_rules';
+import { sumAsShown } from './format';
 import type { LoanPayment } from './loan';
 import type { ScheduleMark, ScheduleRow } from './loan_math';
 
@@ -9,12 +10,22 @@ export interface ScheduleProgress {
   readonly paidCount: number;
   /** Rows still to be paid; none once the loan owes nothing. */
   readonly remainingCount: number;
-  /** The sum of the schedule's interest. */
+  /** The loan owes nothing: every row is paid or no longer due. */
+  readonly settled: boolean;
+  /** The sum of the schedule's interest as its rows show it. */
   readonly interestTotal: number;
-  /** Everything scheduled from the first unpaid row on, less what is already paid towards it. */
+  /**
+   * Everything scheduled from the first unpaid row on, as the rows show it, less what is already
+   * paid towards it.
+   */
   readonly remainingDue: number;
   /** The first unpaid row: the current one. Null when none is left. */
   readonly currentIndex: number | null;
+}
+
+/** The marks as the schedule shows them: a settled loan's rows without a mark are "已结清". */
+export function shownMarks(marks: readonly ScheduleMark[], settled: boolean): ScheduleMark[] {
+  return settled ? marks.map((mark) => mark ?? 'settled') : marks.slice();
 }
 
 /**
@@ -29,32 +40,29 @@ export function scheduleProgress(
   settled: boolean,
 ): ScheduleProgress {
   const paidCount = marks.filter((mark) => mark === 'paid').length;
-  const interestTotal = rows.reduce((sum, row) => sum + row.interest, 0);
+  // Interest and principal paid by the end of today are what the marks count against the rows.
+  const instalments = openInstalments(rows, payments, now);
+  const interestTotal = sumAsShown(instalments.map((entry) => entry.interest));
   const found = marks.findIndex((mark) => mark !== 'paid');
   if (settled || found < 0 || found >= rows.length) {
     return {
       rowCount: rows.length,
       paidCount,
       remainingCount: 0,
+      settled,
       interestTotal,
       remainingDue: 0,
       currentIndex: null,
     };
   }
-  // Interest and principal paid by the end of today are what the marks count against the rows.
-  const paid = paidAgainstSchedule(payments, now);
-  let before = 0;
-  let from = 0;
-  rows.forEach((row, index) => {
-    if (index < found) before += row.principal + row.interest;
-    else from += row.principal + row.interest;
-  });
+  const open = instalments.slice(found).reduce((cents, entry) => cents + entry.openCents, 0);
   return {
     rowCount: rows.length,
     paidCount,
     remainingCount: rows.length - paidCount,
+    settled,
     interestTotal,
-    remainingDue: Math.max(0, from - Math.max(0, paid - before)),
+    remainingDue: open / 100,
     currentIndex: found,
   };
 }

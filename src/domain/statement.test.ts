@@ -139,6 +139,30 @@ describe('what counts as paid so far', () => {
   });
 });
 
+describe('totals as the screens show them', () => {
+  it('adds the loans as their pages show them: 9,699.14 + 112.64 reads 9,811.78, not .77', () => {
+    const first = loanOf({ id: 'c', principal: 9699.1351, start_date: day(2025, 4, 15) });
+    const second = loanOf({ id: 'd', principal: 112.6351, start_date: day(2025, 4, 15) });
+    const payments = [paymentOf('c', day(2025, 4, 15), { penalty: 0.004, interest: 0.006 })];
+    const statement = statementOf(
+      partyOf(),
+      [
+        { loan: first, payments },
+        { loan: second, payments: [] },
+      ],
+      asOf,
+    );
+    expect(statement.total).toBe(9811.78);
+    // Each payment's parts as shown add up to its 0.01.
+    expect(statement.loans[0].paid).toEqual({
+      total: 0.01,
+      penalty: 0,
+      interest: 0.01,
+      principal: 0,
+    });
+  });
+});
+
 describe('file name', () => {
   it.each([
     ['张三', '澜栖借贷对账单-张三-20250415.png', 'plain'],

@@ -1,10 +1,10 @@
 // A statement for the other party: each live loan's terms, note, payments, what was paid and what
 // is owed as of a moment, and the party's total; as facts for the picture and as lines of text.
 import { startOfDay } from './calendar';
-import { formatMoney, percentText, ymd } from './format';
+import { formatMoney, paymentPartsAsShown, percentText, sumAsShown, ymd } from './format';
 import { RepaymentMethod, type Loan, type LoanParty, type LoanPayment } from './loan';
 import { LoanMath, type LoanSnapshot } from './loan_math';
-import { owesSomething, statusLabels } from './loan_status';
+import { owesSomething, statusLabels, totalOwed } from './loan_status';
 
 export const APP_NAME = '澜栖借贷';
 
@@ -47,17 +47,19 @@ function _paymentsBy(payments: readonly LoanPayment[], asOf: Date): LoanPayment[
     .sort((a, b) => a.date.getTime() - b.date.getTime());
 }
 
-/** The payments summed by part. */
+/** The payments summed by part, as each payment shows them. */
 function _paid(payments: readonly LoanPayment[]): PaidSoFar {
-  let penalty = 0;
-  let interest = 0;
-  let principal = 0;
+  const penalty: number[] = [];
+  const interest: number[] = [];
+  const principal: number[] = [];
   for (const payment of payments) {
-    penalty += payment.penalty_part;
-    interest += payment.interest_part;
-    principal += payment.principal_part;
+    const parts = paymentPartsAsShown(payment);
+    penalty.push(parts.penalty);
+    interest.push(parts.interest);
+    principal.push(parts.principal);
   }
-  return { total: penalty + interest + principal, penalty, interest, principal };
+  const sums = [sumAsShown(penalty), sumAsShown(interest), sumAsShown(principal)];
+  return { total: sumAsShown(sums), penalty: sums[0], interest: sums[1], principal: sums[2] };
 }
 
 export function statementOf(
@@ -77,11 +79,8 @@ export function statementOf(
       settled: !owesSomething(snapshot),
     };
   });
-  const total = facts.reduce(
-    (sum, { snapshot }) =>
-      sum + snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty,
-    0,
-  );
+  // The loans' totals as their pages show them, so the statement reads as the screens do.
+  const total = sumAsShown(facts.map(({ snapshot }) => totalOwed(snapshot)));
   return { party, asOf, loans: facts, total };
 }
 

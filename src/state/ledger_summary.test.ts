@@ -103,4 +103,26 @@ describe('ledgerSummary', () => {
     expect(ledgerSummary(store).upcoming[0].due.daysOverdue).toBe(6);
     expect(spy).toHaveBeenCalledTimes(7);
   });
+
+  it('adds the loans as their pages show them, on the party and on the home page', async () => {
+    // 9,699.1351 and 112.6351 without interest: 9,699.14 + 112.64 on their pages.
+    const loans = [9699.1351, 112.6351].map((principal, i) =>
+      makeLoan({
+        id: 'c' + i,
+        party_id: 'p1',
+        principal,
+        annual_rate: 0,
+        start_date: new Date(2025, 0, 15),
+      }),
+    );
+    const store = new LoanState(
+      new FakeLoanRepository({ parties: [lender], loans, payments: [] }),
+      () => new Date(2025, 1, 1),
+    );
+    await store.init();
+    const summary = ledgerSummary(store);
+    expect(summary.party('p1').total).toBe(9811.78);
+    expect(summary.party('p1').totals.remainingPrincipal).toBe(9811.78);
+    expect(summary.overview.lend.owed).toBe(9811.78);
+  });
 });

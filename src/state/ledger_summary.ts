@@ -1,5 +1,7 @@
-// The figures the home page, the list of payments coming up and the app's badge show, worked out
-// once per store version and day from one snapshot per loan, and shared by every reader.
+// Every loan's current figures, worked out once per store version and day with the store's clock
+// from one snapshot per loan, and shared by every reader: the home page, the list of payments
+// coming up, the party, loan and schedule pages, the app's badge and the exports. Totals are the
+// sums of the loans' figures as shown.
 import { compareUpcoming, dueFacts, type DueFacts } from '../domain/due_rules';
 import type { Loan, LoanParty } from '../domain/loan';
 import {
@@ -11,6 +13,7 @@ import {
 import { LoanMath, type LoanSnapshot } from '../domain/loan_math';
 import { dayNumber } from '../domain/loan_calendar';
 import { totalOwed } from '../domain/loan_status';
+import { sumAsShown } from '../domain/format';
 import type { PartyTotals } from './ledger_types';
 import type { LoanState } from './loan_state';
 
@@ -72,23 +75,21 @@ function _summarise(store: LoanState, now: Date): LedgerSummary {
   const parties = new Map<string, PartyFigures>();
   for (const party of store.parties) {
     const snapshots: LoanSnapshot[] = [];
-    let total = 0;
-    let remainingPrincipal = 0;
-    let accruedInterest = 0;
-    let penalty = 0;
     for (const loan of store.loansOf(party.id)) {
       const payments = store.paymentsOf(loan.id);
       const snapshot = LoanMath.snapshot(loan, payments, now);
       snapshots.push(snapshot);
-      total += totalOwed(snapshot);
-      remainingPrincipal += snapshot.remainingPrincipal;
-      accruedInterest += snapshot.accruedInterest;
-      penalty += snapshot.penalty;
       loans.set(loan.id, { loan, party, snapshot, due: dueFacts(loan, payments, snapshot, now) });
     }
+    // Each figure is the sum of the loans' figures as their pages show them.
+    const over = (pick: (snapshot: LoanSnapshot) => number) => sumAsShown(snapshots.map(pick));
     parties.set(party.id, {
-      total,
-      totals: { remainingPrincipal, accruedInterest, penalty },
+      total: over(totalOwed),
+      totals: {
+        remainingPrincipal: over((snapshot) => snapshot.remainingPrincipal),
+        accruedInterest: over((snapshot) => snapshot.accruedInterest),
+        penalty: over((snapshot) => snapshot.penalty),
+      },
       tag: partyTag(snapshots),
     });
   }

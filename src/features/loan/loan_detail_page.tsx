@@ -2,7 +2,8 @@ import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { calendarOutline, walletOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
-import { owesSomething } from '../../domain/loan_status';
+import { owesSomething, statusLabels } from '../../domain/loan_status';
+import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton, OutlinedButton } from '../../ui/buttons';
 import { useConfirmedDelete, useSnackBar } from '../../ui/feedback';
@@ -44,9 +45,9 @@ export function LoanDetailPage({ id }: { id: string }) {
   });
   const payments = useMemo(() => oldestFirst.slice().reverse(), [oldestFirst]);
   const drawPayment = useMemo(() => (loan ? _drawPayment(loan) : null), [loan]);
-  // Worked out once per change of the loan or its payments, not at every drawing.
+  // The ledger's summary, worked out once per change of the store and day, as every screen reads it.
   const snapshot = useMemo(
-    () => (loan ? store.snapshotOf(loan) : null),
+    () => (loan ? (ledgerSummary(store).loan(loan.id)?.snapshot ?? store.snapshotOf(loan)) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
     [store, loan, oldestFirst],
   );
@@ -79,7 +80,11 @@ export function LoanDetailPage({ id }: { id: string }) {
           <PageHeader
             onBack={() => popPage(router, parent)}
             title={party?.name ?? ''}
-            titleSuffix={' · ' + RepaymentMethod.label(loan.method)}
+            titleSuffix={
+              ' · ' +
+              RepaymentMethod.label(loan.method) +
+              (owesSomething(snapshot) ? '' : ' · ' + statusLabels.settled)
+            }
             titleTestId="loan-title"
             menu={
               <PageMenu

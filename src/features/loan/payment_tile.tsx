@@ -1,6 +1,6 @@
 import { memo, useRef } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { formatMoney, ymd } from '../../domain/format';
+import { formatMoney, paymentPartsAsShown, ymd } from '../../domain/format';
 import type { Loan, LoanPayment } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
 import { useConfirmedDelete } from '../../ui/feedback';
@@ -48,6 +48,7 @@ export const PaymentTile = memo(function PaymentTile({
   const editIcon = useRef<HTMLButtonElement>(null);
   const deleteIcon = useRef<HTMLButtonElement>(null);
   const title = ymd(payment.date) + ' · ' + formatMoney(payment.amount);
+  const parts = paymentPartsAsShown(payment);
 
   const act = async (choice: PaymentAction) => {
     if (choice === 'edit') {
@@ -119,9 +120,9 @@ export const PaymentTile = memo(function PaymentTile({
         <span className="payment-tile__texts">
           <span className="payment-tile__date">{ymd(payment.date)}</span>
           <span className="payment-tile__parts" data-testid="payment-parts">
-            <PaymentPart first label="违约金" amount={payment.penalty_part} />
-            <PaymentPart label="利息" amount={payment.interest_part} />
-            <PaymentPart label="本金" amount={payment.principal_part} />
+            <PaymentPart first label="违约金" amount={parts.penalty} />
+            <PaymentPart label="利息" amount={parts.interest} />
+            <PaymentPart label="本金" amount={parts.principal} />
           </span>
         </span>
         <span className="payment-tile__amount">{'-' + formatMoney(payment.amount)}</span>

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { warning } from 'ionicons/icons';
-import { formatMoney, sumAsShown, ymd } from '../../domain/format';
+import { formatMoney, ymd } from '../../domain/format';
 import type { LoanSnapshot } from '../../domain/loan_math';
-import { isOverdue } from '../../domain/loan_status';
+import { isOverdue, owesSomething, totalOwed } from '../../domain/loan_status';
 import { FitText } from '../../ui/fit_text';
 import './loan_cards.css';
 
@@ -33,18 +33,15 @@ function StatusLine({ snapshot }: { snapshot: LoanSnapshot }) {
       </div>
     );
   }
-  if (!nextDueDate) return null;
+  // A loan paid off early has no next instalment, whatever its schedule says.
+  if (!nextDueDate || !owesSomething(snapshot)) return null;
   return <div className="state-card__status">{'下期还款日 ' + ymd(nextDueDate)}</div>;
 }
 
 /** What the loan owes now: the three buckets, their sum, and what is overdue or due next. */
 export function StateCard({ snapshot }: { snapshot: LoanSnapshot }) {
   // The figures as shown, so the total reads as the sum of the three above it.
-  const total = sumAsShown([
-    snapshot.remainingPrincipal,
-    snapshot.accruedInterest,
-    snapshot.penalty,
-  ]);
+  const total = totalOwed(snapshot);
   const status = StatusLine({ snapshot });
   return (
     <div className="loan-card">

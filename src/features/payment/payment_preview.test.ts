@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatMoney } from '../../domain/format';
 import type { LoanSnapshot } from '../../domain/loan_math';
 import type { PaymentMode } from '../../domain/loan';
 import {
@@ -59,6 +60,13 @@ describe('paymentPreview', () => {
     expect(preview.applied).toBeCloseTo(applied, 9);
     expect(showsExcess(preview)).toBe(excess);
     expect(canSave(preview)).toBe(save);
+  });
+
+  it('shows parts adding up to the amount entered: 108.42 + 9,602.50 under 9,710.92', () => {
+    const loan = { ...owing, penalty: 0, accruedInterest: 108.415, remainingPrincipal: 20000 };
+    const preview = paymentPreview('byOrder', loan, '9710.92');
+    expect(preview.shown).toEqual([0, 108.42, 9602.5]);
+    expect(formatMoney(preview.applied)).toBe('¥9,710.92');
   });
 
   it('a cent entered against a penalty just under a cent can be saved', () => {

@@ -1,5 +1,5 @@
 import { LoanMath, type LoanSnapshot, type PaymentSplit } from '../../domain/loan_math';
-import { amountToInput, parseAmount } from '../../domain/format';
+import { amountToInput, centsAsShown, parseAmount, partsAsShown } from '../../domain/format';
 import type { PaymentMode } from '../../domain/loan';
 import { Fits, RecordLimits } from '../../domain/record_limits';
 
@@ -9,8 +9,10 @@ export interface PaymentPreview {
   readonly split: PaymentSplit;
   /** The part of the amount that will be recorded. */
   readonly applied: number;
-  /** What will not be counted: entered − applied. */
+  /** What will not be counted: entered − applied, as the two are shown. */
   readonly excess: number;
+  /** Penalty, interest and principal as shown, adding up to `applied` as shown. */
+  readonly shown: readonly [number, number, number];
 }
 
 const CENT = 0.01;
@@ -28,8 +30,16 @@ export function paymentPreview(
 ): PaymentPreview {
   const entered = enteredAmount(text);
   const split = LoanMath.splitPayment(mode, snapshot, entered);
-  const applied = split.toPenalty + split.toInterest + split.toPrincipal;
-  return { entered, split, applied, excess: entered - applied };
+  const parts = [split.toPenalty, split.toInterest, split.toPrincipal];
+  const applied = parts[0] + parts[1] + parts[2];
+  const [penalty, interest, principal] = partsAsShown(parts, applied);
+  return {
+    entered,
+    split,
+    applied,
+    excess: (centsAsShown(entered) - centsAsShown(applied)) / 100,
+    shown: [penalty, interest, principal],
+  };
 }
 
 export function showsExcess(preview: PaymentPreview): boolean {

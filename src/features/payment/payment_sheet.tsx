@@ -74,7 +74,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   const field = useRef<HTMLInputElement>(null);
   const [gate] = useState(() => new SaveGate());
   const [date, setDate] = useState(() =>
-    initialPaymentDate(initialDate, new Date(), loan.start_date),
+    initialPaymentDate(initialDate, store.now(), loan.start_date),
   );
   // An edit starts on the mode the payment was recorded with, so saving it unchanged keeps it.
   const [mode, setMode] = useState<PaymentMode>(editing?.mode ?? 'byOrder');
@@ -96,7 +96,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   const chooseMode = useCallback((index: number) => setMode(MODES[index]), []);
 
   const chooseDate = async () => {
-    const now = new Date();
+    const now = store.now();
     // The range must not be empty when the loan starts after today.
     const last = now.getTime() < loan.start_date.getTime() ? loan.start_date : now;
     const picked = await pickDate(host, { first: loan.start_date, initial: date, last });
@@ -136,7 +136,8 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
       <AmountAndPreview
         fieldRef={field}
         initialText={amountFieldText(initialAmount)}
-        dueChipOf={editing ? null : loan.id}
+        dueChipOf={editing ? null : loan}
+        date={date}
         mode={mode}
         snapshot={snapshot}
         modeChoice={
@@ -162,7 +163,9 @@ interface AmountAndPreviewProps {
   readonly fieldRef: Ref<HTMLInputElement>;
   readonly initialText: string;
   /** The loan whose "本期应还" chip is offered, or null for an edit. */
-  readonly dueChipOf: string | null;
+  readonly dueChipOf: Loan | null;
+  /** The payment's date: the chip's amount is what is due on it. */
+  readonly date: Date;
   readonly mode: PaymentMode;
   readonly snapshot: LoanSnapshot;
   readonly modeChoice: ReactNode;
@@ -196,15 +199,17 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
         value={amount}
         onChange={enter}
       />
-      {props.dueChipOf !== null && <DueChip loanId={props.dueChipOf} onUse={enter} />}
+      {props.dueChipOf !== null && (
+        <DueChip loan={props.dueChipOf} date={props.date} snapshot={snapshot} onUse={enter} />
+      )}
 
       <SheetLabel text="扣款方式" />
       {props.modeChoice}
 
       <div className="payment-preview" data-testid="payment-preview">
-        <PreviewRow label="违约金" amount={preview.split.toPenalty} />
-        <PreviewRow label="利息" amount={preview.split.toInterest} />
-        <PreviewRow label="本金" amount={preview.split.toPrincipal} />
+        <PreviewRow label="违约金" amount={preview.shown[0]} />
+        <PreviewRow label="利息" amount={preview.shown[1]} />
+        <PreviewRow label="本金" amount={preview.shown[2]} />
         <div className="payment-preview__divider" />
         <div className="payment-preview__row">
           <span>本次入账</span>

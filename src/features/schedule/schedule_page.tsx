@@ -2,7 +2,11 @@ import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useMemo, useRef } from 'react';
 import { ymd } from '../../domain/format';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
+import { openInstalments, type OpenInstalment } from '../../domain/due_rules';
 import { LoanMath, type ScheduleMark, type ScheduleRow } from '../../domain/loan_math';
+import { owesSomething } from '../../domain/loan_status';
+import { scheduleProgress, shownMarks } from '../../domain/schedule_progress';
+import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { MissingRecordPage } from '../../ui/missing_record_page';
 import { PageColumn } from '../../ui/page_column';
@@ -11,7 +15,7 @@ import { EmptyNote } from '../../ui/section_label';
 import { VirtualList } from '../../ui/virtual_list';
 import { Routes, popPage } from '../routes';
 import { useCurrentRow } from './current_row';
-import { BackToCurrent, ScheduleHeader, progressOf } from './schedule_header';
+import { BackToCurrent, ScheduleHeader } from './schedule_header';
 import { proposedAmount } from './schedule_proposal';
 import { ScheduleRowTile } from './schedule_row';
 import './schedule_page.css';
@@ -24,7 +28,7 @@ function ScheduleRows({
   currentIndex,
 }: {
   loan: Loan;
-  rows: readonly ScheduleRow[];
+  rows: readonly OpenInstalment[];
   statuses: readonly ScheduleMark[];
   currentIndex: number | null;
 }) {
@@ -36,18 +40,19 @@ function ScheduleRows({
     [store, loan, rows.length],
   );
   const drawRow = useCallback(
-    (row: ScheduleRow, index: number) => (
+    (instalment: OpenInstalment, index: number) => (
       <ScheduleRowTile
-        key={'schedule-' + loan.id + '-' + row.period}
+        key={'schedule-' + loan.id + '-' + instalment.row.period}
         loan={loan}
-        row={row}
+        instalment={instalment}
         status={statuses[index]}
+        now={store.now}
         propose={propose}
         current={index === currentIndex}
         first={index === 0}
       />
     ),
-    [loan, statuses, propose, currentIndex],
+    [loan, statuses, store, propose, currentIndex],
   );
   return (
     <VirtualList items={rows} className="schedule-page__rows" estimatedSize={73}>
@@ -81,16 +86,21 @@ export function SchedulePage({ id }: { id: string }) {
   const router = useIonRouter();
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
-  const rows = useMemo(() => (loan ? LoanMath.scheduleOf(loan) : []), [loan]);
-  // The clock is read when the payments change, which is when a mark can change.
-  const marks = useMemo(
-    () => (loan ? LoanMath.scheduleMarks(loan, payments, new Date()) : []),
-    [loan, payments],
-  );
-  const progress = useMemo(
-    () => (loan ? progressOf(store, loan, rows, marks, new Date()) : null),
-    [store, loan, rows, marks],
-  );
+  // The store's clock is read when the payments change, which is when a mark can change.
+  const view = useMemo(() => {
+    if (!loan) return null;
+    const now = store.now();
+    const rows = LoanMath.scheduleOf(loan);
+    const snapshot = ledgerSummary(store).loan(loan.id)?.snapshot ?? store.snapshotOf(loan, now);
+    const settled = !owesSomething(snapshot);
+    const marks = shownMarks(LoanMath.scheduleMarks(loan, payments, now), settled);
+    return {
+      instalments: openInstalments(rows, payments, now),
+      marks,
+      progress: scheduleProgress(rows, marks, payments, now, settled),
+    };
+  }, [store, loan, payments]);
+  const progress = view?.progress ?? null;
   const current = useCurrentRow(
     content,
     list,
@@ -109,17 +119,17 @@ export function SchedulePage({ id }: { id: string }) {
         <PageColumn>
           <PageHeader onBack={back} title={'还款计划 · ' + RepaymentMethod.label(loan.method)} />
           <div className="schedule-page__summary" data-testid="schedule-summary">
-            {summaryOf(loan, rows.length)}
+            {summaryOf(loan, progress?.rowCount ?? 0)}
           </div>
           {progress && <ScheduleHeader progress={progress} />}
-          {rows.length === 0 ? (
+          {!view || view.instalments.length === 0 ? (
             <EmptyNote text="暂无还款计划" />
           ) : (
             <div ref={list}>
               <ScheduleRows
                 loan={loan}
-                rows={rows}
-                statuses={marks}
+                rows={view.instalments}
+                statuses={view.marks}
                 currentIndex={progress?.currentIndex ?? null}
               />
             </div>

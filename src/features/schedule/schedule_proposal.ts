@@ -1,4 +1,5 @@
 // The amount a swipe on a schedule row puts into the payment sheet.
+import { sumAsShown } from '../../domain/format';
 import type { LoanSnapshot, ScheduleRow } from '../../domain/loan_math';
 
 /**
@@ -7,7 +8,7 @@ import type { LoanSnapshot, ScheduleRow } from '../../domain/loan_math';
  * a few fen owing after the last row was paid as shown.
  */
 export function proposedAmount(row: ScheduleRow, isLast: boolean, owed: LoanSnapshot): number {
-  if (!isLast) return Math.round((row.principal + row.interest) * 100) / 100;
+  if (!isLast) return sumAsShown([row.principal + row.interest]);
   const total = owed.remainingPrincipal + owed.accruedInterest + owed.penalty;
   // A trace of binary rounding above a whole cent is not a cent more.
   return Math.ceil(total * 100 - 1e-6) / 100;

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { walletOutline } from 'ionicons/icons';
 import { formatMoney, ymd } from '../../domain/format';
+import type { OpenInstalment } from '../../domain/due_rules';
 import type { Loan } from '../../domain/loan';
 import type { ScheduleRow } from '../../domain/loan_math';
 import { rowStatusLabels, type RowStatus } from '../../domain/loan_status';
@@ -12,8 +13,11 @@ import './schedule_row.css';
 
 interface RowProps {
   readonly loan: Loan;
-  readonly row: ScheduleRow;
+  /** The row with its figures as shown. */
+  readonly instalment: OpenInstalment;
   readonly status: RowStatus | null;
+  /** The moment a swipe records a payment at. */
+  readonly now: () => Date;
   /** The amount a payment recorded from this row on that date starts with. */
   readonly propose: (row: ScheduleRow, date: Date) => number;
   /** The first unpaid row: marked "本期", and what the page opens at. */
@@ -25,17 +29,18 @@ interface RowProps {
 /** One instalment; a swipe to the left records a payment of its amount. */
 export const ScheduleRowTile = memo(function ScheduleRowTile({
   loan,
-  row,
+  instalment,
   status,
+  now: clock,
   propose,
   current,
   first,
 }: RowProps) {
   const host = useOverlay();
-  const amount = row.principal + row.interest;
+  const { row } = instalment;
   const recordPayment = () => {
     // Read now at the swipe: a due date still ahead proposes the present moment.
-    const now = new Date();
+    const now = clock();
     const initialDate = row.dueDate.getTime() > now.getTime() ? now : row.dueDate;
     return showPaymentSheet(host, loan, { initialAmount: propose(row, initialDate), initialDate });
   };
@@ -76,15 +81,17 @@ export const ScheduleRowTile = memo(function ScheduleRowTile({
             {/* Wraps only between its two parts: a long line would run under the amount. */}
             <div className="schedule-row__parts" data-testid="schedule-parts">
               <span className="schedule-row__part">
-                {'本金 ' + formatMoney(row.principal, { symbol: false })}
+                {'本金 ' + formatMoney(instalment.principal, { symbol: false })}
               </span>
               {' · '}
               <span className="schedule-row__part">
-                {'利息 ' + formatMoney(row.interest, { symbol: false })}
+                {'利息 ' + formatMoney(instalment.interest, { symbol: false })}
               </span>
             </div>
           </div>
-          <div className="schedule-row__amount">{formatMoney(amount)}</div>
+          <div className="schedule-row__amount" data-testid="schedule-amount">
+            {formatMoney(instalment.amountCents / 100)}
+          </div>
         </div>
       </SwipeReveal>
     </div>

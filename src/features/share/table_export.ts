@@ -2,6 +2,8 @@
 // asked for.
 import { useRef } from 'react';
 import { loanTable, paymentTable, tableFileNames, type Table } from '../../domain/ledger_table';
+import type { Loan } from '../../domain/loan';
+import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import type { LoanState } from '../../state/loan_state';
 import { useSnackBar } from '../../ui/feedback';
@@ -13,7 +15,13 @@ const _BOM = '\uFEFF';
 
 async function _csvFiles(store: LoanState, now: Date): Promise<File[]> {
   const { unparse } = await import('papaparse');
-  const records = { parties: store.parties, loans: store.loans, paymentsOf: store.paymentsOf };
+  const summary = ledgerSummary(store);
+  const records = {
+    parties: store.parties,
+    loans: store.loans,
+    paymentsOf: store.paymentsOf,
+    snapshotOf: (loan: Loan) => summary.loan(loan.id)?.snapshot ?? null,
+  };
   const names = tableFileNames(now);
   // Standard quoting: a cell with a comma, a quote or a line break is quoted, quotes doubled.
   const file = (table: Table, name: string) =>
