@@ -152,10 +152,12 @@ export interface PaymentFacts {
 
 /** One payment as the statement shows it. */
 export function paymentFacts(payment: LoanPayment): PaymentFacts {
+  // The parts as the payment's tile shows them, so they add up to its amount.
+  const shown = paymentPartsAsShown(payment);
   const parts: [string, number][] = [
-    ['违约金', payment.penalty_part],
-    ['利息', payment.interest_part],
-    ['本金', payment.principal_part],
+    ['违约金', shown.penalty],
+    ['利息', shown.interest],
+    ['本金', shown.principal],
   ];
   return {
     date: ymd(payment.date),
