@@ -8,16 +8,12 @@ import { useSnackBar } from '../../ui/feedback';
 import type { PageMenuEntry } from '../../ui/page_menu';
 import { deliverFiles, isShareClosed } from '../../ui/deliver_files';
 
-/** Excel and WPS take a file as UTF-8 only when it starts with the byte-order mark. */
-const _BOM = '\uFEFF';
-
 async function _csvFiles(store: LoanState, now: Date): Promise<File[]> {
-  const { unparse } = await import('papaparse');
+  const { csvText } = await import('./csv_text');
   const records = { parties: store.parties, loans: store.loans, paymentsOf: store.paymentsOf };
   const names = tableFileNames(now);
-  // Standard quoting: a cell with a comma, a quote or a line break is quoted, quotes doubled.
   const file = (table: Table, name: string) =>
-    new File([_BOM + unparse(table, { newline: '\r\n' })], name, { type: 'text/csv' });
+    new File([csvText(table)], name, { type: 'text/csv' });
   return [file(loanTable(records, now), names.loans), file(paymentTable(records), names.payments)];
 }
 
