@@ -52,6 +52,39 @@ describe('instalmentReminders', () => {
     expect(reminders[0].summary).toBe('收款 ¥1,066.19 · 张三');
   });
 
+  it('reaches 12 months ahead: a 30-year loan gives 12 events, not 360', () => {
+    const mortgage = loanOf({ principal: 1_000_000, term_months: 360 });
+    const now = day(2026, 4, 20, 10);
+    const reminders = instalmentReminders(
+      mortgage,
+      party('borrow'),
+      [],
+      LoanMath.snapshot(mortgage, [], now),
+      now,
+    );
+    expect(reminders.map((r) => r.day)).toEqual(
+      Array.from({ length: 12 }, (_, i) => day(2026, 5 + i, 15)),
+    );
+  });
+
+  it('stops short of the same day a year on, and counts a due day of today in', () => {
+    // On 15 March 2025 the March instalment is due today; March 2026 is past the loan's end.
+    const reminders = remindersAt(day(2025, 3, 15, 23), [], 'borrow');
+    expect(reminders[0].day).toEqual(day(2025, 3, 15));
+    const long = loanOf({ principal: 12000, term_months: 36 });
+    const now = day(2025, 3, 15, 9);
+    const all = instalmentReminders(
+      long,
+      party('borrow'),
+      [],
+      LoanMath.snapshot(long, [], now),
+      now,
+    );
+    expect(all.map((r) => r.day)).toEqual(
+      Array.from({ length: 12 }, (_, i) => day(2025, 3 + i, 15)),
+    );
+  });
+
   it('has none for a loan paid off early', () => {
     expect(remindersAt(day(2025, 3, 1), [payment(day(2025, 2, 1), 170, 12000)], 'borrow')).toEqual(
       [],
@@ -63,6 +96,9 @@ describe('calendar file names', () => {
   it('name the party, or the day, and keep out characters a file name cannot hold', () => {
     expect(loanCalendarFileName(party('borrow', ' 工商/银行 '))).toBe(
       '澜栖借贷-工商_银行-还款日历.ics',
+    );
+    expect(loanCalendarFileName(party('borrow', '\u202Esci.exe\u0007'))).toBe(
+      '澜栖借贷-sci.exe-还款日历.ics',
     );
     expect(ledgerCalendarFileName(day(2026, 3, 5, 23))).toBe('澜栖借贷还款日历-20260305.ics');
   });
