@@ -129,7 +129,11 @@ export function statementLines(statement: Statement): string[] {
  * show "cba.exe" as "exe.cba"), and characters no file system takes become "_".
  */
 export function fileSafe(name: string): string {
-  return cleanName(name).replace(/[\\/:*?"<>|]/g, '_').trim() || '_';
+  return (
+    cleanName(name)
+      .replace(/[\\/:*?"<>|]/g, '_')
+      .trim() || '_'
+  );
 }
 
 /** "20250420": the day in file names. */

@@ -3,6 +3,7 @@
 import { amountToInput, parseAmount, percentText } from '../../domain/format';
 import type { Loan } from '../../domain/loan';
 import { LoanMath } from '../../domain/loan_math';
+import { readNumberText } from '../../domain/number_text';
 import { RecordLimits, asciiForms } from '../../domain/record_limits';
 
 /** Longer terms would build schedules too long for a phone to draw; they are refused. */
@@ -23,10 +24,7 @@ export function readInteger(text: string): number | null {
 
 /** A decimal number with an optional sign and exponent, after trimming; finite only. */
 export function readDecimal(text: string): number | null {
-  const trimmed = asciiForms(text).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  return readNumberText(text);
 }
 
 function _clampTerm(term: number): number {
@@ -98,8 +96,9 @@ export function readLoanForm(texts: LoanFormTexts): LoanFormResult {
   if (term === null || term < 1 || term > maxTermMonths) {
     return { ok: false, message: LoanFormMessages.term };
   }
-  const penalty = readDecimal(texts.penalty) ?? 0;
-  if (penalty / 100 > RecordLimits.maxPenaltyRatePerDay) {
+  // Only an empty field means no penalty; text that reads as no number is refused, not taken as 0.
+  const penalty = texts.penalty.trim() === '' ? 0 : readDecimal(texts.penalty);
+  if (penalty === null || penalty < 0 || penalty / 100 > RecordLimits.maxPenaltyRatePerDay) {
     return { ok: false, message: LoanFormMessages.penalty };
   }
   return {

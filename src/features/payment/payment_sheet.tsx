@@ -20,6 +20,7 @@ import { SlidingSegmented } from '../../ui/sliding_segmented';
 import { DueChip } from './due_chip';
 import {
   amountFieldText,
+  amountProblem,
   canSave,
   initialPaymentDate,
   paymentPreview,
@@ -181,6 +182,7 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
   const [amount, setAmount] = useState(initialText);
   const preview = paymentPreview(mode, snapshot, amount);
   const enabled = canSave(preview);
+  const problem = amountProblem(amount);
   const enter = (text: string) => {
     setAmount(text);
     onChanged(text !== initialText);
@@ -195,6 +197,11 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
         value={amount}
         onChange={enter}
       />
+      {problem !== null && (
+        <div className="payment-sheet__problem" role="alert">
+          {problem}
+        </div>
+      )}
       {props.dueChipOf !== null && <DueChip loanId={props.dueChipOf} onUse={enter} />}
 
       <SheetLabel text="扣款方式" />

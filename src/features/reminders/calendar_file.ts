@@ -76,7 +76,11 @@ function _folded(line: string): string {
  * lines are joined again and folded by octets, never inside a character.
  */
 function _foldedByOctets(text: string): string {
-  return text.replace(/\r\n[ \t]/g, '').split('\r\n').map(_folded).join('\r\n');
+  return text
+    .replace(/\r\n[ \t]/g, '')
+    .split('\r\n')
+    .map(_folded)
+    .join('\r\n');
 }
 
 /** The calendar text of the reminders; throws when the library refuses them. */
