@@ -121,6 +121,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
       label={title}
       className="payment-sheet"
       dirty={dirty}
+      gate={gate}
       onPresented={() => field.current?.focus()}
       onDismissed={onClosed}
     >
