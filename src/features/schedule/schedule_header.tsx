@@ -6,6 +6,7 @@ import type { ScheduleMark, ScheduleRow } from '../../domain/loan_math';
 import { owesSomething } from '../../domain/loan_status';
 import { scheduleProgress, type ScheduleProgress } from '../../domain/schedule_progress';
 import type { LoanState } from '../../state/loan_state';
+import { FitText } from '../../ui/fit_text';
 import './schedule_header.css';
 
 /** Where the loan stands on its schedule as of `now`, from the page's rows and their marks. */
@@ -36,13 +37,15 @@ export function ScheduleHeader({ progress }: { progress: ScheduleProgress }) {
       <div className="schedule-header__figures">
         <div className="schedule-header__figure" data-testid="schedule-interest">
           <span className="schedule-header__label">利息合计</span>
-          <span className="schedule-header__value">{formatMoney(progress.interestTotal)}</span>
+          <FitText className="schedule-header__value">
+            {formatMoney(progress.interestTotal)}
+          </FitText>
         </div>
         <div className="schedule-header__figure" data-testid="schedule-remaining">
           <span className="schedule-header__label">剩余应还</span>
-          <span className="schedule-header__value schedule-header__value--accent">
+          <FitText className="schedule-header__value schedule-header__value--accent">
             {formatMoney(progress.remainingDue)}
-          </span>
+          </FitText>
         </div>
       </div>
     </div>
