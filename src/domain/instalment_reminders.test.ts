@@ -52,37 +52,26 @@ describe('instalmentReminders', () => {
     expect(reminders[0].summary).toBe('收款 ¥1,066.19 · 张三');
   });
 
-  it('reaches 12 months ahead: a 30-year loan gives 12 events, not 360', () => {
-    const mortgage = loanOf({ principal: 1_000_000, term_months: 360 });
-    const now = day(2026, 4, 20, 10);
+  /** The due days of an unpaid loan's reminders as of `now`. */
+  const daysOfUnpaid = (term: number, now: Date) => {
+    const long = loanOf({ principal: 1_000_000, term_months: term });
     const reminders = instalmentReminders(
-      mortgage,
-      party('borrow'),
-      [],
-      LoanMath.snapshot(mortgage, [], now),
-      now,
-    );
-    expect(reminders.map((r) => r.day)).toEqual(
-      Array.from({ length: 12 }, (_, i) => day(2026, 5 + i, 15)),
-    );
-  });
-
-  it('stops short of the same day a year on, and counts a due day of today in', () => {
-    // On 15 March 2025 the March instalment is due today; March 2026 is past the loan's end.
-    const reminders = remindersAt(day(2025, 3, 15, 23), [], 'borrow');
-    expect(reminders[0].day).toEqual(day(2025, 3, 15));
-    const long = loanOf({ principal: 12000, term_months: 36 });
-    const now = day(2025, 3, 15, 9);
-    const all = instalmentReminders(
       long,
       party('borrow'),
       [],
       LoanMath.snapshot(long, [], now),
       now,
     );
-    expect(all.map((r) => r.day)).toEqual(
-      Array.from({ length: 12 }, (_, i) => day(2025, 3 + i, 15)),
-    );
+    return reminders.map((r) => r.day);
+  };
+  const monthly = (y: number, m: number) => Array.from({ length: 12 }, (_, i) => day(y, m + i, 15));
+
+  it.each([
+    [360, day(2026, 4, 20, 10), monthly(2026, 5), 'a 30-year loan gives 12, not 345'],
+    [36, day(2025, 3, 15, 9), monthly(2025, 3), "today's due day in, a year on out"],
+    [36, day(2025, 3, 15, 23), monthly(2025, 3), 'late on the due day'],
+  ])('reach 12 months ahead: %d months as of %s (%s)', (term, now, days, _reason) => {
+    expect(daysOfUnpaid(term, now)).toEqual(days);
   });
 
   it('has none for a loan paid off early', () => {
