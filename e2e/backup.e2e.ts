@@ -164,7 +164,7 @@ test('a version-2 file made here is upgraded on restore and stays after a reload
   expect(await cardNames(page)).toEqual(['张三']);
   await page.getByRole('button', { name: '更多' }).click();
   await expect(page.locator('ion-popover.page-menu ion-item')).toHaveText([
-    '导出还款日历',
+    '导出还款日历（未来 12 个月）',
     '导出备份',
     '从备份恢复',
     '导出表格',

@@ -89,6 +89,14 @@ test('saving checks principal, rate and term, in that order', async ({ page }) =
     [{ '期数（月）': '0' }, '请填写有效期数'],
     [{ '期数（月）': 'ab' }, '请填写有效期数'],
     [{ '期数（月）': String(maxTermMonths + 1) }, '请填写有效期数'],
+    // A 违约金 that reads as no number is refused, never saved as none.
+    [{ '期数（月）': '6', '违约金 %/天（逾期金额）': '0。05' }, '请填写有效违约金日利率'],
+    [{ '违约金 %/天（逾期金额）': '1,2' }, '请填写有效违约金日利率'],
+    [{ '违约金 %/天（逾期金额）': '١٢٣' }, '请填写有效违约金日利率'],
+    [{ '违约金 %/天（逾期金额）': '1'.repeat(400) }, '请填写有效违约金日利率'],
+    // A comma groups thousands only.
+    [{ '违约金 %/天（逾期金额）': '0.05', 本金: '12,5' }, '请填写有效本金'],
+    [{ 本金: '1,2' }, '请填写有效本金'],
   ];
   for (const [changes, message] of steps) {
     for (const [label, value] of Object.entries(changes)) await field(page, label).fill(value);
@@ -101,7 +109,7 @@ test('saving checks principal, rate and term, in that order', async ({ page }) =
     await page.clock.fastForward(4100);
     await expect(snack).toHaveCount(0);
   }
-  await field(page, '期数（月）').fill('6');
+  await field(page, '本金').fill('1,000');
   await save(page).click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(partyPage(page).locator('.loan-tile')).toContainText('¥1,000.00');

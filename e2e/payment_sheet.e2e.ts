@@ -43,6 +43,19 @@ test('a new payment starts empty, today, by order, and reads only finite amounts
     await expect(save, text).toBeDisabled();
   }
 
+  // A comma reads only as a thousands separator: "12,5" is not 125, nor "1,2" 12.
+  const problem = sheet.getByRole('alert');
+  for (const text of ['12,5', '1,2', '0x10']) {
+    await field.fill(text);
+    await expect(problem, text).toHaveText('请填写有效金额');
+    await expect.poll(() => previewParts(page), text).toEqual(ZEROS);
+    await expect(save, text).toBeDisabled();
+  }
+  await field.fill('1,234.5');
+  await expect(problem).toHaveCount(0);
+  await expect(sheet.getByTestId('preview-applied')).toHaveText('¥1,234.50');
+  await shot(page, 'payment_sheet_grouped');
+
   // An amount beyond what is owed is accepted; the excess is announced.
   await field.fill('20000');
   await expect(sheet.getByText('超出可还金额')).toHaveText('超出可还金额 ¥7,855.91 将不计入');

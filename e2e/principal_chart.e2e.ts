@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { at, calendarDay } from './clock';
 import { openNewLoan } from './ledgers';
 import { loanPage, recordPayment, reopenAt } from './loan_screen';
@@ -62,7 +63,8 @@ test('the principal chart: both series drawn, and a finger reads the day under i
 
   // A finger drawn across the plot from its left end to its right end.
   const box = await chart.locator('canvas').boundingBox();
-  if (!box) throw new Error('chart not on screen');
+  const plot = await chart.locator('.u-over').boundingBox();
+  if (!box || !plot) throw new Error('chart not on screen');
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 3;
   const seen: string[] = [];
@@ -73,9 +75,9 @@ test('the principal chart: both series drawn, and a finger reads the day under i
     });
     if (type !== 'touchEnd') seen.push(await reading.innerText());
   };
-  // The plot lies right of the amount axis, a seventh of the width, at any scale.
-  const left = box.x + box.width * 0.15;
-  const right = box.x + box.width * 0.98;
+  // The plot lies right of the amount axis, as wide as its figures.
+  const left = plot.x + 1;
+  const right = plot.x + plot.width - 1;
   await touch('touchStart', left);
   const steps = 100;
   for (let i = 1; i <= steps; i++) await touch('touchMove', left + ((right - left) * i) / steps);
@@ -92,4 +94,75 @@ test('the principal chart: both series drawn, and a finger reads the day under i
   // A payment's step is read on its own day.
   expect(days).toContain('2025-03-20');
   expect(days.size).toBeGreaterThan(10);
+});
+
+/**
+ * Where the plan's grey line is drawn in the plot, read from the canvas: the rows of its pixels
+ * in a column at `at` (0 the plot's left, 1 its right, by the today mark's column as 'today'),
+ * and the lowest row of its last column, which is where 0 is.
+ */
+async function planRows(
+  page: Page,
+): Promise<{ nearToday: number; afterDue: number; zero: number; top: number }> {
+  return loanPage(page)
+    .getByTestId('principal-chart')
+    .evaluate((element) => {
+      const canvas = element.querySelector('canvas');
+      const context = canvas?.getContext('2d');
+      if (!canvas || !context) throw new Error('no chart canvas');
+      const rgb = (name: string) => {
+        const probe = document.createElement('canvas').getContext('2d');
+        if (!probe) throw new Error('no probe');
+        probe.fillStyle = getComputedStyle(element).getPropertyValue(name).trim();
+        probe.fillRect(0, 0, 1, 1);
+        return [...probe.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+      };
+      const { width, height } = canvas;
+      const pixels = context.getImageData(0, 0, width, height).data;
+      const near = (x: number, y: number, color: number[]) => {
+        const i = (y * width + x) * 4;
+        return color.every((c, k) => Math.abs(pixels[i + k] - c) < 24) && pixels[i + 3] > 200;
+      };
+      // Above the date figures, which are drawn in the plan's grey too.
+      const plotBottom = height - Math.round(26 * devicePixelRatio);
+      const rowsOf = (x: number, color: number[]) => {
+        const rows: number[] = [];
+        for (let y = 0; y < plotBottom; y++) if (near(x, y, color)) rows.push(y);
+        return rows;
+      };
+      const plan = rgb('--tavrin-secondary');
+      const today = rgb('--tavrin-warning');
+      let todayColumn = -1;
+      for (let x = 0; x < width && todayColumn < 0; x++)
+        if (rowsOf(x, today).length > 20) todayColumn = x;
+      let lastColumn = width - 1;
+      while (lastColumn > 0 && rowsOf(lastColumn, plan).length === 0) lastColumn--;
+      const actualTop = Math.min(...rowsOf(Math.round(width / 2), rgb('--tavrin-accent')));
+      const middle = (rows: number[]) => rows[Math.floor(rows.length / 2)];
+      return {
+        nearToday: middle(rowsOf(todayColumn - Math.round(4 * devicePixelRatio), plan)),
+        // A little after the first due day (15 February), a third of the way to 10 March.
+        afterDue: middle(rowsOf(Math.round(lastColumn - (lastColumn - todayColumn) * 4.5), plan)),
+        zero: Math.max(...rowsOf(lastColumn, plan)),
+        top: actualTop,
+      };
+    });
+}
+
+test('the plan is drawn as steps: under the today mark it reads what the header says', async ({
+  page,
+}) => {
+  // 12,000 in two rows of 6,000 due 15 February and 15 March; today is 10 March, nothing paid.
+  const id = await openNewLoan(page, at(2025, 1, 15, 10), { ...LOAN, term: '2' });
+  await reopenAt(page, at(2025, 3, 10, 10), `/loan/${id}`);
+  const reading = loanPage(page).getByTestId('chart-reading');
+  expect(parse(await reading.innerText())).toEqual(['2025-03-10', '¥6,000.00', '¥12,000.00']);
+  const chart = loanPage(page).getByTestId('principal-chart');
+  await chart.scrollIntoViewIfNeeded();
+  await expect(chart).toHaveAttribute('data-plan-points', '3');
+  const rows = await planRows(page);
+  // Flat from the due day to today, and halfway between 12,000 (the unpaid actual line) and 0.
+  expect(Math.abs(rows.nearToday - rows.afterDue)).toBeLessThanOrEqual(2);
+  const half = (rows.top + rows.zero) / 2;
+  expect(Math.abs(rows.nearToday - half)).toBeLessThan((rows.zero - rows.top) * 0.05);
 });

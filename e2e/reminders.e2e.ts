@@ -70,7 +70,11 @@ test('a loan and the whole ledger go into the calendar as one event per instalme
 
   // From the home page: every live loan, the same events under the same keys.
   await gotoApp(page);
-  const all = await downloadCalendar(page, page.locator('.loan-home-page'), '导出还款日历');
+  const all = await downloadCalendar(
+    page,
+    page.locator('.loan-home-page'),
+    '导出还款日历（未来 12 个月）',
+  );
   expect(all.name).toBe('澜栖借贷还款日历-20250320.ics');
   expect(all.events).toEqual(events);
 });

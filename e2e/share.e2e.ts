@@ -1,7 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import Papa from 'papaparse';
-import { expect, test } from './fixtures';
+import { expect, gotoApp, test } from './fixtures';
 import { at, calendarDay } from './clock';
+import { createParty, openParty } from './home_screen';
 import { loanPage, recordPayment, reopenAt } from './loan_screen';
 import { createLoan, openLoanTile, partyPage } from './party_screen';
 import {
@@ -276,4 +277,22 @@ test('a share sheet closed by the user is no failure and downloads nothing', asy
   await expect.poll(async () => (await sharedFiles(page)).length).toBe(2);
   await expect(page.getByText('对账单生成失败，请重试')).toHaveCount(0);
   expect(downloads).toBe(0);
+});
+
+test('导出表格 writes a formula-like name and note as text, and numbers as numbers', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(NOW);
+  await gotoApp(page);
+  await createParty(page, { name: '=1+1' });
+  await openParty(page, '=1+1');
+  await createLoan(page, { principal: '1200', rate: '0', note: "=cmd|' /C calc'!A0" });
+  await page.getByRole('button', { name: '返回' }).last().click();
+  const files = await downloadsOf(page, 2, () => pickFromMenu(page, page, '导出表格'));
+  const loans = files.find((file) => file.name.startsWith('澜栖借贷-借贷-'));
+  if (!loans) throw new Error('no loan table');
+  const [, row] = Papa.parse<string[]>(loans.bytes.toString('utf8').slice(1), {
+    skipEmptyLines: true,
+  }).data;
+  expect([row[0], row[3], row[11]]).toEqual(["'=1+1", '1200.00', "'=cmd|' /C calc'!A0"]);
 });

@@ -11,7 +11,7 @@ import './ui/theme.css';
 
 import { createServices } from './app/services';
 import { TavrinApp } from './app/tavrin_app';
-import { startHistoryFresh } from './ui/overlay_history';
+import { sharedOverlayHistory, startHistoryFresh } from './ui/overlay_history';
 
 function main(): void {
   // First of all, so the database is on its way while the shell is set up and drawn.
@@ -39,9 +39,11 @@ function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
   // No StrictMode: its doubled effects would dispose of the one store and start it again.
-  void startHistoryFresh(window).then(() =>
-    createRoot(container).render(<TavrinApp services={services} />),
-  );
+  void startHistoryFresh(window).then(() => {
+    // Before the router listens: a back press the overlays hold back must never reach it.
+    sharedOverlayHistory().start();
+    createRoot(container).render(<TavrinApp services={services} />);
+  });
 }
 
 main();

@@ -88,7 +88,7 @@ describe('one rounding: totals as the sum of their parts as shown', () => {
 describe('parseAmount', () => {
   it.each([
     ['¥1,234.50', 1234.5],
-    [' 1,2,3 ', 123],
+    [' 1,2,3 ', null],
     ['\u30001.5\u3000', 1.5],
     ['￥１，２３４．５', 1234.5],
     ['12.', 12],

@@ -1,6 +1,6 @@
 // Text forms of money and dates. Money is rounded here, for display only, and nowhere else.
 import type { LoanPayment } from './loan';
-import { asciiForms } from './record_limits';
+import { readNumberText } from './number_text';
 
 const _NOT_A_NUMBER_TEXT = '—';
 
@@ -94,14 +94,9 @@ export function paymentPartsAsShown(payment: LoanPayment): {
   return { penalty, interest, principal };
 }
 
-const _DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
+/** An amount as typed: "¥1,234.50" and "1234.5" read as 1234.5; "12,5" reads as nothing. */
 export function parseAmount(text: string): number | null {
-  const rest = asciiForms(text).replaceAll(',', '').replaceAll('¥', '').trim();
-  if (rest === '' || !_DECIMAL.test(rest)) return null;
-  const value = Number(rest);
-  // A huge exponent reads as an infinity, which is no amount.
-  return Number.isFinite(value) ? value : null;
+  return readNumberText(text, { amount: true });
 }
 
 export function amountToInput(x: number): string {

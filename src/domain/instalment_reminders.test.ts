@@ -53,6 +53,28 @@ describe('instalmentReminders', () => {
     expect(reminders[0].summary).toBe('收款 ¥1,066.19 · 张三');
   });
 
+  /** The due days of an unpaid loan's reminders as of `now`. */
+  const daysOfUnpaid = (term: number, now: Date) => {
+    const long = loanOf({ principal: 1_000_000, term_months: term });
+    const reminders = instalmentReminders(
+      long,
+      party('borrow'),
+      [],
+      LoanMath.snapshot(long, [], now),
+      now,
+    );
+    return reminders.map((r) => r.day);
+  };
+  const monthly = (y: number, m: number) => Array.from({ length: 12 }, (_, i) => day(y, m + i, 15));
+
+  it.each([
+    [360, day(2026, 4, 20, 10), monthly(2026, 5), 'a 30-year loan gives 12, not 345'],
+    [36, day(2025, 3, 15, 9), monthly(2025, 3), "today's due day in, a year on out"],
+    [36, day(2025, 3, 15, 23), monthly(2025, 3), 'late on the due day'],
+  ])('reach 12 months ahead: %d months as of %s (%s)', (term, now, days, _reason) => {
+    expect(daysOfUnpaid(term, now)).toEqual(days);
+  });
+
   it('has none for a loan paid off early', () => {
     expect(remindersAt(day(2025, 3, 1), [payment(day(2025, 2, 1), 170, 12000)], 'borrow')).toEqual(
       [],
@@ -64,6 +86,9 @@ describe('calendar file names', () => {
   it('name the party, or the day, and keep out characters a file name cannot hold', () => {
     expect(loanCalendarFileName(party('borrow', ' 工商/银行 '))).toBe(
       '澜栖借贷-工商_银行-还款日历.ics',
+    );
+    expect(loanCalendarFileName(party('borrow', '\u202Esci.exe\u0007'))).toBe(
+      '澜栖借贷-sci.exe-还款日历.ics',
     );
     expect(ledgerCalendarFileName(day(2026, 3, 5, 23))).toBe('澜栖借贷还款日历-20260305.ics');
   });

@@ -6,8 +6,8 @@ import type { Loan, LoanParty, LoanPayment } from './loan';
 import type { LoanSnapshot } from './loan_math';
 import { owesSomething } from './loan_status';
 import { openInstalments } from './due_rules';
-import { dayNumber } from './loan_calendar';
-import { APP_NAME, compactDay, loanHeadline, loanTermsLine } from './statement';
+import { addMonths, dayNumber } from './loan_calendar';
+import { APP_NAME, compactDay, fileSafe, loanHeadline, loanTermsLine } from './statement';
 
 export interface InstalmentReminder {
   /** Stable per loan and period, so a second import updates the event rather than adds one. */
@@ -18,9 +18,13 @@ export interface InstalmentReminder {
   readonly description: string;
 }
 
+/** How far ahead the calendar file reaches: a 30-year mortgage gives a year of events, not 336. */
+export const REMINDER_MONTHS = 12;
+
 /**
- * One reminder per instalment due today or later that the interest and principal paid do not yet
- * cover, for the part of it still open. A loan that owes nothing has none.
+ * One reminder per instalment due from today until the same day 12 months on that the interest
+ * and principal paid do not yet cover, for the part of it still open. A loan that owes nothing
+ * has none.
  */
 export function instalmentReminders(
   loan: Loan,
@@ -32,10 +36,13 @@ export function instalmentReminders(
   if (!owesSomething(snapshot)) return [];
   const rows = openInstalments(LoanMath.scheduleOf(loan), payments, now);
   const today = dayNumber(now);
+  const horizon = dayNumber(addMonths(now, REMINDER_MONTHS));
   const verb = party.direction === 'borrow' ? '还款' : '收款';
   const reminders: InstalmentReminder[] = [];
   for (const { row, openCents } of rows) {
-    if (dayNumber(row.dueDate) < today || openCents <= 0) continue;
+    const due = dayNumber(row.dueDate);
+    if (due >= horizon) break;
+    if (due < today || openCents <= 0) continue;
     reminders.push({
       uid: `${loan.id}-${row.period}@lanqi-loans`,
       day: row.dueDate,
@@ -48,15 +55,10 @@ export function instalmentReminders(
 
 /** "澜栖借贷-<party>-还款日历.ics", with characters no file name may hold replaced. */
 export function loanCalendarFileName(party: LoanParty): string {
-  return `${APP_NAME}-${_safeName(party.name)}-还款日历.ics`;
+  return `${APP_NAME}-${fileSafe(party.name)}-还款日历.ics`;
 }
 
 /** "澜栖借贷还款日历-YYYYMMDD.ics" for the day of `now`. */
 export function ledgerCalendarFileName(now: Date): string {
   return `${APP_NAME}还款日历-${compactDay(now)}.ics`;
-}
-
-function _safeName(name: string): string {
-  const kept = [...name.trim()].map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c));
-  return kept.join('');
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { alignSeries, principalSeries, readingOn } from './principal_series';
+import {
+  alignSeries,
+  axisAmountText,
+  axisDayText,
+  principalSeries,
+  readingOn,
+} from './principal_series';
 import { day, loanOf, paymentOf } from './testing/records';
 
 // 300 in three rows of 100, due 15 February, March and April 2025.
@@ -83,5 +89,29 @@ describe('aligned series', () => {
       plan: [300, 200, null, 100, 0],
       actual: [300, 150, 150, null, null],
     });
+  });
+});
+
+describe('axis figures', () => {
+  it.each([
+    [0, '0', 'zero'],
+    [9_999, '9999', 'below 万'],
+    [12_000, '1.2万', '万'],
+    [125_000, '12.5万', 'one decimal'],
+    [99_990_000, '9999万', 'just below 亿'],
+    [300_000_000_000, '3000亿', '亿'],
+    [150_000_000, '1.5亿', '亿 with a decimal'],
+    [1e12, '1万亿', 'the largest principal'],
+    [1.05e12, '1.1万亿', 'the axis top above it'],
+  ])('%d → %s (%s)', (value, text, _reason) => {
+    expect(axisAmountText(value)).toBe(text);
+  });
+
+  it.each([
+    [day(2025, 4, 1), 365, '25年4月', 'a short loan: year and month'],
+    [day(2030, 12, 1), 1000, '30年12月', 'up to three years'],
+    [day(2126, 1, 1), 36_500, '2126年', 'a long loan: the year'],
+  ])('%s over %d days → %s (%s)', (date, span, text, _reason) => {
+    expect(axisDayText(date, span)).toBe(text);
   });
 });

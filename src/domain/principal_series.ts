@@ -106,3 +106,28 @@ export function alignSeries(series: PrincipalSeries): AlignedSeries {
   };
   return { days, plan: valuesOf(series.plan), actual: valuesOf(series.actual) };
 }
+
+const _UNITS: readonly (readonly [number, string])[] = [
+  [1e12, '万亿'],
+  [1e8, '亿'],
+  [1e4, '万'],
+];
+
+/** An amount axis figure in the units a Chinese reader counts in: 12,000 → "1.2万", 3e11 → "3000亿". */
+export function axisAmountText(value: number): string {
+  const size = Math.abs(value);
+  for (const [unit, name] of _UNITS) {
+    if (size >= unit) return String(Number((value / unit).toFixed(1))) + name;
+  }
+  return String(Math.round(value));
+}
+
+/**
+ * A date axis figure that cannot be misread: the year for a loan of many years ("2026年"), the
+ * year and month otherwise ("25年4月", never "25/4").
+ */
+export function axisDayText(date: Date, spanDays: number): string {
+  const year = date.getFullYear();
+  if (spanDays > 3 * 366) return year + '年';
+  return String(year).slice(-2) + '年' + (date.getMonth() + 1) + '月';
+}

@@ -167,6 +167,10 @@ describe('file name', () => {
   it.each([
     ['张三', '澜栖借贷对账单-张三-20250415.png', 'plain'],
     ['A/B:公司?', '澜栖借贷对账单-A_B_公司_-20250415.png', 'no path or reserved characters'],
+    ['\u202Egnp.exe', '澜栖借贷对账单-gnp.exe-20250415.png', 'a right-to-left override goes'],
+    ['张\u2066三\u2069\u200F', '澜栖借贷对账单-张三-20250415.png', 'isolates and marks go'],
+    ['李\u0007\u0000四\n', '澜栖借贷对账单-李四-20250415.png', 'control characters go'],
+    ['\u202E\u200B', '澜栖借贷对账单-_-20250415.png', 'nothing left is one "_"'],
   ])('%s → %s (%s)', (name, file, _reason) => {
     expect(statementFileName(statementOf(partyOf({ name }), [], asOf))).toBe(file);
   });

@@ -5,6 +5,7 @@ import { formatMoney, paymentPartsAsShown, percentText, sumAsShown, ymd } from '
 import { RepaymentMethod, type Loan, type LoanParty, type LoanPayment } from './loan';
 import { LoanMath, type LoanSnapshot } from './loan_math';
 import { owesSomething, statusLabels, totalOwed } from './loan_status';
+import { cleanName } from './record_limits';
 
 export const APP_NAME = '澜栖借贷';
 
@@ -201,9 +202,16 @@ export function statementLines(statement: Statement): string[] {
   return lines;
 }
 
-/** Characters no file system takes in a name become "_". */
+/**
+ * A name fit for a file: control, direction and other invisible characters go (U+202E would
+ * show "cba.exe" as "exe.cba"), and characters no file system takes become "_".
+ */
 export function fileSafe(name: string): string {
-  return name.replace(/[\\/:*?"<>|]/g, '_').trim() || '_';
+  return (
+    cleanName(name)
+      .replace(/[\\/:*?"<>|]/g, '_')
+      .trim() || '_'
+  );
 }
 
 /** "20250420": the day in file names. */

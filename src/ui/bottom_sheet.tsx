@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { useConfirm } from './feedback';
+import type { SaveGate } from './save_gate';
 import { useScaler } from './scale';
 import './bottom_sheet.css';
 
@@ -17,6 +18,11 @@ interface BottomSheetProps {
    * asked at the dismissal, so an owner need not draw the sheet again when it changes.
    */
   readonly dirty?: boolean | (() => boolean);
+  /**
+   * The sheet's save: a dismissal while it runs waits for it, so a saved sheet just closes
+   * (a back press right after "保存") and only a failed one asks.
+   */
+  readonly gate?: SaveGate;
   readonly children: ReactNode;
   /** Lets the owner close the sheet with `dismiss()` after its own work. */
   readonly ref?: Ref<HTMLIonModalElement>;
@@ -34,6 +40,7 @@ const _USER_DISMISSALS: readonly (string | undefined)[] = ['backdrop', 'gesture'
  */
 function useDiscardGuard(
   dirty: boolean | (() => boolean),
+  gate: SaveGate | undefined,
 ): (data: unknown, role?: string) => Promise<boolean> {
   const confirm = useConfirm();
   const latest = useRef(dirty);
@@ -42,6 +49,7 @@ function useDiscardGuard(
   });
   return useCallback(
     async (_data: unknown, role?: string) => {
+      if (gate && (await gate.settled()) === 'saved') return true;
       const now = latest.current;
       const isDirty = typeof now === 'function' ? now() : now;
       if (!isDirty || !_USER_DISMISSALS.includes(role)) return true;
@@ -53,7 +61,7 @@ function useDiscardGuard(
       });
       return answer === true;
     },
-    [confirm],
+    [confirm, gate],
   );
 }
 
@@ -101,10 +109,10 @@ function useSaveWhileRising() {
 
 /** A modal bottom sheet: a rounded dark panel with a drag handle, lifted by the keyboard. */
 export function BottomSheet(props: BottomSheetProps) {
-  const { onDismissed, onPresented, label, className, dirty = false, children, ref } = props;
+  const { onDismissed, onPresented, label, className, dirty = false, gate, children, ref } = props;
   // In layout pixels, as the whole app is scaled to the screen.
   const { childHeight, safeArea, keyboardHeight } = useScaler();
-  const canDismiss = useDiscardGuard(dirty);
+  const canDismiss = useDiscardGuard(dirty, gate);
   const { panel, risen } = useSaveWhileRising();
   const panelStyle = {
     marginBottom: keyboardHeight,

@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
-import { sharedOverlayHistory } from './overlay_history';
 import { SnackBarHost } from './snack_bar';
 
 const _OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
@@ -53,7 +52,6 @@ export function OverlayRoot({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(0);
   useDismissOverlaysOnNavigation();
-  useEffect(() => sharedOverlayHistory().start(), []);
   const host = useMemo<OverlayHost>(
     () => ({
       present<T>(render: (close: (value: T) => void) => ReactNode): Promise<T> {

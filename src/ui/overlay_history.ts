@@ -37,6 +37,12 @@ function _overlayDepth(state: HistoryState): number {
   return typeof depth === 'number' && depth > 0 ? depth : 0;
 }
 
+/** Where history stands: the page entry's index plus the overlay entries above it. */
+function _position(state: HistoryState): number | null {
+  const index = state?.idx;
+  return typeof index === 'number' ? index + _overlayDepth(state) : null;
+}
+
 /** The router's own marks of the page entry, which overlay entries copy. */
 function _pageOf(state: HistoryState): string {
   return String(state?.key ?? '') + '#' + String(state?.idx ?? '');
@@ -50,6 +56,14 @@ export class OverlayHistory {
   private pending = 0;
   private idle: (() => void)[] = [];
   private awaitedPop: (() => void) | null = null;
+  /** Overlays being closed by back presses, whose dismissal may still ask a question. */
+  private closing = 0;
+  /**
+   * While `closing`, the position history must keep: a back press that lands below it, before
+   * the overlay has gone or its question has come up, is undone and never reaches the router,
+   * so the page under a closing sheet stays where it is.
+   */
+  private anchor: number | null = null;
 
   constructor(private readonly win: Window) {}
 
@@ -58,18 +72,19 @@ export class OverlayHistory {
     const doc = this.win.document;
     const onPresent = (event: Event) => this.hold(event.target as Overlay);
     const onDismiss = (event: Event) => this.release(event.target as Overlay);
-    const onPop = () => this.onPop();
+    const onPop = (event: Event) => this.onPop(event);
     for (const kind of _KINDS) {
       doc.addEventListener(kind + 'WillPresent', onPresent);
       doc.addEventListener(kind + 'WillDismiss', onDismiss);
     }
-    this.win.addEventListener('popstate', onPop);
+    // Ahead of the router's listener, so a press that is undone never moves the page.
+    this.win.addEventListener('popstate', onPop, true);
     return () => {
       for (const kind of _KINDS) {
         doc.removeEventListener(kind + 'WillPresent', onPresent);
         doc.removeEventListener(kind + 'WillDismiss', onDismiss);
       }
-      this.win.removeEventListener('popstate', onPop);
+      this.win.removeEventListener('popstate', onPop, true);
     };
   }
 
@@ -99,7 +114,9 @@ export class OverlayHistory {
   private hold(overlay: Overlay): void {
     if (this.opening.has(overlay) || this.held.some((entry) => entry.overlay === overlay)) return;
     this.opening.add(overlay);
-    this.enqueue(() => {
+    this.enqueue(async () => {
+      // Never above an entry a late press has just left.
+      await this.returnToAnchor();
       // Closed before its turn came: it needs no entry.
       if (!this.opening.delete(overlay) || !overlay.isConnected) return;
       const state = _stateOf(this.win);
@@ -138,14 +155,19 @@ export class OverlayHistory {
     });
   }
 
-  private onPop(): void {
+  private onPop(event: Event): void {
+    const state = _stateOf(this.win);
+    if (this.keepsAnchor(state)) event.stopImmediatePropagation();
     const awaited = this.awaitedPop;
     if (awaited) {
       this.awaitedPop = null;
       awaited();
       return;
     }
-    const state = _stateOf(this.win);
+    if (this.anchor !== null && this.belowAnchor(state)) {
+      this.enqueue(() => this.returnToAnchor());
+      return;
+    }
     const page = _pageOf(state);
     const depth = _overlayDepth(state);
     // The entries above the one now shown are gone, and their overlays with them, top first.
@@ -154,14 +176,51 @@ export class OverlayHistory {
     const kept = onPage.slice(0, depth);
     const gone = onPage.slice(depth).reverse();
     this.held.splice(0, this.held.length, ...kept);
-    for (const entry of gone) void this.closeForBack(entry.overlay);
+    if (gone.length > 0) this.closeAllForBack(gone, _position(state));
     // Forward onto the entry of an overlay closed since: there is nothing there to show.
     if (gone.length === 0 && depth > kept.length)
       this.enqueue(() => this.back(kept.length - depth));
   }
 
+  /**
+   * Whether a pop is one the router must not see: any pop while overlays close for back,
+   * except a back press that closes an overlay shown since (the question a sheet asks).
+   */
+  private keepsAnchor(state: HistoryState): boolean {
+    if (this.anchor === null) return false;
+    if (this.belowAnchor(state)) return true;
+    const onPage = this.held.filter((entry) => entry.page === _pageOf(state)).length;
+    return _position(state) !== this.anchor || onPage <= _overlayDepth(state);
+  }
+
+  private belowAnchor(state: HistoryState): boolean {
+    const here = _position(state);
+    return this.anchor !== null && here !== null && here < this.anchor;
+  }
+
+  /** Back up to the anchor; a press that lands meanwhile is made up for on the next turn. */
+  private async returnToAnchor(): Promise<void> {
+    for (let turn = 0; turn < 3; turn++) {
+      const here = _position(_stateOf(this.win));
+      if (this.anchor === null || here === null || here >= this.anchor) return;
+      await this.back(this.anchor - here);
+    }
+  }
+
+  private closeAllForBack(gone: readonly Held[], anchor: number | null): void {
+    this.closing += 1;
+    if (anchor !== null) this.anchor ??= anchor;
+    void Promise.all(gone.map((entry) => this.closeForBack(entry.overlay))).then(() =>
+      // After the entries the closing added or took back, so a late press is still held.
+      this.enqueue(() => {
+        this.closing -= 1;
+        if (this.closing === 0) this.anchor = null;
+      }),
+    );
+  }
+
   private async closeForBack(overlay: Overlay): Promise<void> {
-    const closed = await overlay.dismiss(undefined, 'backdrop');
+    const closed = await overlay.dismiss(undefined, 'backdrop').catch(() => true);
     // Kept open (something typed, and the user chose to go on): it needs its entry again.
     if (!closed && overlay.isConnected) this.hold(overlay);
   }

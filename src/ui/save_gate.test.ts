@@ -34,4 +34,18 @@ describe('SaveGate', () => {
     expect(gate.failure).toEqual(new Error('no')); // for the words the sheet shows
     expect(await gate.run(save)).toBe('saved');
   });
+
+  it('tells a dismissal how the save under way ends, and that a finished one saved', async () => {
+    const gate = new SaveGate();
+    expect(await gate.settled()).toBe('ignored');
+    const write = deferred();
+    void gate.run(() => write.promise);
+    const during = gate.settled();
+    write.settle(false);
+    expect(await during).toBe('failed');
+    expect(await gate.settled()).toBe('ignored');
+    void gate.run(() => Promise.resolve());
+    expect(await gate.settled()).toBe('saved');
+    expect(await gate.settled()).toBe('saved');
+  });
 });

@@ -7,15 +7,30 @@ export type SaveOutcome = 'saved' | 'failed' | 'ignored';
 export class SaveGate {
   private _state: 'idle' | 'busy' | 'done' = 'idle';
   private _failure: unknown = null;
+  private _running: Promise<SaveOutcome> = Promise.resolve('ignored');
 
   /** Why the last save failed, for the words the sheet shows. */
   get failure(): unknown {
     return this._failure;
   }
 
-  async run(save: () => Promise<unknown>): Promise<SaveOutcome> {
-    if (this._state !== 'idle') return 'ignored';
+  run(save: () => Promise<unknown>): Promise<SaveOutcome> {
+    if (this._state !== 'idle') return Promise.resolve('ignored');
     this._state = 'busy';
+    this._running = this._save(save);
+    return this._running;
+  }
+
+  /**
+   * How the save under way ends ('saved' once one has succeeded), or 'ignored' when none is
+   * under way: a sheet dismissed while it saves waits for this rather than asking to discard.
+   */
+  settled(): Promise<SaveOutcome> {
+    if (this._state === 'done') return Promise.resolve('saved');
+    return this._state === 'busy' ? this._running : Promise.resolve('ignored');
+  }
+
+  private async _save(save: () => Promise<unknown>): Promise<SaveOutcome> {
     try {
       await save();
     } catch (error) {

@@ -81,7 +81,7 @@ export function LoanHomePage() {
           <BackupMenu
             before={[
               {
-                label: '导出还款日历',
+                label: '导出还款日历（未来 12 个月）',
                 onSelect: () => void exportLedgerCalendar(store, snack),
               },
             ]}

@@ -144,6 +144,7 @@ function LoanEditorSheet({
       ref={sheet}
       label={title}
       dirty={dirty}
+      gate={gate}
       onPresented={() => firstField.current?.focus()}
       onDismissed={onClosed}
     >

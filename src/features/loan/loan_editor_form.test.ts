@@ -104,6 +104,16 @@ describe('reading the form on save', () => {
     [{ penalty: '1e999' }, '请填写有效违约金日利率', 'a penalty that reads as infinity'],
     [{ note: 'x'.repeat(4001) }, '备注最多 4000 字', 'a note one past the limit'],
     [{ note: '😀'.repeat(4001) }, '备注最多 4000 字', 'characters are counted, not units'],
+    [{ penalty: '0。05' }, '请填写有效违约金日利率', 'an ideographic full stop is no point'],
+    [{ penalty: '1,2' }, '请填写有效违约金日利率', 'a comma in a rate'],
+    [{ penalty: '١٢٣' }, '请填写有效违约金日利率', 'Arabic-Indic digits'],
+    [{ penalty: '0x10' }, '请填写有效违约金日利率', 'hexadecimal'],
+    [{ penalty: '12,345.678' }, '请填写有效违约金日利率', 'grouping in a rate'],
+    [{ penalty: '1'.repeat(400) }, '请填写有效违约金日利率', 'a 400-digit number'],
+    [{ penalty: 'x' }, '请填写有效违约金日利率', 'letters are not "no penalty"'],
+    [{ penalty: '-0.1' }, '请填写有效违约金日利率', 'negative, as the rate field refuses'],
+    [{ principal: '12,5' }, '请填写有效本金', 'a comma that groups no thousands'],
+    [{ principal: '1,2' }, '请填写有效本金', 'a comma that groups no thousands'],
   ])('%j → %s (%s)', (changes, message, _reason) => {
     expect(readLoanForm({ ...filled, ...changes })).toEqual({ ok: false, message });
   });
@@ -128,6 +138,9 @@ describe('reading the form on save', () => {
     [{ penalty: '100' }, { penaltyRatePerDay: 1 }],
     [{ note: 'x'.repeat(4000) }, { note: 'x'.repeat(4000) }],
     [{ note: ` ${'😀'.repeat(4000)} ` }, { note: '😀'.repeat(4000) }],
+    [{ penalty: '０．０５' }, { penaltyRatePerDay: 0.0005 }],
+    [{ principal: '1,234.5' }, { principal: 1234.5 }],
+    [{ principal: '12,000' }, { principal: 12000 }],
     [{ note: '  买房首付借款 ' }, { note: '买房首付借款' }],
   ])('%j is accepted as %j', (changes, expected) => {
     const result = readLoanForm({ ...filled, ...changes });

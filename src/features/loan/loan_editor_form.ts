@@ -3,6 +3,7 @@
 import { amountToInput, parseAmount, percentText } from '../../domain/format';
 import type { Loan } from '../../domain/loan';
 import { LoanMath } from '../../domain/loan_math';
+import { readNumberText } from '../../domain/number_text';
 import { Fits, LimitTexts, RecordLimits, asciiForms } from '../../domain/record_limits';
 
 /** Longer terms would build schedules too long for a phone to draw; they are refused. */
@@ -25,10 +26,7 @@ export function readInteger(text: string): number | null {
 
 /** A decimal number with an optional sign and exponent, after trimming; finite only. */
 export function readDecimal(text: string): number | null {
-  const trimmed = asciiForms(text).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  return readNumberText(text);
 }
 
 function _clampTerm(term: number): number {
@@ -96,7 +94,7 @@ export function readLoanForm(texts: LoanFormTexts): LoanFormResult {
   if (term === null || !Fits.termMonths(term)) {
     return { ok: false, message: LoanFormMessages.term };
   }
-  // An empty field means no penalty; anything else must read as a rate within the limits.
+  // Only an empty field means no penalty; text that reads as no number is refused, not taken as 0.
   const penalty = texts.penalty.trim() === '' ? 0 : readDecimal(texts.penalty);
   if (penalty === null || !Fits.penaltyRate(penalty / 100)) {
     return { ok: false, message: LoanFormMessages.penalty };

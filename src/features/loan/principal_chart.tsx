@@ -1,4 +1,4 @@
-// "本金走势": the remaining principal as planned (grey line) and as paid down (gold steps), with a
+// "本金走势": the remaining principal as planned (grey steps) and as paid down (gold steps), with a
 // mark for today. The chart library is loaded with the chart, never with the app's start.
 import { useEffect, useRef, useState } from 'react';
 import { formatMoney, ymd } from '../../domain/format';

@@ -6,22 +6,13 @@ import type {
   PrincipalReading,
   PrincipalSeries,
 } from '../../domain/principal_series';
-import { readingOn } from '../../domain/principal_series';
+import { axisAmountText, axisDayText, readingOn } from '../../domain/principal_series';
 
 const _HEIGHT = 180;
-
-/** Axis figures short enough for 48 px: 12,000 → "1.2万". */
-function _axisAmount(value: number): string {
-  if (Math.abs(value) >= 10_000) return String(Number((value / 10_000).toFixed(1))) + '万';
-  return String(Math.round(value));
-}
-
-function _axisDay(seconds: number, spanDays: number): string {
-  const date = new Date(seconds * 1000);
-  const year = String(date.getFullYear());
-  // A long loan's axis names years; a short one's names months.
-  return spanDays > 3 * 366 ? year : year.slice(2) + '/' + (date.getMonth() + 1);
-}
+/** Room right of the plot for half of the last date's figure, which is centred on its day. */
+const _RIGHT_ROOM = 22;
+/** Between the amount figures and the plot. */
+const _AMOUNT_GAP = 6;
 
 function _colors(element: HTMLElement) {
   const style = getComputedStyle(element);
@@ -43,6 +34,12 @@ function _options(
   onRead: (reading: PrincipalReading) => void,
 ): uPlot.Options {
   const colors = _colors(element);
+  const measure = document.createElement('canvas').getContext('2d');
+  if (measure) measure.font = colors.font;
+  // The amount axis as wide as its widest figure ("8000亿"), so none is cut at its left.
+  const amountWidth = (_u: uPlot, values: readonly string[] | null) =>
+    Math.ceil(Math.max(24, ...(values ?? []).map((v) => measure?.measureText(v).width ?? 44))) +
+    _AMOUNT_GAP;
   const todaySeconds = series.today.getTime() / 1000;
   const axis = {
     stroke: colors.axis,
@@ -51,11 +48,13 @@ function _options(
     grid: { stroke: colors.grid, width: 1 },
   };
   const noMouse = () => null;
+  // Each series holds its figure until its next day: a due day for the plan, a payment day.
+  const steps = uPlot.paths.stepped?.({ align: 1 });
   return {
     width,
     height: _HEIGHT,
     legend: { show: false },
-    padding: [8, 8, 0, 0],
+    padding: [8, _RIGHT_ROOM, 0, 0],
     cursor: {
       y: false,
       drag: { x: false, y: false, setScale: false },
@@ -79,20 +78,32 @@ function _options(
         size: 24,
         values: (u, splits) => {
           const span = ((u.scales.x.max ?? 0) - (u.scales.x.min ?? 0)) / 86_400;
-          return splits.map((split) => _axisDay(split, span));
+          return splits.map((split) => axisDayText(new Date(split * 1000), span));
         },
       },
-      { ...axis, size: 44, values: (_u, splits) => splits.map(_axisAmount) },
+      {
+        ...axis,
+        gap: _AMOUNT_GAP,
+        size: amountWidth,
+        values: (_u, splits) => splits.map(axisAmountText),
+      },
     ],
     series: [
       {},
-      { label: '计划', stroke: colors.plan, width: 1.5, spanGaps: true, points: { show: false } },
+      {
+        label: '计划',
+        stroke: colors.plan,
+        width: 1.5,
+        spanGaps: true,
+        paths: steps,
+        points: { show: false },
+      },
       {
         label: '实际',
         stroke: colors.actual,
         width: 2.5,
         spanGaps: true,
-        paths: uPlot.paths.stepped?.({ align: 1 }),
+        paths: steps,
         points: { show: false },
       },
     ],

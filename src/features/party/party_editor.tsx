@@ -107,6 +107,7 @@ function PartyEditorSheet({
       ref={sheet}
       label={title}
       dirty={dirty}
+      gate={gate}
       onPresented={() => nameField.current?.focus()}
       onDismissed={onClosed}
     >

@@ -4,6 +4,7 @@ import type { LoanSnapshot } from '../../domain/loan_math';
 import type { PaymentMode } from '../../domain/loan';
 import {
   amountFieldText,
+  amountProblem,
   canSave,
   enteredAmount,
   initialPaymentDate,
@@ -36,6 +37,20 @@ describe('enteredAmount', () => {
     ['１２．５', 12.5, 'full-width point'],
   ])('%j reads as %d (%s)', (text, expected) => {
     expect(enteredAmount(text)).toBe(expected);
+  });
+});
+
+describe('amountProblem', () => {
+  it.each([
+    ['', null, 'nothing typed yet'],
+    ['1,234.5', null, 'thousands'],
+    ['12,000', null, 'thousands, no decimals'],
+    ['0', null, 'readable: the disabled button says the rest'],
+    ['12,5', '请填写有效金额', 'a decimal comma would read as 125'],
+    ['1,2', '请填写有效金额', 'would read as 12'],
+    ['0x10', '请填写有效金额', 'hexadecimal'],
+  ])('%j → %s (%s)', (text, expected, _reason) => {
+    expect(amountProblem(text)).toBe(expected);
   });
 });
 

@@ -23,6 +23,11 @@ export function enteredAmount(text: string): number {
   return value !== null && Number.isFinite(value) ? value : 0;
 }
 
+/** What the field says under itself: text that reads as no amount ("12,5", "1,2") is named. */
+export function amountProblem(text: string): string | null {
+  return text.trim() !== '' && parseAmount(text) === null ? '请填写有效金额' : null;
+}
+
 export function paymentPreview(
   mode: PaymentMode,
   snapshot: LoanSnapshot,

@@ -21,6 +21,7 @@ import { SlidingSegmented } from '../../ui/sliding_segmented';
 import { DueChip } from './due_chip';
 import {
   amountFieldText,
+  amountProblem,
   canSave,
   initialPaymentDate,
   paymentPreview,
@@ -121,6 +122,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
       label={title}
       className="payment-sheet"
       dirty={dirty}
+      gate={gate}
       onPresented={() => field.current?.focus()}
       onDismissed={onClosed}
     >
@@ -185,6 +187,7 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
   const [amount, setAmount] = useState(initialText);
   const preview = paymentPreview(mode, snapshot, amount);
   const enabled = canSave(preview);
+  const problem = amountProblem(amount);
   const enter = (text: string) => {
     setAmount(text);
     onChanged(text !== initialText);
@@ -199,6 +202,11 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
         value={amount}
         onChange={enter}
       />
+      {problem !== null && (
+        <div className="payment-sheet__problem" role="alert">
+          {problem}
+        </div>
+      )}
       {props.dueChipOf !== null && (
         <DueChip loan={props.dueChipOf} date={props.date} snapshot={snapshot} onUse={enter} />
       )}

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
 import { formatMoney } from '../../domain/format';
 import type { ScheduleProgress } from '../../domain/schedule_progress';
+import { FitText } from '../../ui/fit_text';
 import './schedule_header.css';
 
 /** Under the summary line: rows paid and left, the schedule's interest, and what is left to pay. */
@@ -24,13 +25,15 @@ export function ScheduleHeader({ progress }: { progress: ScheduleProgress }) {
       <div className="schedule-header__figures">
         <div className="schedule-header__figure" data-testid="schedule-interest">
           <span className="schedule-header__label">利息合计</span>
-          <span className="schedule-header__value">{formatMoney(progress.interestTotal)}</span>
+          <FitText className="schedule-header__value">
+            {formatMoney(progress.interestTotal)}
+          </FitText>
         </div>
         <div className="schedule-header__figure" data-testid="schedule-remaining">
           <span className="schedule-header__label">剩余应还</span>
-          <span className="schedule-header__value schedule-header__value--accent">
+          <FitText className="schedule-header__value schedule-header__value--accent">
             {formatMoney(progress.remainingDue)}
-          </span>
+          </FitText>
         </div>
       </div>
     </div>

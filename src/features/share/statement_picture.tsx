@@ -94,7 +94,8 @@ export function StatementPicture({ statement }: { statement: Statement }) {
       </header>
       <div className="statement-picture__party">
         <span className="statement-picture__role">{partyRole(party)}</span>
-        <span className="statement-picture__name">{party.name}</span>
+        {/* Isolated, so direction characters in a name reorder nothing around it. */}
+        <bdi className="statement-picture__name">{party.name}</bdi>
       </div>
       <div className="statement-picture__as-of">{'截至 ' + ymd(statement.asOf)}</div>
       {statement.loans.map((facts, index) => (

@@ -10,11 +10,8 @@ import { useSnackBar } from '../../ui/feedback';
 import type { PageMenuEntry } from '../../ui/page_menu';
 import { deliverFiles, isShareClosed } from '../../ui/deliver_files';
 
-/** Excel and WPS take a file as UTF-8 only when it starts with the byte-order mark. */
-const _BOM = '\uFEFF';
-
 async function _csvFiles(store: LoanState, now: Date): Promise<File[]> {
-  const { unparse } = await import('papaparse');
+  const { csvText } = await import('./csv_text');
   const summary = ledgerSummary(store);
   const records = {
     parties: store.parties,
@@ -23,9 +20,8 @@ async function _csvFiles(store: LoanState, now: Date): Promise<File[]> {
     snapshotOf: (loan: Loan) => summary.loan(loan.id)?.snapshot ?? null,
   };
   const names = tableFileNames(now);
-  // Standard quoting: a cell with a comma, a quote or a line break is quoted, quotes doubled.
   const file = (table: Table, name: string) =>
-    new File([_BOM + unparse(table, { newline: '\r\n' })], name, { type: 'text/csv' });
+    new File([csvText(table)], name, { type: 'text/csv' });
   return [file(loanTable(records, now), names.loans), file(paymentTable(records), names.payments)];
 }
 
