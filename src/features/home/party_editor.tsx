@@ -7,6 +7,7 @@ import { ChoiceChips } from '../../ui/choice_chips';
 import { useStillMounted, type OverlayHost } from '../../ui/overlay';
 import { SaveGate } from '../../ui/save_gate';
 import { SheetLabel, SheetSaveButton, SheetTextField, SheetTitle } from '../../ui/sheet_fields';
+import { refusalText } from '../../state/write_refusal';
 
 /**
  * Opens the party editor, for a new party or for `party`; the party is saved from inside the
@@ -68,7 +69,7 @@ function PartyEditorSheet({
         : store.createParty(direction, kind, trimmed),
     );
     if (!stillMounted()) return;
-    if (outcome === 'failed') snack('保存失败，请重试');
+    if (outcome === 'failed') snack(refusalText(store, '保存失败，请重试'));
     else if (outcome === 'saved') await sheet.current?.dismiss();
   };
 

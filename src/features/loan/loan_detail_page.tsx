@@ -21,6 +21,7 @@ import { PaymentTile } from './payment_tile';
 import { PrincipalChart } from './principal_chart';
 import { StateCard } from './state_card';
 import { TermsCard } from './terms_card';
+import { refusalText } from '../../state/write_refusal';
 
 const _drawPayment = (loan: Loan) => (payment: LoanPayment) => (
   <PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
@@ -81,7 +82,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
     try {
       await store.deleteLoan(loan.id);
     } catch {
-      if (stillMounted()) snack('删除失败，请重试');
+      if (stillMounted()) snack(refusalText(store, '删除失败，请重试'));
       return;
     }
     if (stillMounted()) popPage(router, parent);

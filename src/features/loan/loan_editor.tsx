@@ -27,6 +27,7 @@ import {
   termWhileTyping,
   type LoanFormTexts,
 } from './loan_editor_form';
+import { refusalText } from '../../state/write_refusal';
 
 /**
  * Opens the loan editor: a new loan under the party, or the given loan for an edit (then
@@ -140,7 +141,7 @@ function LoanEditorSheet({
           }),
     );
     if (!stillMounted()) return;
-    if (outcome === 'failed') snack('保存失败，请重试');
+    if (outcome === 'failed') snack(refusalText(store, '保存失败，请重试'));
     else if (outcome === 'saved') await sheet.current?.dismiss();
   };
 

@@ -10,6 +10,7 @@ import { SwipeReveal } from '../../ui/swipe_reveal';
 import { showPaymentSheet } from '../payment/payment_sheet';
 import { showPaymentActions, type PaymentAction } from './payment_actions_sheet';
 import './payment_tile.css';
+import { refusalText } from '../../state/write_refusal';
 
 /** One part of a payment; the line wraps only between parts, so no figure is split or cut. */
 function PaymentPart({ label, amount, first = false }: PartProps) {
@@ -66,7 +67,7 @@ export const PaymentTile = memo(function PaymentTile({
     try {
       await store.deletePayment(payment.id);
     } catch {
-      snack('删除失败，请重试');
+      snack(refusalText(store, '删除失败，请重试'));
     }
   };
 

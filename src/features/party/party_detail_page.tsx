@@ -18,6 +18,7 @@ import { Routes, popPage, pushPage } from '../routes';
 import { partyStatement, useStatementEntries } from '../share/statement_actions';
 import { LoanTile } from './loan_tile';
 import { PartySummaryCard } from './party_summary_card';
+import { refusalText } from '../../state/write_refusal';
 
 function PartyDetailPageScreen({ id }: { id: string }) {
   const store = LoanScope.store();
@@ -74,7 +75,7 @@ function PartyDetailPageScreen({ id }: { id: string }) {
     try {
       await store.deleteParty(id);
     } catch {
-      if (stillMounted()) snack('删除失败，请重试');
+      if (stillMounted()) snack(refusalText(store, '删除失败，请重试'));
       return;
     }
     if (stillMounted()) back();

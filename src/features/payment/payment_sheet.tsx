@@ -26,6 +26,7 @@ import {
   showsExcess,
 } from './payment_preview';
 import './payment_sheet.css';
+import { refusalText } from '../../state/write_refusal';
 
 export interface PaymentSheetOptions {
   readonly editing?: LoanPayment;
@@ -110,7 +111,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     );
     if (!stillMounted()) return;
     if (outcome === 'saved') void modal.current?.dismiss();
-    else if (outcome === 'failed') snack('保存失败，请重试');
+    else if (outcome === 'failed') snack(refusalText(store, '保存失败，请重试'));
   };
 
   const title = editing ? '修改还款' : '记还款';

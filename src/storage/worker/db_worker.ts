@@ -10,9 +10,21 @@ import { poolDatabase } from './backup_host';
 
 const _LOCK_NAME = 'tavrin-db';
 
+/** Writes the storage refused for want of room since the worker started. */
+let _quotaFaults = 0;
+
+const _isQuotaError = (value: unknown): boolean =>
+  value instanceof DOMException && value.name === 'QuotaExceededError';
+
 // The wasm is fetched and compiled as soon as the worker starts, while the page is still
-// drawing; a failure reaches the open that waits for it.
-const _sqlite: Promise<Sqlite3Static> = initSqlite();
+// drawing; a failure reaches the open that waits for it. The pool answers a refused write with
+// a plain I/O error and reports the storage's own error through SQLite's error log, read here.
+const _sqlite: Promise<Sqlite3Static> = initSqlite().then((sqlite3) => {
+  sqlite3.config.error = (...args: unknown[]) => {
+    if (args.some(_isQuotaError)) _quotaFaults += 1;
+  };
+  return sqlite3;
+});
 _sqlite.catch(() => undefined);
 
 let _pool: SAHPoolUtil | null = null;
@@ -66,7 +78,7 @@ async function _openFile(path: string, waitForLock: boolean): Promise<HeldDataba
   }
 }
 
-const _host = createDbHost(_openFile);
+const _host = createDbHost(_openFile, () => _quotaFaults);
 
 self.addEventListener('message', (event: MessageEvent<DbRequest>) => {
   void _host(event.data).then((response) => self.postMessage(response));

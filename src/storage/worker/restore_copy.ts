@@ -7,6 +7,8 @@ import { AppDatabase } from '../app_database';
 import { DbConnection } from '../db/connection';
 import type { SqlEngine } from '../db/engine';
 import { rowsOf } from '../db/protocol';
+import { timeZoneKey } from '../ledger_zone';
+import { knownTimeZone } from '../../domain/zone_clock';
 import { rowRules } from '../loan_repository';
 import { rowFaultNote, type RowRule } from '../row_limits';
 import type { BackupCheck, BackupCounts } from '../../domain/backup_rules';
@@ -20,7 +22,8 @@ export type RestoredFile =
 
 /**
  * The tables whose rows come along. Loan rows must pass the row rules and only live ones come;
- * the tables of version 1 come whole. The meta table stays behind: a restore writes its own.
+ * the tables of version 1 come whole. The meta table stays behind (a restore writes its own),
+ * but for the time zone the file's dates were written in.
  */
 const _copied: readonly { readonly table: string; readonly rule: RowRule<unknown> | null }[] = [
   { table: 'loan_parties', rule: rowRules.loan_parties },
@@ -92,6 +95,19 @@ function _copyTable(
   }
 }
 
+/** The zone the file's dates were written in, so that the open can bring them to this one. */
+function _copyZone(db: Database): void {
+  if (!_hasTable(db, _SOURCE, 'meta')) return;
+  const columns = new Set(_columns(db, _SOURCE, 'meta'));
+  if (!columns.has('key') || !columns.has('value')) return;
+  const zone = db.selectValue(`SELECT value FROM ${_SOURCE}.meta WHERE key = ?`, [timeZoneKey]);
+  if (typeof zone !== 'string' || knownTimeZone(zone) === null) return;
+  db.exec({
+    sql: 'INSERT OR REPLACE INTO main.meta (key, value) VALUES (?, ?)',
+    bind: [timeZoneKey, zone],
+  });
+}
+
 function _liveCount(db: Database, table: string): number {
   return Number(db.selectValue(`SELECT COUNT(*) FROM ${_quoted(table)} WHERE deleted = 0`));
 }
@@ -122,6 +138,7 @@ export async function buildRestoredFile(
     deserializeInto(sqlite3, to, _SOURCE, bytes);
     to.exec('BEGIN');
     for (const { table, rule } of _copied) _copyTable(sqlite3, to, table, rule);
+    _copyZone(to);
     to.exec('COMMIT');
     to.exec(`DETACH ${_SOURCE}`);
     const counts: BackupCounts = {
