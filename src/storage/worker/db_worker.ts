@@ -16,15 +16,17 @@ let _quotaFaults = 0;
 const _isQuotaError = (value: unknown): boolean =>
   value instanceof DOMException && value.name === 'QuotaExceededError';
 
-// The wasm is fetched and compiled as soon as the worker starts, while the page is still
-// drawing; a failure reaches the open that waits for it. The pool answers a refused write with
-// a plain I/O error and reports the storage's own error through SQLite's error log, read here.
-const _sqlite: Promise<Sqlite3Static> = initSqlite().then((sqlite3) => {
-  sqlite3.config.error = (...args: unknown[]) => {
+// The pool answers a refused write with a plain I/O error and reports the storage's own error
+// through SQLite's error log, which is set before SQLite starts: the pool takes it at its start.
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
     if (args.some(_isQuotaError)) _quotaFaults += 1;
-  };
-  return sqlite3;
-});
+  },
+};
+
+// The wasm is fetched and compiled as soon as the worker starts, while the page is still
+// drawing; a failure reaches the open that waits for it.
+const _sqlite: Promise<Sqlite3Static> = initSqlite();
 _sqlite.catch(() => undefined);
 
 let _pool: SAHPoolUtil | null = null;
