@@ -13,7 +13,13 @@ const reading = (millis: number, zone: string) =>
 describe('sameWallClock moves an instant to the one reading the same in another zone', () => {
   it.each([
     // from, its instant, to, the instant expected, why
-    [SHANGHAI, '2026-01-30T16:00:00Z', LOS_ANGELES, '2026-01-31T08:00:00Z', '+8 to -8: a day apart'],
+    [
+      SHANGHAI,
+      '2026-01-30T16:00:00Z',
+      LOS_ANGELES,
+      '2026-01-31T08:00:00Z',
+      '+8 to -8: a day apart',
+    ],
     [SHANGHAI, '2026-01-30T16:00:00Z', KIRITIMATI, '2026-01-30T10:00:00Z', '+8 to +14'],
     [LOS_ANGELES, '2026-02-28T08:00:00Z', KIRITIMATI, '2026-02-27T10:00:00Z', '-8 to +14: 22 h'],
     [KIRITIMATI, '2026-05-31T10:00:00Z', LOS_ANGELES, '2026-06-01T07:00:00Z', '+14 to summer -7'],

@@ -100,7 +100,8 @@ export class WorkerEngine implements SqlEngine {
   private _answerMs<K extends DbOperation>(op: K, request: DbOperations[K]['request']): number {
     if (_slowOps.has(op)) return this._times.slowCallMs;
     if (op === 'select') return this._times.readMs ?? this._times.callMs;
-    const statements = op === 'transaction' ? (request as { statements: unknown[] }).statements : [];
+    const statements =
+      op === 'transaction' ? (request as { statements: unknown[] }).statements : [];
     return this._times.callMs + statements.length * _MS_PER_STATEMENT;
   }
 
