@@ -107,10 +107,7 @@ describe('keepLedgerZone: the dates read the same in the zone the file is opened
       select: (sql, params) => engine.select(sql, params),
       transaction: () => Promise.reject(new DbError('full', 'disk full')),
       close: () => engine.close(),
-      exec: async (sql, params) => {
-        if (/^(INSERT|UPDATE|CREATE TEMP)/.test(sql)) throw new DbError('full', 'disk full');
-        await engine.exec(sql, params);
-      },
+      exec: (sql, params) => engine.exec(sql, params),
     };
     const refusing = new DbConnection(full);
     expect(await keepLedgerZone(refusing, LOS_ANGELES)).toBe('full');

@@ -2,6 +2,7 @@
 // wall-clock times, so the file records the zone they were written in; opened in another zone,
 // every such date is moved to the instant that reads the same there, in one transaction.
 import type { DbConnection, DbSession } from './db/connection';
+import type { SqlStatement } from './db/engine';
 import { isStorageFull } from './db/errors';
 import { knownTimeZone, localTimeZone, sameWallClock } from '../domain/zone_clock';
 
@@ -37,35 +38,46 @@ async function _recordedZone(db: DbSession): Promise<string | null> {
   return typeof row?.value === 'string' ? knownTimeZone(row.value) : null;
 }
 
-/** Moves every local date of the file from `from` to the same reading in `to`. */
-async function _reexpress(tx: DbSession, from: string, to: string): Promise<void> {
+/**
+ * The statements that move every local date of the file from `from` to the same reading in
+ * `to`: a table of old and new values, then one update per table.
+ */
+async function _shiftStatements(db: DbSession, from: string, to: string): Promise<SqlStatement[]> {
   const shifts: number[] = [];
+  const tables: string[] = [];
   for (const { table, column } of _localDateColumns) {
-    if (!(await _hasTable(tx, table))) continue;
+    if (!(await _hasTable(db, table))) continue;
+    tables.push(table);
     // Distinct values only: a ledger has far fewer days than payments.
-    for (const { value } of await tx.select(`SELECT DISTINCT ${column} AS value FROM ${table}`)) {
+    for (const { value } of await db.select(`SELECT DISTINCT ${column} AS value FROM ${table}`)) {
       if (typeof value !== 'number' || !Number.isSafeInteger(value)) continue;
       const moved = sameWallClock(value, from, to);
       if (moved !== value) shifts.push(value, moved);
     }
   }
-  if (shifts.length === 0) return;
-  await tx.exec('DROP TABLE IF EXISTS temp.zone_shift');
-  await tx.exec('CREATE TEMP TABLE zone_shift (old INTEGER PRIMARY KEY, new INTEGER NOT NULL)');
+  if (shifts.length === 0) return [];
+  const statements: SqlStatement[] = [
+    { sql: 'DROP TABLE IF EXISTS temp.zone_shift' },
+    { sql: 'CREATE TEMP TABLE zone_shift (old INTEGER PRIMARY KEY, new INTEGER NOT NULL)' },
+  ];
   for (let at = 0; at < shifts.length; at += 2 * _PAIRS_PER_INSERT) {
-    const chunk = shifts.slice(at, at + 2 * _PAIRS_PER_INSERT);
-    const values = Array.from({ length: chunk.length / 2 }, () => '(?, ?)').join(', ');
+    const params = shifts.slice(at, at + 2 * _PAIRS_PER_INSERT);
+    const values = Array.from({ length: params.length / 2 }, () => '(?, ?)').join(', ');
     // A value of both tables comes twice, with the same new value.
-    await tx.exec(`INSERT OR IGNORE INTO temp.zone_shift (old, new) VALUES ${values}`, chunk);
+    statements.push({
+      sql: `INSERT OR IGNORE INTO temp.zone_shift (old, new) VALUES ${values}`,
+      params,
+    });
   }
   for (const { table, column } of _localDateColumns) {
-    if (!(await _hasTable(tx, table))) continue;
+    if (!tables.includes(table)) continue;
     // One statement per table reads every row's old value, so no date is moved twice.
-    await tx.exec(
-      `UPDATE ${table} SET ${column} = (SELECT new FROM temp.zone_shift WHERE old = ${column}) WHERE ${column} IN (SELECT old FROM temp.zone_shift)`,
-    );
+    statements.push({
+      sql: `UPDATE ${table} SET ${column} = (SELECT new FROM temp.zone_shift WHERE old = ${column}) WHERE ${column} IN (SELECT old FROM temp.zone_shift)`,
+    });
   }
-  await tx.exec('DROP TABLE temp.zone_shift');
+  statements.push({ sql: 'DROP TABLE temp.zone_shift' });
+  return statements;
 }
 
 /**
@@ -78,12 +90,19 @@ export async function keepLedgerZone(
   zone: string = localTimeZone(),
 ): Promise<ZoneOutcome> {
   const from = (await _recordedZone(db)) ?? zone;
+  const shift = from === zone ? [] : await _shiftStatements(db, from, zone);
   try {
-    await db.transaction(async (tx) => {
-      if (from !== zone) await _reexpress(tx, from, zone);
-      await tx.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-      await tx.exec('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [timeZoneKey, zone]);
-    }, 'exclusive');
+    await db.batch(
+      [
+        ...shift,
+        { sql: 'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)' },
+        {
+          sql: 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)',
+          params: [timeZoneKey, zone],
+        },
+      ],
+      { long: shift.length > 0 },
+    );
   } catch (error) {
     if (isStorageFull(error)) return 'full';
     throw error;

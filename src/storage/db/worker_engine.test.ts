@@ -138,6 +138,11 @@ describe('worker engine: a worker that stops answering', () => {
       7_000,
     ],
     ['a read, which may be of every payment', (engine) => engine.select('SELECT 1'), 30_000],
+    [
+      'a transaction that may rewrite a whole table',
+      (engine) => engine.transaction([{ sql: 'UPDATE loan_payments' }], { long: true }),
+      600_000,
+    ],
   ])('by default, %s is given up after %i ms', async (_name, call, ms) => {
     vi.useFakeTimers();
     const port = new FakePort();

@@ -1,6 +1,6 @@
 // The page side of the database worker. Every call settles: with the worker's answer, or with an
 // error when the engine is closed or the worker has failed, so no caller waits forever.
-import type { SqlEngine, SqlParam, SqlRow, SqlStatement } from './engine';
+import type { SqlEngine, SqlParam, SqlRow, SqlStatement, TransactionOptions } from './engine';
 import { DbError, errorFromData } from './errors';
 import { rowsOf, type DbOperation, type DbOperations, type DbResponse } from './protocol';
 import type { BackupCheck } from '../../domain/backup_rules';
@@ -100,8 +100,9 @@ export class WorkerEngine implements SqlEngine {
   private _answerMs<K extends DbOperation>(op: K, request: DbOperations[K]['request']): number {
     if (_slowOps.has(op)) return this._times.slowCallMs;
     if (op === 'select') return this._times.readMs ?? this._times.callMs;
-    const statements =
-      op === 'transaction' ? (request as { statements: unknown[] }).statements : [];
+    if (op !== 'transaction') return this._times.callMs;
+    const { statements, long } = request as DbOperations['transaction']['request'];
+    if (long === true) return this._times.slowCallMs;
     return this._times.callMs + statements.length * _MS_PER_STATEMENT;
   }
 
@@ -113,8 +114,11 @@ export class WorkerEngine implements SqlEngine {
     return rowsOf(await this.call('select', { sql, params }));
   }
 
-  async transaction(statements: readonly SqlStatement[]): Promise<void> {
-    await this.call('transaction', { statements });
+  async transaction(
+    statements: readonly SqlStatement[],
+    options: TransactionOptions = {},
+  ): Promise<void> {
+    await this.call('transaction', options.long ? { statements, long: true } : { statements });
   }
 
   /** A consistent image of the live database, for a backup. */
