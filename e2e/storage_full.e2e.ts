@@ -8,7 +8,7 @@ import { makeRoom, startWithFullStorage } from './storage_faults';
 
 const fullText = '存储空间已满：可以查看和导出，暂时无法保存';
 
-test('full at start: the ledger reads and exports, saves are refused with the reason, and room again lets them through', async ({
+test('full at start: the ledger reads and exports, saves are refused with the reason, and room again lets them through @widths', async ({
   page,
   context,
 }) => {
@@ -22,6 +22,9 @@ test('full at start: the ledger reads and exports, saves are refused with the re
   expect(await cardNames(page)).toEqual(['甲']);
   await expect(page.locator('.storage-full-card')).toHaveText(fullText);
   await page.screenshot({ path: test.info().outputPath('storage-full.png') });
+  await page.screenshot({
+    path: `/tmp/shots-resilience/storage-full-${page.viewportSize()?.width}.png`,
+  });
 
   await page.getByRole('button', { name: '新增主体' }).last().click();
   await sheet(page).getByLabel('主体名称').fill('乙');

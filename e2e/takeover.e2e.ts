@@ -1,6 +1,6 @@
 // One window at a time: a second window takes the ledger over and hands it back with no write
 // lost, and a page closed in the middle of a burst of writes leaves an intact file.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { exportBackup, inspectFile, openMenuItem, restoreBackup, sqlite } from './backup_screen';
 import { cardNames, createParty } from './home_screen';
 import { sheet } from './sheets';
@@ -10,16 +10,21 @@ import { ledgerFile, sampleLedger } from '../src/storage/testing/old_schemas';
 const status = (page: Page) => page.evaluate(() => document.documentElement.dataset.loadStatus);
 const releasedScreen = (page: Page) => page.locator('.takeover-screen');
 
+/** The first window holds the ledger with 甲 in it; a second one opens and is held out. */
+async function secondWindowHeldOut(page: Page, context: BrowserContext): Promise<Page> {
+  await gotoApp(page);
+  await createParty(page, { name: '甲' });
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect.poll(() => status(second), { timeout: 15_000 }).toBe('failed');
+  return second;
+}
+
 test('a second window takes over, then the first takes back, with no write lost', async ({
   page,
   context,
 }) => {
-  await gotoApp(page);
-  await createParty(page, { name: '甲' });
-
-  const second = await context.newPage();
-  await second.goto('/');
-  await expect.poll(() => status(second), { timeout: 15_000 }).toBe('failed');
+  const second = await secondWindowHeldOut(page, context);
   await expect(second.getByText('澜栖借贷已在其他窗口打开，请关闭后重试')).toBeVisible();
   await second.screenshot({ path: test.info().outputPath('held-elsewhere.png') });
   await second.getByRole('button', { name: '在此窗口打开' }).click();
@@ -107,11 +112,7 @@ test('a takeover asked for during a restore waits for it, and the restored file 
   page,
   context,
 }) => {
-  await gotoApp(page);
-  await createParty(page, { name: '甲' });
-  const second = await context.newPage();
-  await second.goto('/');
-  await expect.poll(() => status(second), { timeout: 15_000 }).toBe('failed');
+  const second = await secondWindowHeldOut(page, context);
 
   // The swap of the file reaches the worker three seconds late, so the restore is long under way.
   await page.evaluate(() => {

@@ -43,8 +43,17 @@ function _windows() {
     started.push(takeover);
     return { store, backup, takeover };
   };
+  /** Two windows, the first holding the file and the second held out. */
+  const openTwo = async () => {
+    const first = open('first');
+    const second = open('second');
+    await first.store.reload();
+    await second.store.reload();
+    return { first, second };
+  };
   return {
     open,
+    openTwo,
     holder: () => holder,
     finishSwap: () => swapped(),
     stopAll: () => started.forEach((t) => t.stop()),
@@ -58,10 +67,7 @@ describe('WindowTakeover', () => {
   it('the holder lets go when asked, and the asker opens; then back again', async () => {
     const windows = _windows();
     stop = windows.stopAll;
-    const first = windows.open('first');
-    const second = windows.open('second');
-    await first.store.reload();
-    await second.store.reload();
+    const { first, second } = await windows.openTwo();
     expect(second.store.loadStatus).toMatchObject({ kind: 'failed', otherWindow: true });
 
     await second.takeover.takeOver();
@@ -93,10 +99,7 @@ describe('WindowTakeover', () => {
   it('a holder in the middle of a restore lets go only once it has ended', async () => {
     const windows = _windows();
     stop = windows.stopAll;
-    const first = windows.open('first');
-    const second = windows.open('second');
-    await first.store.reload();
-    await second.store.reload();
+    const { first, second } = await windows.openTwo();
     const restore = first.backup.restoreBackup(new Uint8Array([1]));
     let deferred = false;
     const taking = second.takeover.takeOver(() => (deferred = true));

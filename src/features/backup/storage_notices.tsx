@@ -5,6 +5,7 @@ import { useLedgerBackup } from '../../state/backup_scope';
 import { LoanScope } from '../../state/loan_scope';
 import { storageFullText } from '../../state/write_refusal';
 import { useSnackBar } from '../../ui/feedback';
+import { useTellOnce } from './restore_notice';
 import './storage_notices.css';
 
 export const zoneChangedText = '时区已变更，借贷日期保持不变';
@@ -14,12 +15,7 @@ export function StorageNotices() {
   const backup = useLedgerBackup();
   const reconnecting = LoanScope.select((store) => store.reconnecting);
   const snack = useSnackBar();
-  const zoneChanged = backup.zoneChanged;
-  useEffect(() => {
-    if (!zoneChanged) return;
-    snack(zoneChangedText);
-    backup.zoneChangeShown();
-  }, [zoneChanged, backup, snack]);
+  useTellOnce(backup.zoneChanged, zoneChangedText, backup.zoneChangeShown);
   useEffect(() => {
     if (reconnecting) snack(reconnectingText);
   }, [reconnecting, snack]);

@@ -10,6 +10,15 @@ import './takeover_screen.css';
 
 export const restoreUnderWayText = '正在恢复备份，请稍后';
 
+/** Under the button while the holding window finishes its restore. */
+function RestoreUnderWay() {
+  return (
+    <div className="takeover-waiting" role="status">
+      {restoreUnderWayText}
+    </div>
+  );
+}
+
 /** `waiting`: the holding window is restoring a backup and lets go once it has ended. */
 function useTakeOver(): { busy: boolean; waiting: boolean; takeOver: () => void } {
   const takeover = useWindowTakeover();
@@ -39,11 +48,7 @@ export function TakeOverButton() {
       <FilledButton className="takeover-button" onClick={takeOver} disabled={busy}>
         在此窗口打开
       </FilledButton>
-      {waiting && (
-        <div className="takeover-waiting" role="status">
-          {restoreUnderWayText}
-        </div>
-      )}
+      {waiting && <RestoreUnderWay />}
     </>
   );
 }
@@ -64,11 +69,7 @@ export function TakeoverScreen() {
       <button className="takeover-screen__button" onClick={takeOver} disabled={busy}>
         在此窗口打开
       </button>
-      {waiting && (
-        <div className="takeover-waiting" role="status">
-          {restoreUnderWayText}
-        </div>
-      )}
+      {waiting && <RestoreUnderWay />}
     </div>,
     document.body,
   );
