@@ -14,6 +14,7 @@ import { downloadsOf } from './share';
 import { pickFromMenu } from './sheets';
 
 const LOAN = 'l00000000000000000000000000000001';
+const RESTORE_MESSAGE = '将用备份中的 1 个主体、1 笔借贷、1 笔还款替换当前全部数据，确定吗？';
 
 /** Instants of Shanghai wall-clock times, as the app there stores them. */
 const shanghai = (reading: string) => Date.parse(`${reading}+08:00`);
@@ -65,10 +66,13 @@ async function facts(page: Page): Promise<string[]> {
   return [loan, schedule, ...files.map((file) => `${file.name}\n${file.bytes.toString('utf8')}`)];
 }
 
-test('a ledger written in Shanghai reads the same in Los Angeles, Berlin and Kiritimati', async ({
+test('a ledger written in Shanghai reads the same in Los Angeles, Berlin and Kiritimati, and back in Shanghai from a backup', async ({
   playwright,
+  page,
 }, info) => {
   test.slow();
+  let written: string[];
+  let fromKiritimati: Uint8Array = new Uint8Array();
   const profile = await mkdtemp(join(tmpdir(), 'tavrin-zones-'));
   const { use } = info.project;
   // 16:00 in Shanghai, 01:00 in Los Angeles, 10:00 in Berlin, 22:00 in Kiritimati: 15 April in all.
@@ -90,13 +94,9 @@ test('a ledger written in Shanghai reads the same in Los Angeles, Berlin and Kir
   try {
     const first = await open('Asia/Shanghai');
     await gotoApp(first.page);
-    await restoreBackup(
-      first.page,
-      await shanghaiBackup(),
-      '将用备份中的 1 个主体、1 笔借贷、1 笔还款替换当前全部数据，确定吗？',
-    );
+    await restoreBackup(first.page, await shanghaiBackup(), RESTORE_MESSAGE);
     await expect(snack(first.page, '已恢复备份')).toBeVisible();
-    const written = await facts(first.page);
+    written = await facts(first.page);
     expect(written[0]).toContain('2026-01-31');
     await first.context.close();
 
@@ -105,15 +105,21 @@ test('a ledger written in Shanghai reads the same in Los Angeles, Berlin and Kir
       await gotoApp(page);
       await expect(snack(page, '时区已变更，借贷日期保持不变')).toBeVisible();
       expect(await facts(page), zone).toEqual(written);
-      if (zone === 'Pacific/Kiritimati') {
-        const file = await inspectFile((await exportBackup(page)).bytes);
-        expect(file.rows("SELECT value FROM meta WHERE key = 'time_zone'")).toEqual([
-          { value: zone },
-        ]);
-      }
+      if (zone === 'Pacific/Kiritimati') fromKiritimati = (await exportBackup(page)).bytes;
       await context.close();
     }
   } finally {
     await rm(profile, { recursive: true, force: true });
   }
+
+  // A backup carries its zone: made in Kiritimati, restored on a phone in Shanghai.
+  const carried = await inspectFile(fromKiritimati);
+  expect(carried.rows("SELECT value FROM meta WHERE key = 'time_zone'")).toEqual([
+    { value: 'Pacific/Kiritimati' },
+  ]);
+  await page.clock.setFixedTime(now);
+  await gotoApp(page);
+  await restoreBackup(page, fromKiritimati, RESTORE_MESSAGE);
+  await expect(snack(page, '已恢复备份')).toBeVisible();
+  expect(await facts(page)).toEqual(written);
 });
