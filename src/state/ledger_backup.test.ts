@@ -144,16 +144,23 @@ describe('LedgerBackup on a full storage', () => {
     expect(meta.get('last_backup_at')).toBe(String(now.getTime()));
   });
 
-  it.each([
-    [{ zoneChanged: true, full: false }, true, false],
-    [{ zoneChanged: false, full: true }, false, true],
-  ])('what the open found (%o) reaches the screens and the store', async (notes, zone, full) => {
-    const { backup, store } = _setup({ notes });
-    await backup.refresh();
-    expect([backup.zoneChanged, store.storageFull]).toEqual([zone, full]);
-    backup.zoneChangeShown();
-    expect(backup.zoneChanged).toBe(false);
-  });
+  it.each<[OpenNotes, boolean, boolean, boolean]>([
+    // notes, the store's storageFull before, zoneChanged after, storageFull after
+    [{ zoneChanged: true, full: false }, true, true, false],
+    [{ zoneChanged: false, full: true }, false, false, true],
+    // No open since: what the saves found stands.
+    [{ zoneChanged: false, full: null }, true, false, true],
+  ])(
+    'what the open found (%o) reaches the screens and the store',
+    async (notes, before, zone, full) => {
+      const { backup, store } = _setup({ notes });
+      store.storageFull = before;
+      await backup.refresh();
+      expect([backup.zoneChanged, store.storageFull]).toEqual([zone, full]);
+      backup.zoneChangeShown();
+      expect(backup.zoneChanged).toBe(false);
+    },
+  );
 });
 
 describe('LedgerBackup restore', () => {

@@ -33,7 +33,8 @@ export interface BackupStorage {
 
 export interface OpenNotes {
   readonly zoneChanged: boolean;
-  readonly full: boolean;
+  /** Null when no open has run since the last call: what the saves since then found stands. */
+  readonly full: boolean | null;
 }
 
 /** The part of the store that backups drive. */
@@ -131,7 +132,7 @@ export class LedgerBackup extends Observable {
     const notes = await this._storage.takeOpenNotes?.().catch(() => null);
     if (notes) {
       if (notes.zoneChanged) this._zoneChanged = true;
-      this._store.noteStorageFull?.(notes.full);
+      if (notes.full !== null) this._store.noteStorageFull?.(notes.full);
     }
     this.notify();
   };

@@ -114,12 +114,12 @@ export async function keepLedgerZone(
 export interface OpenNotes {
   /** A file written in another zone was brought to this one. */
   readonly zoneChanged: boolean;
-  /** The last open found the storage full. */
-  readonly full: boolean;
+  /** Whether the last open found the storage full; null when none has run since. */
+  readonly full: boolean | null;
 }
 
 let _zoneChanged = false;
-let _full = false;
+let _full: boolean | null = null;
 
 /** The step every open of the app's file runs after its schema is in place. */
 export async function ledgerOpenStep(db: DbConnection): Promise<void> {
@@ -131,5 +131,6 @@ export async function ledgerOpenStep(db: DbConnection): Promise<void> {
 export function takeOpenNotes(): OpenNotes {
   const notes = { zoneChanged: _zoneChanged, full: _full };
   _zoneChanged = false;
+  _full = null;
   return notes;
 }
