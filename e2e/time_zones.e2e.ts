@@ -63,7 +63,9 @@ async function facts(page: Page): Promise<string[]> {
   const schedule = await schedulePage(page).innerText();
   await gotoApp(page);
   const files = await downloadsOf(page, 2, () => pickFromMenu(page, page, '导出表格'));
-  return [loan, schedule, ...files.map((file) => `${file.name}\n${file.bytes.toString('utf8')}`)];
+  // The two files may land in either order.
+  const tables = files.map((file) => `${file.name}\n${file.bytes.toString('utf8')}`).sort();
+  return [loan, schedule, ...tables];
 }
 
 test('a ledger written in Shanghai reads the same in Los Angeles, Berlin and Kiritimati, and back in Shanghai from a backup', async ({
