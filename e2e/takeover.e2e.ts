@@ -1,24 +1,30 @@
 // One window at a time: a second window takes the ledger over and hands it back with no write
 // lost, and a page closed in the middle of a burst of writes leaves an intact file.
-import type { Page } from '@playwright/test';
-import { exportBackup, inspectFile, openMenuItem } from './backup_screen';
+import type { BrowserContext, Page } from '@playwright/test';
+import { exportBackup, inspectFile, openMenuItem, restoreBackup, sqlite } from './backup_screen';
 import { cardNames, createParty } from './home_screen';
 import { sheet } from './sheets';
-import { expect, gotoApp, reloadPage, test } from './fixtures';
+import { expect, gotoApp, reloadPage, snack, test } from './fixtures';
+import { ledgerFile, sampleLedger } from '../src/storage/testing/old_schemas';
 
 const status = (page: Page) => page.evaluate(() => document.documentElement.dataset.loadStatus);
 const releasedScreen = (page: Page) => page.locator('.takeover-screen');
+
+/** The first window holds the ledger with 甲 in it; a second one opens and is held out. */
+async function secondWindowHeldOut(page: Page, context: BrowserContext): Promise<Page> {
+  await gotoApp(page);
+  await createParty(page, { name: '甲' });
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect.poll(() => status(second), { timeout: 15_000 }).toBe('failed');
+  return second;
+}
 
 test('a second window takes over, then the first takes back, with no write lost', async ({
   page,
   context,
 }) => {
-  await gotoApp(page);
-  await createParty(page, { name: '甲' });
-
-  const second = await context.newPage();
-  await second.goto('/');
-  await expect.poll(() => status(second), { timeout: 15_000 }).toBe('failed');
+  const second = await secondWindowHeldOut(page, context);
   await expect(second.getByText('澜栖借贷已在其他窗口打开，请关闭后重试')).toBeVisible();
   await second.screenshot({ path: test.info().outputPath('held-elsewhere.png') });
   await second.getByRole('button', { name: '在此窗口打开' }).click();
@@ -100,4 +106,39 @@ test('closing the page in the middle of a burst of writes leaves an intact file 
   const facts = await inspectFile(bytes);
   expect(facts.integrity).toBe('ok');
   expect(facts.rows('SELECT COUNT(*) AS n FROM loan_parties')[0].n).toBe(names.length);
+});
+
+test('a takeover asked for during a restore waits for it, and the restored file is the one handed over', async ({
+  page,
+  context,
+}) => {
+  const second = await secondWindowHeldOut(page, context);
+
+  // The swap of the file reaches the worker three seconds late, so the restore is long under way.
+  await page.evaluate(() => {
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      if ((message as { op?: unknown } | null)?.op === 'replaceDatabase') {
+        setTimeout(() => post.call(this, message, ...rest), 3000);
+        return;
+      }
+      post.call(this, message, ...rest);
+    };
+  });
+  await restoreBackup(
+    page,
+    ledgerFile(await sqlite(), 4, sampleLedger),
+    '将用备份中的 1 个主体、1 笔借贷、2 笔还款替换当前全部数据，确定吗？',
+  );
+  await second.getByRole('button', { name: '在此窗口打开' }).click();
+  await expect(second.getByText('正在恢复备份，请稍后')).toBeVisible();
+  await second.screenshot({ path: test.info().outputPath('waiting-for-restore.png') });
+
+  await expect(snack(page, '已恢复备份')).toBeVisible({ timeout: 10_000 });
+  await expect(snack(page, '恢复未完成，已保留原数据')).toHaveCount(0);
+  await expect(snack(page, '恢复失败，数据未改变')).toHaveCount(0);
+  await expect(releasedScreen(page)).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => status(second), { timeout: 15_000 }).toBe('ready');
+  await expect(second.getByText('正在恢复备份，请稍后')).toHaveCount(0);
+  expect(await cardNames(second)).toEqual(['张三']);
 });

@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { RestoreNotice } from '../features/backup/restore_notice';
+import { StorageNotices } from '../features/backup/storage_notices';
 import { LoanHomePage } from '../features/home/loan_home_page';
 import { RoutePatterns } from '../features/routes';
 import { LoanScope } from '../state/loan_scope';
@@ -81,6 +82,7 @@ export function AppRoutes() {
             <Route path="*" element={<Navigate to={RoutePatterns.home} replace />} />
           </IonRouterOutlet>
           <RestoreNotice />
+          <StorageNotices />
         </OverlayRoot>
       </IonReactRouter>
     </IonApp>

@@ -7,6 +7,7 @@ import { WindowTakeover } from '../state/takeover';
 import { AppDatabase } from '../storage/app_database';
 import { DatabaseBackupStorage } from '../storage/database_backup_storage';
 import { LoanSqliteRepository } from '../storage/loan_repository';
+import { ledgerOpenStep, takeOpenNotes } from '../storage/ledger_zone';
 import { openWorkerEngine, startWorkerEngine } from '../storage/db/worker_engine';
 
 /**
@@ -45,8 +46,13 @@ export function createServices(): AppServices {
   startWorkerEngine();
   // SQLite runs in a worker over the origin's private file system.
   AppDatabase.setEngine(openWorkerEngine);
+  // Every open brings the file's dates to this time zone and finds whether it can be written.
+  AppDatabase.setOpenStep(ledgerOpenStep);
   const store = new LoanState(new LoanSqliteRepository(), undefined, _afterPaint);
-  const backup = new LedgerBackup(store, new DatabaseBackupStorage());
+  const storage = Object.assign(new DatabaseBackupStorage(), {
+    takeOpenNotes: async () => takeOpenNotes(),
+  });
+  const backup = new LedgerBackup(store, storage);
   void store.init();
   return {
     store,

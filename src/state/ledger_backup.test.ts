@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadStatus } from './ledger_types';
 import type { BackupCheck } from '../domain/backup_rules';
-import { LedgerBackup, type BackupStorage } from './ledger_backup';
+import { LedgerBackup, type BackupStorage, type OpenNotes } from './ledger_backup';
 
 const good: BackupCheck = { ok: true, counts: { version: 4, parties: 1, loans: 2, payments: 3 } };
 
 /** A file store where "loading" a file fails when its bytes start with 0xff. */
 function _setup(
-  options: { check?: BackupCheck; meta?: Record<string, string>; undid?: boolean } = {},
+  options: {
+    check?: BackupCheck;
+    meta?: Record<string, string>;
+    undid?: boolean;
+    notes?: OpenNotes;
+  } = {},
 ) {
   const log: string[] = [];
+  let refuseWrites = false;
   const meta = new Map(Object.entries(options.meta ?? {}));
   let file: Uint8Array = new Uint8Array([1]);
   let safety: Uint8Array | null = null;
@@ -31,16 +37,29 @@ function _setup(
       safety = null;
     },
     takeUndidRestore: async () => options.undid ?? false,
+    takeOpenNotes: async () => options.notes ?? { zoneChanged: false, full: false },
     readMeta: async (key) => meta.get(key) ?? null,
     writeMeta: async (key, value) => {
+      if (refuseWrites) throw new Error('full');
       meta.set(key, value);
     },
     release: async () => {
       log.push('release');
     },
   };
+  const listeners = new Set<() => void>();
   const store = {
     loadStatus: { kind: 'loading' } as LoadStatus,
+    storageFull: false,
+    noteStorageFull: (full: boolean) => {
+      store.storageFull = full;
+    },
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    /** A save went through: the store tells its listeners. */
+    saved: () => listeners.forEach((listener) => listener()),
     reload: async () => {
       log.push('reload');
       store.loadStatus =
@@ -51,7 +70,17 @@ function _setup(
   };
   const now = new Date(2026, 2, 4, 5, 6);
   const backup = new LedgerBackup(store, storage, () => now);
-  return { backup, log, meta, store, now, current: () => file };
+  return {
+    backup,
+    log,
+    meta,
+    store,
+    now,
+    current: () => file,
+    refuseWrites: (refuse: boolean) => {
+      refuseWrites = refuse;
+    },
+  };
 }
 
 describe('LedgerBackup export', () => {
@@ -95,7 +124,58 @@ describe('LedgerBackup export', () => {
   });
 });
 
+describe('LedgerBackup on a full storage', () => {
+  it('an export whose time cannot be recorded is done, and its time is written after the next save', async () => {
+    const { backup, meta, now, store, refuseWrites } = _setup();
+    await backup.refresh();
+    store.loadStatus = { kind: 'ready' };
+    refuseWrites(true);
+    await expect(backup.exportBackup(async () => undefined)).resolves.toBeUndefined();
+    expect([backup.lastBackupAt, meta.has('last_backup_at')]).toEqual([now.getTime(), false]);
+    // A reload reads the file's older time; the export's own stays.
+    await backup.refresh();
+    expect(backup.lastBackupAt).toBe(now.getTime());
+    store.saved();
+    await Promise.resolve();
+    expect(meta.has('last_backup_at')).toBe(false);
+    refuseWrites(false);
+    store.saved();
+    await Promise.resolve();
+    expect(meta.get('last_backup_at')).toBe(String(now.getTime()));
+  });
+
+  it.each<[OpenNotes, boolean, boolean, boolean]>([
+    // notes, the store's storageFull before, zoneChanged after, storageFull after
+    [{ zoneChanged: true, full: false }, true, true, false],
+    [{ zoneChanged: false, full: true }, false, false, true],
+    // No open since: what the saves found stands.
+    [{ zoneChanged: false, full: null }, true, false, true],
+  ])(
+    'what the open found (%o) reaches the screens and the store',
+    async (notes, before, zone, full) => {
+      const { backup, store } = _setup({ notes });
+      store.storageFull = before;
+      await backup.refresh();
+      expect([backup.zoneChanged, store.storageFull]).toEqual([zone, full]);
+      backup.zoneChangeShown();
+      expect(backup.zoneChanged).toBe(false);
+    },
+  );
+});
+
 describe('LedgerBackup restore', () => {
+  it('is under way from its check until the restored file has loaded', async () => {
+    const { backup } = _setup();
+    expect(backup.restoring).toBe(false);
+    const restore = backup.restoreBackup(new Uint8Array([7]));
+    expect(backup.restoring).toBe(true);
+    let settled = false;
+    const waiting = backup.restoreSettled().then(() => (settled = true));
+    await restore;
+    await waiting;
+    expect([settled, backup.restoring]).toEqual([true, false]);
+  });
+
   it('replaces, then loads afresh', async () => {
     const { backup, log, current, now } = _setup();
     await expect(backup.restoreBackup(new Uint8Array([7]))).resolves.toEqual(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OtherWindowError } from '../storage/db/errors';
+import { DbError, OtherWindowError } from '../storage/db/errors';
 import {
   FakeLoanRepository,
   makeLoan,
@@ -660,5 +660,41 @@ describe('listeners', () => {
     store.loansOf('p1');
     store.snapshotOf(loanA);
     expect(notified()).toBe(0);
+  });
+});
+
+describe('LoanState when the storage is full or its worker is lost', () => {
+  it('a write refused for want of room marks the storage full; the next write that succeeds ends it', async () => {
+    const repository = new FakeLoanRepository({ parties: [lent] });
+    const store = new LoanState(repository, clock);
+    await store.init();
+    repository.failures.set('upsertParty', new DbError('full', 'disk full'));
+    await expect(store.createParty('lend', 'private', '乙')).rejects.toThrow('disk full');
+    expect([store.storageFull, store.parties.map((party) => party.name)]).toEqual([true, ['老王']]);
+    repository.failures.delete('upsertParty');
+    await store.createParty('lend', 'private', '乙');
+    expect(store.storageFull).toBe(false);
+  });
+
+  it.each([
+    ['a lost worker: tried once more, in the new one', 1, ['老王', '乙'], null],
+    ['lost twice: the change is taken back and fails', 2, ['老王'], 'gone'],
+  ])('%s', async (_name, losses, names, failure) => {
+    const repository = new FakeLoanRepository({ parties: [lent] });
+    const store = new LoanState(repository, clock);
+    await store.init();
+    let left = losses;
+    const upsert = repository.upsertParty;
+    repository.upsertParty = async (party) => {
+      if (left-- > 0) throw new DbError('crashed', 'gone');
+      await upsert(party);
+    };
+    const seen: boolean[] = [];
+    store.subscribe(() => seen.push(store.reconnecting));
+    const saving = store.createParty('lend', 'private', '乙');
+    await (failure === null ? saving : expect(saving).rejects.toThrow(failure));
+    expect(store.parties.map((party) => party.name)).toEqual(names);
+    // Said while the write was tried again, and not after.
+    expect([seen.includes(true), store.reconnecting]).toEqual([true, false]);
   });
 });

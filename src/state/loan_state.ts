@@ -1,4 +1,9 @@
-import { isOtherWindowError, type LoanRepository } from './repository';
+import {
+  isOtherWindowError,
+  isStorageFullError,
+  isWorkerLostError,
+  type LoanRepository,
+} from './repository';
 import type {
   Loan,
   LoanDirection,
@@ -33,6 +38,8 @@ export class LoanState extends LedgerLists {
   /** The load in progress; changes wait for it so that it cannot replace them. */
   private _pendingLoad: Promise<void> | null = null;
   private readonly _turns = new LoanTurns();
+  private _storageFull = false;
+  private _reconnecting = false;
 
   constructor(
     readonly repository: LoanRepository,
@@ -51,6 +58,25 @@ export class LoanState extends LedgerLists {
   get hiddenRows(): number {
     return this._hiddenRows;
   }
+
+  /**
+   * The storage has no room: the ledger reads and exports, but writes fail. Learnt from a write
+   * refused so, or from the open; the next write that succeeds ends it.
+   */
+  get storageFull(): boolean {
+    return this._storageFull;
+  }
+
+  /** A write found its worker gone and is being tried again in a new one. */
+  get reconnecting(): boolean {
+    return this._reconnecting;
+  }
+
+  noteStorageFull = (full: boolean): void => {
+    if (full === this._storageFull) return;
+    this._storageFull = full;
+    this.notify();
+  };
 
   /** Loads the ledger once; later calls give the same load. */
   init = (): Promise<void> => (this._firstLoad ??= this.reload());
@@ -282,15 +308,36 @@ export class LoanState extends LedgerLists {
     return filled;
   }
 
-  /** Awaits a write; on failure takes back this change alone, tells the screens, and rethrows. */
-  private async _write(write: () => Promise<void>, undo: () => void): Promise<void> {
+  /**
+   * Runs a write; one whose worker was lost runs once more, in the worker that replaces it.
+   * Every write sets whole rows or marks them deleted, so running one twice changes nothing.
+   */
+  private async _writeOnce(write: () => Promise<void>): Promise<void> {
     try {
       await write();
     } catch (error) {
+      if (!isWorkerLostError(error)) throw error;
+      this._reconnecting = true;
+      this.notify();
+      try {
+        await write();
+      } finally {
+        this._reconnecting = false;
+      }
+    }
+  }
+
+  /** Awaits a write; on failure takes back this change alone, tells the screens, and rethrows. */
+  private async _write(write: () => Promise<void>, undo: () => void): Promise<void> {
+    try {
+      await this._writeOnce(write);
+    } catch (error) {
       undo();
+      if (isStorageFullError(error)) this._storageFull = true;
       this.notify();
       throw error;
     }
+    this._storageFull = false;
     this.notify();
   }
 }

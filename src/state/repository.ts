@@ -53,3 +53,20 @@ export function saveFailureText(error: unknown): string {
   }
   return '保存失败，请重试';
 }
+
+/** Storage marks a write refused for want of room with this code; the file still reads. */
+export function isStorageFullError(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'full'
+  );
+}
+
+/**
+ * Storage marks a call whose worker died or stopped answering with this code; the next call
+ * opens the file in a new worker.
+ */
+export function isWorkerLostError(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'crashed'
+  );
+}

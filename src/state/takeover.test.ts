@@ -7,6 +7,9 @@ import { WindowTakeover } from './takeover';
 /** Two windows sharing one lock, as the worker's Web Lock does. */
 function _windows() {
   let holder: string | null = null;
+  /** Holds every restore's swap of the file until the test lets it go on. */
+  let swapped: () => void = () => undefined;
+  const swap = () => new Promise<void>((resolve) => (swapped = resolve));
   const started: WindowTakeover[] = [];
   const open = (name: string) => {
     const store = {
@@ -21,6 +24,13 @@ function _windows() {
       },
     };
     const storage = {
+      checkBackup: async () => ({
+        ok: true,
+        counts: { version: 5, parties: 1, loans: 0, payments: 0 },
+      }),
+      replaceDatabase: swap,
+      finishRestore: async () => undefined,
+      writeMeta: async () => undefined,
       readMeta: async () => null,
       takeUndidRestore: async () => false,
       release: async () => {
@@ -33,7 +43,21 @@ function _windows() {
     started.push(takeover);
     return { store, backup, takeover };
   };
-  return { open, holder: () => holder, stopAll: () => started.forEach((t) => t.stop()) };
+  /** Two windows, the first holding the file and the second held out. */
+  const openTwo = async () => {
+    const first = open('first');
+    const second = open('second');
+    await first.store.reload();
+    await second.store.reload();
+    return { first, second };
+  };
+  return {
+    open,
+    openTwo,
+    holder: () => holder,
+    finishSwap: () => swapped(),
+    stopAll: () => started.forEach((t) => t.stop()),
+  };
 }
 
 let stop: () => void = () => {};
@@ -43,10 +67,7 @@ describe('WindowTakeover', () => {
   it('the holder lets go when asked, and the asker opens; then back again', async () => {
     const windows = _windows();
     stop = windows.stopAll;
-    const first = windows.open('first');
-    const second = windows.open('second');
-    await first.store.reload();
-    await second.store.reload();
+    const { first, second } = await windows.openTwo();
     expect(second.store.loadStatus).toMatchObject({ kind: 'failed', otherWindow: true });
 
     await second.takeover.takeOver();
@@ -73,5 +94,22 @@ describe('WindowTakeover', () => {
     expect(first.backup.released).toBe(true);
     expect(second.backup.released).toBe(false);
     expect(windows.holder()).toBe('third');
+  });
+
+  it('a holder in the middle of a restore lets go only once it has ended', async () => {
+    const windows = _windows();
+    stop = windows.stopAll;
+    const { first, second } = await windows.openTwo();
+    const restore = first.backup.restoreBackup(new Uint8Array([1]));
+    let deferred = false;
+    const taking = second.takeover.takeOver(() => (deferred = true));
+    await expect.poll(() => deferred).toBe(true);
+    expect([windows.holder(), first.backup.released]).toEqual(['first', false]);
+
+    windows.finishSwap();
+    await restore;
+    await taking;
+    expect([windows.holder(), first.backup.released]).toEqual(['second', true]);
+    expect(second.store.loadStatus.kind).toBe('ready');
   });
 });

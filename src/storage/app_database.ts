@@ -22,6 +22,7 @@ export class AppDatabase {
   private static _opener: SqlEngineOpener | null = null;
   private static _directory = '/';
   private static _connection: Promise<DbConnection> | null = null;
+  private static _openStep: ((db: DbConnection) => Promise<void>) | null = null;
 
   private constructor() {}
 
@@ -33,6 +34,14 @@ export class AppDatabase {
     AppDatabase._opener = open;
     AppDatabase._directory = directory;
     AppDatabase._connection = null;
+  }
+
+  /**
+   * A step every open of the app's file runs once its schema is in place, on the kept
+   * connection (at start, after a restore, after a revert); a restore's scratch file runs none.
+   */
+  static setOpenStep(step: ((db: DbConnection) => Promise<void>) | null): void {
+    AppDatabase._openStep = step;
   }
 
   /** Forgets the kept connection (without closing it), so the next request opens afresh. */
@@ -94,6 +103,7 @@ export class AppDatabase {
         await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       }, 'exclusive');
     }
+    await AppDatabase._openStep?.(db);
   }
 
   /**

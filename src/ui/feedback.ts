@@ -45,23 +45,24 @@ export type DeleteQuestion = Pick<ConfirmOptions, 'title' | 'message'>;
 
 /**
  * The one deletion flow: asks with a red "删除", runs `remove` on a yes, and says "删除失败，请重试"
- * when it fails. Resolves true once removed while the caller is still on screen, so that a page
+ * (or the caller's `failureText`, such as a full storage's words) when it fails. Resolves true once removed while the caller is still on screen, so that a page
  * whose record went can leave.
  */
 export function useConfirmedDelete(): (
   question: DeleteQuestion,
   remove: () => Promise<void>,
+  failureText?: () => string,
 ) => Promise<boolean> {
   const snack = useSnackBar();
   const stillMounted = useStillMounted();
   return useCallback(
-    async (question, remove) => {
+    async (question, remove, failureText = () => '删除失败，请重试') => {
       const answer = await _confirm({ ...question, confirmText: '删除', destructive: true });
       if (answer !== true) return false;
       try {
         await remove();
       } catch {
-        if (stillMounted()) snack('删除失败，请重试');
+        if (stillMounted()) snack(failureText());
         return false;
       }
       return stillMounted();

@@ -6,14 +6,18 @@ import { useSnackBar } from '../../ui/feedback';
 
 export const undidRestoreText = '恢复未完成，已保留原数据';
 
+/** Shows `text` once `due` turns true, then calls `told` so that it is not shown again. */
+export function useTellOnce(due: boolean, text: string, told: () => void): void {
+  const snack = useSnackBar();
+  useEffect(() => {
+    if (!due) return;
+    snack(text);
+    told();
+  }, [due, text, told, snack]);
+}
+
 export function RestoreNotice() {
   const backup = useLedgerBackup();
-  const snack = useSnackBar();
-  const undid = backup.undidRestore;
-  useEffect(() => {
-    if (!undid) return;
-    snack(undidRestoreText);
-    backup.undidRestoreShown();
-  }, [undid, backup, snack]);
+  useTellOnce(backup.undidRestore, undidRestoreText, backup.undidRestoreShown);
   return null;
 }

@@ -13,6 +13,7 @@ import { PageColumn } from '../../ui/page_column';
 import { SectionLabel } from '../../ui/section_label';
 import { VirtualList, type VirtualListHandle } from '../../ui/virtual_list';
 import { BackupCard } from '../backup/backup_card';
+import { StorageFullCard } from '../backup/storage_notices';
 import { BackupMenu } from '../backup/backup_menu';
 import { TakeOverButton } from '../backup/takeover_screen';
 import { exportLedgerCalendar } from '../reminders/calendar_export';
@@ -88,6 +89,7 @@ export function LoanHomePage() {
           />
         </div>
       </header>
+      <StorageFullCard />
       <BackupCard />
       <HiddenRowsNotice />
     </>

@@ -23,6 +23,7 @@ import { PaymentTile } from './payment_tile';
 import { PrincipalChart } from './principal_chart';
 import { StateCard } from './state_card';
 import { TermsCard } from './terms_card';
+import { refusalText } from '../../state/write_refusal';
 
 const _drawPayment = (loan: Loan) => (payment: LoanPayment) => (
   <PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
@@ -70,7 +71,7 @@ export function LoanDetailPage({ id }: { id: string }) {
       title: '删除借贷',
       message: '将同时删除该笔借贷的全部还款记录，确定吗？',
     };
-    if (await confirmedDelete(question, () => store.deleteLoan(loan.id))) popPage(router, parent);
+    if (await confirmedDelete(question, () => store.deleteLoan(loan.id), () => refusalText(store, '删除失败，请重试'))) popPage(router, parent);
   };
 
   return (

@@ -27,6 +27,7 @@ import {
   termWhileTyping,
   type LoanFormTexts,
 } from './loan_editor_form';
+import { refusalText } from '../../state/write_refusal';
 
 /**
  * Opens the loan editor: a new loan under the party, or the given loan for an edit (then
@@ -134,7 +135,7 @@ function LoanEditorSheet({
           }),
     );
     if (!stillMounted()) return;
-    if (outcome === 'failed') snack(saveFailureText(gate.failure));
+    if (outcome === 'failed') snack(refusalText(store, saveFailureText(gate.failure)));
     else if (outcome === 'saved') await sheet.current?.dismiss();
   };
 

@@ -10,6 +10,7 @@ import { SwipeReveal } from '../../ui/swipe_reveal';
 import { showPaymentSheet } from '../payment/payment_sheet';
 import { showPaymentActions, type PaymentAction } from './payment_actions_sheet';
 import './payment_tile.css';
+import { refusalText } from '../../state/write_refusal';
 
 /** One part of a payment; the line wraps only between parts, so no figure is split or cut. */
 function PaymentPart({ label, amount, first = false }: PartProps) {
@@ -62,6 +63,7 @@ export const PaymentTile = memo(function PaymentTile({
           '删除后将重新计算利息与违约金，确定删除 ' + formatMoney(payment.amount) + ' 这笔吗？',
       },
       () => store.deletePayment(payment.id),
+      () => refusalText(store, '删除失败，请重试'),
     );
   };
 

@@ -19,6 +19,7 @@ import { partyStatement, useStatementEntries } from '../share/statement_actions'
 import { LoanTile } from './loan_tile';
 import { showPartyEditor } from './party_editor';
 import { PartySummaryCard } from './party_summary_card';
+import { refusalText } from '../../state/write_refusal';
 
 export function PartyDetailPage({ id }: { id: string }) {
   const store = LoanScope.store();
@@ -68,7 +69,7 @@ export function PartyDetailPage({ id }: { id: string }) {
       title: '删除主体',
       message: `将删除「${party.name}」名下全部借贷与还款记录，确定吗？`,
     };
-    if (await confirmedDelete(question, () => store.deleteParty(id))) back();
+    if (await confirmedDelete(question, () => store.deleteParty(id), () => refusalText(store, '删除失败，请重试'))) back();
   };
 
   if (!party) {

@@ -10,6 +10,7 @@ import { useConfirm } from '../../ui/feedback';
 import { useStillMounted, type OverlayHost } from '../../ui/overlay';
 import { SaveGate } from '../../ui/save_gate';
 import { SheetLabel, SheetSaveButton, SheetTextField, SheetTitle } from '../../ui/sheet_fields';
+import { refusalText } from '../../state/write_refusal';
 
 /**
  * Opens the party editor, for a new party or for `party`; the party is saved from inside the
@@ -97,7 +98,7 @@ function PartyEditorSheet({
         : store.createParty(direction, kind, read.name),
     );
     if (!stillMounted()) return;
-    if (outcome === 'failed') snack(saveFailureText(gate.failure));
+    if (outcome === 'failed') snack(refusalText(store, saveFailureText(gate.failure)));
     else if (outcome === 'saved') await sheet.current?.dismiss();
   };
 

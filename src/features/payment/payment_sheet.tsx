@@ -28,6 +28,7 @@ import {
   showsExcess,
 } from './payment_preview';
 import './payment_sheet.css';
+import { refusalText } from '../../state/write_refusal';
 
 export interface PaymentSheetOptions {
   readonly editing?: LoanPayment;
@@ -112,7 +113,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     );
     if (!stillMounted()) return;
     if (outcome === 'saved') void modal.current?.dismiss();
-    else if (outcome === 'failed') snack(saveFailureText(gate.failure));
+    else if (outcome === 'failed') snack(refusalText(store, saveFailureText(gate.failure)));
   };
 
   const title = editing ? '修改还款' : '记还款';

@@ -1,6 +1,6 @@
 // The app's one connection. Calls run one at a time, in call order, so a transaction with several
 // steps (BEGIN, reads, writes, COMMIT) is never interleaved with another caller's statements.
-import type { SqlEngine, SqlParam, SqlRow, SqlStatement } from './engine';
+import type { SqlEngine, SqlParam, SqlRow, SqlStatement, TransactionOptions } from './engine';
 import { DbError } from './errors';
 
 /** What a transaction body may run; valid only until the body has finished. */
@@ -25,8 +25,8 @@ export class DbConnection implements DbSession {
   }
 
   /** Statements that take effect together, run as one request of the engine. */
-  batch(statements: readonly SqlStatement[]): Promise<void> {
-    return this._serial(() => this.engine.transaction(statements));
+  batch(statements: readonly SqlStatement[], options?: TransactionOptions): Promise<void> {
+    return this._serial(() => this.engine.transaction(statements, options));
   }
 
   /** Runs the body inside BEGIN … COMMIT; a failure rolls back and fails with the body's error. */

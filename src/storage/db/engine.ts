@@ -14,13 +14,21 @@ export interface SqlStatement {
   readonly params?: readonly SqlParam[];
 }
 
+export interface TransactionOptions {
+  readonly long?: boolean;
+}
+
 export interface SqlEngine {
   /** Runs one statement (or several without parameters) and ignores any rows. */
   exec(sql: string, params?: readonly SqlParam[]): Promise<void>;
   /** Runs one statement and gives its rows as plain objects keyed by column name. */
   select(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
-  /** Runs the statements in order inside one transaction: all of them take effect or none. */
-  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs the statements in order inside one transaction: all of them take effect or none.
+   * `long`: it may rewrite a whole table (every payment's date), so it is given the time of
+   * a backup rather than of a save.
+   */
+  transaction(statements: readonly SqlStatement[], options?: TransactionOptions): Promise<void>;
   /** Releases the file; every later call is rejected. */
   close(): Promise<void>;
   /** Called once the engine can answer no more (a dead worker), so its user can start another. */

@@ -18,7 +18,10 @@ export interface DbOperations {
     request: { readonly sql: string; readonly params: readonly SqlParam[] };
     result: SelectedRows;
   };
-  transaction: { request: { readonly statements: readonly SqlStatement[] }; result: null };
+  transaction: {
+    request: { readonly statements: readonly SqlStatement[]; readonly long?: boolean };
+    result: null;
+  };
   close: { request: Record<string, never>; result: null };
   // Backups: a consistent image of the live file, the check of a file, and the swap of the file.
   exportDatabase: { request: Record<string, never>; result: Uint8Array };

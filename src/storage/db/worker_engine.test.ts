@@ -129,6 +129,31 @@ describe('worker engine: a worker that stops answering', () => {
     await waiting;
     expect([port.terminated, failed.mock.calls.length]).toEqual([true, 1]);
   });
+
+  it.each<[string, (engine: WorkerEngine) => Promise<unknown>, number]>([
+    ['a write: a save is not kept waiting', (engine) => engine.exec('INSERT 1'), 5_000],
+    [
+      'a transaction of 2,000 statements: a little longer for each',
+      (engine) => engine.transaction(Array.from({ length: 2_000 }, () => ({ sql: 'INSERT 1' }))),
+      7_000,
+    ],
+    ['a read, which may be of every payment', (engine) => engine.select('SELECT 1'), 30_000],
+    [
+      'a transaction that may rewrite a whole table',
+      (engine) => engine.transaction([{ sql: 'UPDATE loan_payments' }], { long: true }),
+      600_000,
+    ],
+  ])('by default, %s is given up after %i ms', async (_name, call, ms) => {
+    vi.useFakeTimers();
+    const port = new FakePort();
+    const engine = new WorkerEngine(port);
+    const waiting = expect(call(engine)).rejects.toMatchObject({ code: 'crashed' });
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(port.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(port.terminated).toBe(true);
+  });
 });
 
 /** A worker stand-in that runs a real host over an in-memory file until it is made to fail. */

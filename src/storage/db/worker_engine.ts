@@ -1,6 +1,6 @@
 // The page side of the database worker. Every call settles: with the worker's answer, or with an
 // error when the engine is closed or the worker has failed, so no caller waits forever.
-import type { SqlEngine, SqlParam, SqlRow, SqlStatement } from './engine';
+import type { SqlEngine, SqlParam, SqlRow, SqlStatement, TransactionOptions } from './engine';
 import { DbError, errorFromData } from './errors';
 import { rowsOf, type DbOperation, type DbOperations, type DbResponse } from './protocol';
 import type { BackupCheck } from '../../domain/backup_rules';
@@ -22,12 +22,18 @@ interface _Pending {
 
 /** How long a call may go unanswered before the worker counts as dead. */
 export interface AnswerTimes {
+  /** A write: a save waits no longer before the worker is replaced and the save tried again. */
   readonly callMs: number;
+  /** A read, which on a large ledger may be of every payment. */
+  readonly readMs?: number;
   /** Opening, and the backup requests, which copy the whole file. */
   readonly slowCallMs: number;
 }
 
-const _defaultTimes: AnswerTimes = { callMs: 60_000, slowCallMs: 600_000 };
+const _defaultTimes: AnswerTimes = { callMs: 5_000, readMs: 30_000, slowCallMs: 600_000 };
+
+/** What a transaction of many statements may take beyond a single write, per statement. */
+const _MS_PER_STATEMENT = 1;
 
 const _slowOps: ReadonlySet<DbOperation> = new Set<DbOperation>([
   'open',
@@ -70,7 +76,7 @@ export class WorkerEngine implements SqlEngine {
       // A worker that stops without an error event would leave the call waiting for ever.
       const timer = setTimeout(
         () => this._fail(new DbError('crashed', `The database worker did not answer (${op})`)),
-        _slowOps.has(op) ? this._times.slowCallMs : this._times.callMs,
+        this._answerMs(op, request),
       );
       this._pending.set(id, {
         resolve: (result) => {
@@ -91,6 +97,15 @@ export class WorkerEngine implements SqlEngine {
     });
   }
 
+  private _answerMs<K extends DbOperation>(op: K, request: DbOperations[K]['request']): number {
+    if (_slowOps.has(op)) return this._times.slowCallMs;
+    if (op === 'select') return this._times.readMs ?? this._times.callMs;
+    if (op !== 'transaction') return this._times.callMs;
+    const { statements, long } = request as DbOperations['transaction']['request'];
+    if (long === true) return this._times.slowCallMs;
+    return this._times.callMs + statements.length * _MS_PER_STATEMENT;
+  }
+
   async exec(sql: string, params: readonly SqlParam[] = []): Promise<void> {
     await this.call('exec', { sql, params });
   }
@@ -99,8 +114,11 @@ export class WorkerEngine implements SqlEngine {
     return rowsOf(await this.call('select', { sql, params }));
   }
 
-  async transaction(statements: readonly SqlStatement[]): Promise<void> {
-    await this.call('transaction', { statements });
+  async transaction(
+    statements: readonly SqlStatement[],
+    options: TransactionOptions = {},
+  ): Promise<void> {
+    await this.call('transaction', options.long ? { statements, long: true } : { statements });
   }
 
   /** A consistent image of the live database, for a backup. */

@@ -10,6 +10,20 @@ import { poolDatabase } from './backup_host';
 
 const _LOCK_NAME = 'tavrin-db';
 
+/** Writes the storage refused for want of room since the worker started. */
+let _quotaFaults = 0;
+
+const _isQuotaError = (value: unknown): boolean =>
+  value instanceof DOMException && value.name === 'QuotaExceededError';
+
+// The pool answers a refused write with a plain I/O error and reports the storage's own error
+// through SQLite's error log, which is set before SQLite starts: the pool takes it at its start.
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    if (args.some(_isQuotaError)) _quotaFaults += 1;
+  },
+};
+
 // The wasm is fetched and compiled as soon as the worker starts, while the page is still
 // drawing; a failure reaches the open that waits for it.
 const _sqlite: Promise<Sqlite3Static> = initSqlite();
@@ -66,7 +80,7 @@ async function _openFile(path: string, waitForLock: boolean): Promise<HeldDataba
   }
 }
 
-const _host = createDbHost(_openFile);
+const _host = createDbHost(_openFile, () => _quotaFaults);
 
 self.addEventListener('message', (event: MessageEvent<DbRequest>) => {
   void _host(event.data).then((response) => self.postMessage(response));

@@ -14,6 +14,8 @@ import {
   ledgerCodec,
   type TableSpec,
 } from '../schema';
+import { timeZoneKey } from '../ledger_zone';
+import { knownTimeZone } from '../../domain/zone_clock';
 import type { BackupCheck, BackupCounts } from '../../domain/backup_rules';
 import { checkBackupHeader, inspectBackup } from './backup_check';
 import { deserializeInto, openScratchCopy, serializeDatabase } from './backup_sqlite';
@@ -70,6 +72,19 @@ function _copyTable(sqlite3: Sqlite3Static, db: Database, table: TableSpec): voi
   }
 }
 
+/** The zone the file's dates were written in, so that the open can bring them to this one. */
+function _copyZone(db: Database): void {
+  if (!_hasTable(db, _SOURCE, 'meta')) return;
+  const columns = new Set(_columns(db, _SOURCE, 'meta'));
+  if (!columns.has('key') || !columns.has('value')) return;
+  const zone = db.selectValue(`SELECT value FROM ${_SOURCE}.meta WHERE key = ?`, [timeZoneKey]);
+  if (typeof zone !== 'string' || knownTimeZone(zone) === null) return;
+  db.exec({
+    sql: 'INSERT OR REPLACE INTO main.meta (key, value) VALUES (?, ?)',
+    bind: [timeZoneKey, zone],
+  });
+}
+
 function _liveCount(db: Database, table: string): number {
   return Number(db.selectValue(`SELECT COUNT(*) FROM ${_quoted(table)} WHERE deleted = 0`));
 }
@@ -104,6 +119,9 @@ export async function buildRestoredFile(
     deserializeInto(sqlite3, to, _SOURCE, bytes);
     to.exec('BEGIN');
     for (const table of TABLES) _copyTable(sqlite3, to, table);
+    // The meta table stays behind (a restore writes its own), but for the time zone the
+    // file's dates were written in.
+    _copyZone(to);
     to.exec('COMMIT');
     to.exec(`DETACH ${_SOURCE}`);
     const counts: BackupCounts = {

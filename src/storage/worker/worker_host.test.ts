@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { OtherWindowError, errorFromData, isOtherWindowError } from '../db/errors';
+import { OtherWindowError, errorFromData, errorToData, isOtherWindowError } from '../db/errors';
 import type { DbResponse } from '../db/protocol';
+import { memoryDatabase } from './backup_host';
+import { initSqlite } from './oo1_runner';
 import { createDbHost } from './worker_host';
 
 function errorOf(response: DbResponse): Error {
@@ -45,5 +47,38 @@ describe('worker host', () => {
     finishOpen();
     await Promise.all([open, select]);
     expect(order).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['a request during which the storage refused a write for want of room', 'full', true],
+    ['a request that failed with no refusal meanwhile', 'sqlite', false],
+  ])('%s fails as %s', async (_name, code, refusing) => {
+    let refused = refusing;
+    const sqlite3 = await initSqlite();
+    let faults = 0;
+    const host = createDbHost(
+      async () => {
+        const held = memoryDatabase(sqlite3);
+        // Stands for the pool: it counts its refusal, and SQLite fails the statement.
+        held.db.createFunction('write_page', () => {
+          if (refused) faults += 1;
+          throw new Error('disk I/O error');
+        });
+        return held;
+      },
+      () => faults,
+    );
+    await host({ id: 1, op: 'open', path: '/tavrin.db' });
+    const response = await host({ id: 2, op: 'exec', sql: 'SELECT write_page()', params: [] });
+    expect(errorOf(response)).toMatchObject({ code });
+    // A later failure with no refusal of its own is an ordinary one.
+    refused = false;
+    const later = await host({ id: 3, op: 'exec', sql: 'SELECT write_page()', params: [] });
+    expect(errorOf(later)).toMatchObject({ code: 'sqlite' });
+  });
+
+  it('a full disk reported by SQLite itself is told as a full storage', () => {
+    const error = Object.assign(new Error('database or disk is full'), { resultCode: 13 });
+    expect(errorToData(error)).toEqual({ code: 'full', message: 'database or disk is full' });
   });
 });

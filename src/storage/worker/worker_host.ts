@@ -14,10 +14,12 @@ export type DatabaseFileOpener = (path: string, waitForLock: boolean) => Promise
 
 /**
  * Gives a handler that answers each request. Requests run strictly one after another, so a
- * request never sees another one half done.
+ * request never sees another one half done. `quotaFaults` counts the storage's refusals of a
+ * write for want of room, so that a request failing meanwhile is told as a full storage.
  */
 export function createDbHost(
   openFile: DatabaseFileOpener,
+  quotaFaults: () => number = () => 0,
 ): (request: DbRequest) => Promise<DbResponse> {
   let held: HeldDatabase | null = null;
   let tail: Promise<unknown> = Promise.resolve();
@@ -65,12 +67,17 @@ export function createDbHost(
   }
 
   return (request) => {
-    const response = tail.then(() =>
-      answer(request).then(
+    const response = tail.then(() => {
+      const faultsBefore = quotaFaults();
+      return answer(request).then(
         (result): DbResponse => ({ id: request.id, ok: true, result }),
-        (e: unknown): DbResponse => ({ id: request.id, ok: false, error: errorToData(e) }),
-      ),
-    );
+        (e: unknown): DbResponse => ({
+          id: request.id,
+          ok: false,
+          error: errorToData(e, quotaFaults() > faultsBefore),
+        }),
+      );
+    });
     tail = response;
     return response;
   };
