@@ -138,11 +138,13 @@ test('a payment tile shows its three parts whole, wrapping between them when the
   await expect(paymentSheet(page)).toHaveCount(0);
 
   const parts = loanPage(page).getByTestId('payment-parts');
-  await expect(parts).toHaveText('违约金 54.38 · 利息 380.00 · 本金 1,065.62');
+  // Penalty days are calendar days: the 09:30 payment counts the whole of 4/20, though the loan
+  // was made at 10:00.
+  await expect(parts).toHaveText('违约金 55.97 · 利息 380.00 · 本金 1,064.03');
   // Nothing is cut off: every part lies inside the line's box.
   const cut = await parts.evaluate((line) => line.scrollWidth > line.clientWidth + 0.5);
   expect(cut).toBe(false);
-  await expect(parts.getByText('本金 1,065.62')).toBeVisible();
+  await expect(parts.getByText('本金 1,064.03')).toBeVisible();
 });
 
 test('a schedule row of large figures keeps its parts clear of its amount @widths', async ({
