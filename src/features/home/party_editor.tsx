@@ -1,6 +1,12 @@
 import { useRef, useState } from 'react';
-import { LoanDirection, LoanPartyKind, type LoanParty } from '../../domain/loan';
-import { readPartyName } from '../../domain/record_limits';
+import {
+  LoanDirection,
+  LoanPartyKind,
+  NO_CONTACT,
+  type LoanParty,
+  type PartyContact,
+} from '../../domain/loan';
+import { readPartyContact, readPartyName } from '../../domain/record_limits';
 import type { LoanState } from '../../state/loan_state';
 import { saveFailureText } from '../../state/repository';
 import { BottomSheet } from '../../ui/bottom_sheet';
@@ -8,6 +14,7 @@ import { ChoiceChips } from '../../ui/choice_chips';
 import { useStillMounted, type OverlayHost } from '../../ui/overlay';
 import { SaveGate } from '../../ui/save_gate';
 import { SheetLabel, SheetSaveButton, SheetTextField, SheetTitle } from '../../ui/sheet_fields';
+import { ContactFields } from './contact_fields';
 
 /**
  * Opens the party editor, for a new party or for `party`; the party is saved from inside the
@@ -47,12 +54,21 @@ function PartyEditorSheet({
   const [name, setName] = useState(party?.name ?? '');
   const [kind, setKind] = useState<LoanPartyKind>(party?.kind ?? 'private');
   const [direction, setDirection] = useState<LoanDirection>(party?.direction ?? 'lend');
+  const given: PartyContact = party ?? NO_CONTACT;
+  const [contact, setContact] = useState<PartyContact>(() => ({
+    phone: given.phone,
+    wechat: given.wechat,
+    note: given.note,
+  }));
   const sheet = useRef<HTMLIonModalElement>(null);
   const nameField = useRef<HTMLInputElement>(null);
   const dirty =
     name.trim() !== (party?.name ?? '') ||
     kind !== (party?.kind ?? 'private') ||
-    direction !== (party?.direction ?? 'lend');
+    direction !== (party?.direction ?? 'lend') ||
+    contact.phone !== given.phone ||
+    contact.wechat !== given.wechat ||
+    contact.note !== given.note;
   // Taps on "保存" while a save is under way are ignored, so one tap makes one party.
   const [gate] = useState(() => new SaveGate());
   const stillMounted = useStillMounted();
@@ -63,10 +79,15 @@ function PartyEditorSheet({
       snack(read.message);
       return;
     }
+    const details = readPartyContact(contact);
+    if (!details.ok) {
+      snack(details.message);
+      return;
+    }
     const outcome = await gate.run(() =>
       party
-        ? store.updateParty(party.id, direction, kind, read.name)
-        : store.createParty(direction, kind, read.name),
+        ? store.updateParty(party.id, direction, kind, read.name, details.contact)
+        : store.createParty(direction, kind, read.name, details.contact),
     );
     if (!stillMounted()) return;
     if (outcome === 'failed') snack(saveFailureText(gate.failure));
@@ -106,6 +127,7 @@ function PartyEditorSheet({
         selected={direction}
         onSelect={setDirection}
       />
+      <ContactFields contact={contact} onChange={setContact} />
       <SheetSaveButton text="保存" onClick={() => void save()} />
     </BottomSheet>
   );

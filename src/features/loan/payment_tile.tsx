@@ -1,6 +1,6 @@
 import { memo, useRef } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { formatMoney, ymd } from '../../domain/format';
+import { formatMoney, paymentDayText, ymd } from '../../domain/format';
 import type { Loan, LoanPayment } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
@@ -123,7 +123,7 @@ export const PaymentTile = memo(function PaymentTile({
     >
       <button type="button" className="payment-tile" onClick={() => void showActions(false)}>
         <span className="payment-tile__texts">
-          <span className="payment-tile__date">{ymd(payment.date)}</span>
+          <span className="payment-tile__date">{paymentDayText(payment)}</span>
           <span className="payment-tile__parts" data-testid="payment-parts">
             <PaymentPart first label="违约金" amount={payment.penalty_part} />
             <PaymentPart label="利息" amount={payment.interest_part} />

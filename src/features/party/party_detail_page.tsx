@@ -17,6 +17,7 @@ import { showLoanEditor } from '../loan/loan_editor';
 import { Routes, popPage, pushPage } from '../routes';
 import { partyStatement, useStatementEntries } from '../share/statement_actions';
 import { LoanTile } from './loan_tile';
+import { PartyContactCard } from './party_contact_card';
 import { PartySummaryCard } from './party_summary_card';
 
 function PartyDetailPageScreen({ id }: { id: string }) {
@@ -114,6 +115,7 @@ function PartyDetailPageScreen({ id }: { id: string }) {
             }
           />
           <PartySummaryCard totals={figures.totals} />
+          <PartyContactCard contact={party} />
           <SectionLabel text="借贷记录" />
           {loans.length === 0 ? (
             <EmptyNote text="还没有借贷，点右下角新增一笔" />
