@@ -1,6 +1,6 @@
 import { IonContent, IonPage, useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { calendarOutline, walletOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
 import { owesSomething } from '../../domain/loan_status';
 import { LoanScope } from '../../state/loan_scope';
@@ -15,6 +15,7 @@ import { VirtualList } from '../../ui/virtual_list';
 import { showPaymentSheet } from '../payment/payment_sheet';
 import { exportLoanCalendar } from '../reminders/calendar_export';
 import { Routes, popPage, pushPage } from '../routes';
+import { loanReminder, useReminderEntries } from '../share/reminder_actions';
 import { loanStatement, useStatementEntries } from '../share/statement_actions';
 import { showLoanEditor } from './loan_editor';
 import { PaymentTile } from './payment_tile';
@@ -55,6 +56,12 @@ function LoanDetailPageScreen({ id }: { id: string }) {
   const snack = useSnackBar();
   const stillMounted = useStillMounted();
   const statementEntries = useStatementEntries(() => loanStatement(store, id, store.now()));
+  const buildReminder = useCallback(
+    () => loanReminder(store, id),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the message
+    [store, id, loan, party, oldestFirst],
+  );
+  const reminderEntries = useReminderEntries(buildReminder);
 
   if (!loan || !drawPayment || !snapshot) {
     return (
@@ -107,6 +114,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
                     label: '加入日历',
                     onSelect: () => void exportLoanCalendar(store, loan, snack),
                   },
+                  ...reminderEntries,
                   ...statementEntries,
                   { label: '删除', onSelect: () => void deleteLoan() },
                 ]}

@@ -1,4 +1,9 @@
-import { callOutline, chatbubbleEllipsesOutline, copyOutline, documentTextOutline } from 'ionicons/icons';
+import {
+  callOutline,
+  chatbubbleEllipsesOutline,
+  copyOutline,
+  documentTextOutline,
+} from 'ionicons/icons';
 import type { PartyContact } from '../../domain/loan';
 import { useSnackBar } from '../../ui/feedback';
 import { InlineIcon } from '../../ui/inline_icon';

@@ -15,6 +15,7 @@ import { showPartyEditor } from '../home/party_editor';
 import { VirtualList } from '../../ui/virtual_list';
 import { showLoanEditor } from '../loan/loan_editor';
 import { Routes, popPage, pushPage } from '../routes';
+import { partyReminder, useReminderEntries } from '../share/reminder_actions';
 import { partyStatement, useStatementEntries } from '../share/statement_actions';
 import { LoanTile } from './loan_tile';
 import { PartyContactCard } from './party_contact_card';
@@ -60,6 +61,12 @@ function PartyDetailPageScreen({ id }: { id: string }) {
   const confirm = useConfirm();
   const stillMounted = useStillMounted();
   const statementEntries = useStatementEntries(() => partyStatement(store, id, store.now()));
+  const buildReminder = useCallback(
+    () => partyReminder(store, id),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the message
+    [store, id, party, loans, payments],
+  );
+  const reminderEntries = useReminderEntries(buildReminder);
 
   const back = () => popPage(router, Routes.home);
 
@@ -108,6 +115,7 @@ function PartyDetailPageScreen({ id }: { id: string }) {
                     label: '编辑主体',
                     onSelect: () => void showPartyEditor(host, store, snack, party),
                   },
+                  ...reminderEntries,
                   ...statementEntries,
                   { label: '删除主体', onSelect: () => void deleteParty() },
                 ]}
