@@ -5,6 +5,7 @@ import { formatMoney, ymd } from './format';
 import {
   LoanDirection,
   LoanPartyKind,
+  PaymentChannel,
   PaymentMode,
   RepaymentMethod,
   type Loan,
@@ -51,6 +52,7 @@ export const PAYMENT_COLUMNS = [
   '利息',
   '本金',
   '扣款方式',
+  '还款方式',
   '备注',
 ] as const;
 
@@ -127,6 +129,7 @@ export function paymentTable(records: LedgerRecords): Table {
         plainAmount(payment.interest_part),
         plainAmount(payment.principal_part),
         PaymentMode.label(payment.mode),
+        payment.channel === null ? '' : PaymentChannel.label(payment.channel),
         payment.note,
       ]);
     }

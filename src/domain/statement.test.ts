@@ -40,6 +40,7 @@ describe('statement text', () => {
       // Rows of 15 February and 15 March fell due; one of them is paid. April's is due today.
       '逾期金额 ¥100.00',
       '下期还款日 2025-04-15',
+      '还款 2025-02-15 ¥100.00',
       '',
       '借贷 2：先息后本 · 本金 ¥12,000.00',
       '年化 12.00% · 6 期',
@@ -55,6 +56,7 @@ describe('statement text', () => {
       '违约金 ¥0.00',
       '逾期金额 ¥0.00',
       '下期还款日 2025-05-01',
+      '还款 2025-04-01 ¥120.00',
       '',
       '当前合计 ¥13,156.00',
     ]);
@@ -74,6 +76,21 @@ describe('statement text', () => {
     const lines = statementLines(statementOf(partyOf(), paidOff, asOf));
     expect(lines).toContain('下期还款日 无');
     expect(lines.at(-1)).toBe('当前合计 ¥0.00');
+  });
+});
+
+describe('payment lines', () => {
+  it('lists the payments made by the day, earliest first, each with how its money came', () => {
+    const payments = [
+      { ...paymentOf('b', day(2025, 4, 2), { principal: 300 }), channel: 'wechat' as const },
+      paymentOf('b', day(2025, 4, 16), { principal: 50 }),
+      { ...paymentOf('b', day(2025, 4, 1), { interest: 120 }), channel: 'bank' as const },
+    ];
+    const lines = statementLines(statementOf(partyOf(), [{ loan: interestFirst, payments }], asOf));
+    expect(lines.filter((line) => line.startsWith('还款 '))).toEqual([
+      '还款 2025-04-01 · 银行卡 ¥120.00',
+      '还款 2025-04-02 · 微信 ¥300.00',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // A statement for the other party: each live loan's terms, what was paid and what is owed as of
 // a moment, and the party's total; as facts for the picture and as lines of plain text.
 import { startOfDay } from './calendar';
-import { formatMoney, percentText, ymd } from './format';
+import { formatMoney, paymentDayText, percentText, ymd } from './format';
 import { RepaymentMethod, type Loan, type LoanParty, type LoanPayment } from './loan';
 import { LoanMath, type LoanSnapshot } from './loan_math';
 import { owesSomething } from './loan_status';
@@ -20,6 +20,8 @@ export interface LoanStatement {
   readonly maturity: Date;
   readonly paid: PaidSoFar;
   readonly snapshot: LoanSnapshot;
+  /** The payments counted in `paid`, earliest first. */
+  readonly payments: readonly LoanPayment[];
 }
 
 export interface Statement {
@@ -35,14 +37,20 @@ export interface LoanWithPayments {
   readonly payments: readonly LoanPayment[];
 }
 
-/** Payments made by the end of the day of `asOf`, summed by part. */
-function _paidBy(payments: readonly LoanPayment[], asOf: Date): PaidSoFar {
+/** Payments made by the end of the day of `asOf`, earliest first. */
+function _madeBy(payments: readonly LoanPayment[], asOf: Date): LoanPayment[] {
   const last = startOfDay(asOf).getTime();
+  return payments
+    .filter((payment) => startOfDay(payment.date).getTime() <= last)
+    .sort((a, b) => a.date.getTime() - b.date.getTime());
+}
+
+/** The payments summed by part. */
+function _paid(payments: readonly LoanPayment[]): PaidSoFar {
   let penalty = 0;
   let interest = 0;
   let principal = 0;
   for (const payment of payments) {
-    if (startOfDay(payment.date).getTime() > last) continue;
     penalty += payment.penalty_part;
     interest += payment.interest_part;
     principal += payment.principal_part;
@@ -55,12 +63,16 @@ export function statementOf(
   loans: readonly LoanWithPayments[],
   asOf: Date,
 ): Statement {
-  const facts = loans.map(({ loan, payments }) => ({
-    loan,
-    maturity: LoanMath.maturityDate(loan),
-    paid: _paidBy(payments, asOf),
-    snapshot: LoanMath.snapshot(loan, payments, asOf),
-  }));
+  const facts = loans.map(({ loan, payments }) => {
+    const made = _madeBy(payments, asOf);
+    return {
+      loan,
+      maturity: LoanMath.maturityDate(loan),
+      paid: _paid(made),
+      snapshot: LoanMath.snapshot(loan, payments, asOf),
+      payments: made,
+    };
+  });
   const total = facts.reduce(
     (sum, { snapshot }) =>
       sum + snapshot.remainingPrincipal + snapshot.accruedInterest + snapshot.penalty,
@@ -107,6 +119,11 @@ export function loanFigures(facts: LoanStatement): readonly (readonly [string, s
   ];
 }
 
+/** "2025-03-15 · 微信 ¥1,066.19": one payment, with how its money came where that is known. */
+export function statementPaymentLine(payment: LoanPayment): string {
+  return paymentDayText(payment) + ' ' + formatMoney(payment.amount);
+}
+
 /** The statement as text to paste into a chat: one fact a line, a blank line between loans. */
 export function statementLines(statement: Statement): string[] {
   const lines = [
@@ -118,6 +135,7 @@ export function statementLines(statement: Statement): string[] {
     lines.push('', '借贷 ' + (index + 1) + '：' + loanHeadline(facts.loan));
     lines.push(loanTermsLine(facts.loan));
     for (const [label, value] of loanFigures(facts)) lines.push(label + ' ' + value);
+    for (const payment of facts.payments) lines.push('还款 ' + statementPaymentLine(payment));
   });
   lines.push('', '当前合计 ' + formatMoney(statement.total));
   return lines;

@@ -8,6 +8,7 @@ import {
   type LoanStatement,
   type Statement,
 } from '../../domain/statement';
+import { StatementPayments } from './statement_payments';
 import './statement_picture.css';
 
 /** "其中…" figures are parts of the one above them and are drawn as such. */
@@ -37,6 +38,7 @@ function LoanBlock({ facts, index }: { facts: LoanStatement; index: number }) {
           );
         })}
       </dl>
+      <StatementPayments payments={facts.payments} />
     </section>
   );
 }
