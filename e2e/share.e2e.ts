@@ -35,6 +35,7 @@ const FIRST_LOAN = [
   // Rows of 15 February, March and April fell due; 100 of their 300 is paid.
   '逾期金额 ¥200.00',
   '下期还款日 2025-05-15',
+  '还款 2025-02-10 ¥100.00',
 ];
 
 test('the statement text of a party and of one loan, line by line', async ({ page }) => {
@@ -62,6 +63,7 @@ test('the statement text of a party and of one loan, line by line', async ({ pag
     '违约金 ¥0.00',
     '逾期金额 ¥0.00',
     '下期还款日 2025-05-01',
+    '还款 2025-04-01 ¥120.00',
     '',
     '当前合计 ¥13,176.00',
   ]);
@@ -177,7 +179,7 @@ test('导出表格 gives two CSV files that read back field by field', async ({ 
     ],
   ]);
   expect(read('澜栖借贷-还款记录-20250420.csv')).toEqual([
-    ['主体', '借贷', '还款时间', '金额', '违约金', '利息', '本金', '扣款方式', '备注'],
+    ['主体', '借贷', '还款时间', '金额', '违约金', '利息', '本金', '扣款方式', '还款方式', '备注'],
     [
       '张三',
       '等额本金 1200.00',
@@ -187,6 +189,7 @@ test('导出表格 gives two CSV files that read back field by field', async ({ 
       '0.00',
       '100.00',
       '按顺序扣款',
+      '',
       '',
     ],
     [
@@ -198,6 +201,7 @@ test('导出表格 gives two CSV files that read back field by field', async ({ 
       '120.00',
       '0.00',
       '按顺序扣款',
+      '',
       '',
     ],
   ]);
