@@ -45,6 +45,13 @@ async function liSiOwing(page: Page, paid: number, direction?: '我借出' | '�
     await recordPayment(page, '1066.19', { day: calendarDay(2025, month, 10) });
 }
 
+/** The loan page's list draws only the tiles on screen: scrolls down to its payments. */
+async function toPayments(page: Page): Promise<void> {
+  await loanPage(page)
+    .locator('ion-content')
+    .evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+}
+
 async function menuEntries(page: Page, on: Locator): Promise<string[]> {
   await on.getByRole('button', { name: '更多' }).click();
   const items = page.locator('ion-popover.page-menu ion-item');
@@ -85,12 +92,14 @@ test.describe('还款方式', () => {
     await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
     await expect(paymentSheet(page)).toHaveCount(0);
 
+    await toPayments(page);
     const tile = paymentOn(page, '2025-06-20');
     await expect(tile.locator('.payment-tile__date')).toHaveText('2025-06-20 · 微信');
     await shot(page, 'payment-tile-channel');
 
     // After a reload the edit opens on the stored channel; a second tap on it clears it.
     await gotoApp(page, new URL(page.url()).pathname);
+    await toPayments(page);
     await paymentOn(page, '2025-06-20').click();
     await page.getByRole('button', { name: '修改还款', exact: true }).click();
     await expect(chips.filter({ hasText: '微信' })).toHaveAttribute('aria-pressed', 'true');
