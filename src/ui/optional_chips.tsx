@@ -1,4 +1,4 @@
-import './choice_chips.css';
+import { ChoiceChip } from './choice_chips';
 import './optional_chips.css';
 
 /**
@@ -21,15 +21,12 @@ export function OptionalChips<T extends string>({
   return (
     <div className="choice-chips optional-chips" data-testid={testId}>
       {values.map((value) => (
-        <button
+        <ChoiceChip
           key={value}
-          type="button"
-          className={'choice-chip' + (value === selected ? ' choice-chip--selected' : '')}
-          aria-pressed={value === selected}
+          text={label(value)}
+          selected={value === selected}
           onClick={() => onSelect(value === selected ? null : value)}
-        >
-          {label(value)}
-        </button>
+        />
       ))}
     </div>
   );

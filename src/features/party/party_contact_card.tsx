@@ -5,6 +5,7 @@ import {
   documentTextOutline,
 } from 'ionicons/icons';
 import type { PartyContact } from '../../domain/loan';
+import { copyText } from '../../ui/copy_text';
 import { useSnackBar } from '../../ui/feedback';
 import { InlineIcon } from '../../ui/inline_icon';
 import './party_contact_card.css';
@@ -21,15 +22,6 @@ export function PartyContactCard({ contact }: { contact: PartyContact }) {
   const { phone, wechat, note } = contact;
   if (phone === '' && wechat === '' && note === '') return null;
 
-  const copyWechat = async () => {
-    try {
-      await navigator.clipboard.writeText(wechat);
-      snack('已复制微信号');
-    } catch {
-      snack('复制失败，请重试');
-    }
-  };
-
   return (
     <div className="contact-card" data-testid="party-contact">
       {phone !== '' && (
@@ -44,7 +36,7 @@ export function PartyContactCard({ contact }: { contact: PartyContact }) {
           type="button"
           className="contact-card__row contact-card__action"
           aria-label={'复制微信号 ' + wechat}
-          onClick={() => void copyWechat()}
+          onClick={() => void copyText(wechat, snack, '已复制微信号')}
         >
           <InlineIcon className="contact-card__icon" icon={chatbubbleEllipsesOutline} />
           <span className="contact-card__label">微信号</span>

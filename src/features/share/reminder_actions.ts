@@ -5,6 +5,7 @@ import { reminderMessage, type ReminderLoan } from '../../domain/reminder_messag
 import type { Loan } from '../../domain/loan';
 import { ledgerSummary } from '../../state/ledger_summary';
 import type { LoanState } from '../../state/loan_state';
+import { copyText } from '../../ui/copy_text';
 import { useSnackBar } from '../../ui/feedback';
 import type { PageMenuEntry } from '../../ui/page_menu';
 import { isShareClosed } from '../../ui/deliver_files';
@@ -44,14 +45,7 @@ export function useReminderEntries(build: () => string | null): PageMenuEntry[] 
   const shown = useMemo(() => build() !== null, [build]);
   if (!shown) return [];
 
-  const copy = async (text: string) => {
-    try {
-      await navigator.clipboard.writeText(text);
-      snack('已复制');
-    } catch {
-      snack('复制失败，请重试');
-    }
-  };
+  const copy = (text: string) => copyText(text, snack);
 
   const share = async () => {
     const text = build();
