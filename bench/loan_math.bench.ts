@@ -51,6 +51,7 @@ function paymentsOf(loan: Loan, count: number): LoanPayment[] {
       interest_part: amount * 0.3,
       principal_part: amount * 0.7,
       mode: 'byOrder',
+      channel: null,
       note: '',
       created_at: date,
     };

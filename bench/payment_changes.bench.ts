@@ -45,6 +45,7 @@ function recordedPayments(): LoanPayment[] {
       interest_part: 0,
       principal_part: 0,
       mode: modes[i % modes.length],
+      channel: null,
       note: '',
       created_at: date,
     };

@@ -173,11 +173,16 @@ test('a version-2 file made here is upgraded on restore and stays after a reload
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover.page-menu ion-item').first()).toBeHidden();
   const facts = await inspectFile((await exportBackup(page)).bytes);
-  expect(facts.version).toBe(5);
+  expect(facts.version).toBe(6);
   expect(facts.columns('loans')).toContain('payment_day');
   expect(facts.columns('loan_parties')).toContain('org_code');
   // The payments from before modes were kept have none, and read as split by order.
   expect(facts.rows('SELECT DISTINCT mode FROM loan_payments')).toEqual([{ mode: null }]);
+  // Nor do they say how their money came, and the party has no contact details.
+  expect(facts.rows('SELECT DISTINCT channel FROM loan_payments')).toEqual([{ channel: null }]);
+  expect(facts.rows('SELECT phone, wechat, note FROM loan_parties')).toEqual([
+    { phone: '', wechat: '', note: '' },
+  ]);
   // Only live rows come in from a file.
   expect(facts.rows('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
 });

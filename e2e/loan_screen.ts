@@ -24,12 +24,17 @@ export async function buckets(page: Page): Promise<string[]> {
 export async function recordPayment(
   page: Page,
   amount: string,
-  options: { mode?: string; day?: Date } = {},
+  options: { mode?: string; day?: Date; channel?: string } = {},
 ): Promise<void> {
   await loanPage(page).getByRole('button', { name: '记还款' }).click();
   const sheet = paymentSheet(page);
   await sheet.getByLabel('还款金额').fill(amount);
   if (options.mode) await sheet.getByRole('button', { name: options.mode, exact: true }).click();
+  if (options.channel)
+    await sheet
+      .getByTestId('payment-channel')
+      .getByRole('button', { name: options.channel })
+      .click();
   if (options.day) {
     await sheet.getByRole('button', { name: '还款日期' }).click();
     await pickInCalendar(page, options.day);

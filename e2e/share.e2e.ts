@@ -213,7 +213,7 @@ test('导出表格 gives two CSV files that read back field by field', async ({ 
     ],
   ]);
   expect(read('澜栖借贷-还款记录-20250420.csv')).toEqual([
-    ['主体', '借贷', '还款时间', '金额', '违约金', '利息', '本金', '扣款方式', '备注'],
+    ['主体', '借贷', '还款时间', '金额', '违约金', '利息', '本金', '扣款方式', '还款方式', '备注'],
     [
       '张三',
       '等额本金 1200.00',
@@ -223,6 +223,7 @@ test('导出表格 gives two CSV files that read back field by field', async ({ 
       '0.00',
       '100.00',
       '按顺序扣款',
+      '',
       '',
     ],
     [
@@ -234,6 +235,7 @@ test('导出表格 gives two CSV files that read back field by field', async ({ 
       '120.00',
       '0.00',
       '按顺序扣款',
+      '',
       '',
     ],
   ]);

@@ -7,6 +7,7 @@ import { LoanSqliteRepository } from '../src/storage/loan_repository';
 import type { LoanRepository } from '../src/state/repository';
 import {
   LoanPartyKind,
+  NO_CONTACT,
   RepaymentMethod,
   type Loan,
   type LoanParty,
@@ -115,6 +116,7 @@ export async function writeFixtureLedger(
       kind: LoanPartyKind.fromCode(kind),
       direction: random() < 0.6 ? 'lend' : 'borrow',
       org_code: null, // left for the load's fill-in
+      ...NO_CONTACT,
       created_at: new Date(createdAt),
       updated_at: random() < 0.5 ? null : new Date(createdAt + _DAY),
     };
@@ -168,6 +170,7 @@ export async function writeFixtureLedger(
       interest_part: interest,
       principal_part: principalPart,
       mode: 'byOrder',
+      channel: null,
       note: '',
       created_at: new Date(date),
     };

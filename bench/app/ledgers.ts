@@ -118,6 +118,9 @@ class _Writer {
       kind,
       direction,
       org_code: null,
+      phone: '',
+      wechat: '',
+      note: '',
       created_at: new Date(this._now.getTime() - 4_000 * _DAY),
       updated_at: null,
     };
@@ -159,6 +162,7 @@ class _Writer {
         loan_id: loan.id,
         date,
         mode: 'byOrder',
+        channel: null,
         amount: _cents(interest + principalPart),
         penalty_part: 0,
         interest_part: interest,

@@ -20,6 +20,7 @@ const paid = (date: Date, amount: number, mode: PaymentMode = 'byOrder'): LoanPa
     loan_id: loan.id,
     date,
     mode,
+    channel: null,
     amount,
     penalty_part: split.toPenalty,
     interest_part: split.toInterest,

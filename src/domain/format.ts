@@ -1,5 +1,5 @@
 // Text forms of money and dates. Money is rounded here, for display only, and nowhere else.
-import type { LoanPayment } from './loan';
+import { PaymentChannel, type LoanPayment } from './loan';
 import { readNumberText } from './number_text';
 
 const _NOT_A_NUMBER_TEXT = '—';
@@ -113,4 +113,10 @@ export function ymd(date: Date): string {
   const month = String(date.getMonth() + 1).padStart(2, '0');
   const day = String(date.getDate()).padStart(2, '0');
   return `${date.getFullYear()}-${month}-${day}`;
+}
+
+/** "2025-03-15 · 微信": a payment's day, and how its money came where the user said. */
+export function paymentDayText(payment: Pick<LoanPayment, 'date' | 'channel'>): string {
+  const day = ymd(payment.date);
+  return payment.channel === null ? day : day + ' · ' + PaymentChannel.label(payment.channel);
 }

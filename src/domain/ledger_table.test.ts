@@ -103,6 +103,7 @@ describe('payment table', () => {
         '99.50',
         '按顺序扣款',
         '',
+        '',
       ],
       [
         '张三',
@@ -113,6 +114,7 @@ describe('payment table', () => {
         '0.00',
         '100.00',
         '按顺序扣款',
+        '',
         '第二笔',
       ],
     ]);
@@ -131,6 +133,19 @@ describe('payment table', () => {
     };
     const table = paymentTable({ ...records, paymentsOf: (id) => (id === 'a' ? [withMode] : []) });
     expect(table[1][7]).toBe('仅还利息');
+  });
+
+  it.each([
+    ['wechat', '微信'],
+    ['alipay', '支付宝'],
+    ['bank', '银行卡'],
+    ['cash', '现金'],
+    ['other', '其他'],
+    [null, ''],
+  ] as const)('writes how the money came under 还款方式: %s → "%s"', (channel, cell) => {
+    const payment = { ...paymentOf('a', day(2025, 2, 1), { interest: 3 }), channel };
+    const table = paymentTable({ ...records, paymentsOf: (id) => (id === 'a' ? [payment] : []) });
+    expect(table[1][PAYMENT_COLUMNS.indexOf('还款方式')]).toBe(cell);
   });
 });
 

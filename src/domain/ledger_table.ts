@@ -5,6 +5,7 @@ import { formatMoney, paymentPartsAsShown, ymd } from './format';
 import {
   LoanDirection,
   LoanPartyKind,
+  PaymentChannel,
   PaymentMode,
   RepaymentMethod,
   type Loan,
@@ -53,6 +54,7 @@ export const PAYMENT_COLUMNS = [
   '利息',
   '本金',
   '扣款方式',
+  '还款方式',
   '备注',
 ] as const;
 
@@ -131,6 +133,7 @@ export function paymentTable(records: LedgerRecords): Table {
         plainAmount(parts.interest),
         plainAmount(parts.principal),
         PaymentMode.label(payment.mode),
+        payment.channel === null ? '' : PaymentChannel.label(payment.channel),
         payment.note,
       ]);
     }

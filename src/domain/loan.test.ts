@@ -106,6 +106,9 @@ describe('map form', () => {
       kind: 'institution',
       direction: 'borrow',
       org_code: null,
+      phone: '',
+      wechat: '',
+      note: '',
       created_at: created,
       updated_at: null,
     });
@@ -115,6 +118,9 @@ describe('map form', () => {
       'kind',
       'direction',
       'org_code',
+      'phone',
+      'wechat',
+      'note',
       'created_at',
       'updated_at',
     ]);
@@ -131,6 +137,7 @@ describe('map form', () => {
       interest_part: 2,
       principal_part: 7,
       mode: 'interestOnly',
+      channel: null,
       note: '',
       created_at: created,
     });
@@ -143,6 +150,7 @@ describe('map form', () => {
       'interest_part',
       'principal_part',
       'mode',
+      'channel',
       'note',
       'created_at',
     ]);

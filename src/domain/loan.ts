@@ -13,6 +13,8 @@ export type PaymentMode = 'byOrder' | 'penaltyOnly' | 'interestOnly' | 'principa
 /** What a prepayment does to the plan after it: a shorter term, a lower instalment, or nothing. */
 export type RecastChoice = 'shortenTerm' | 'lowerPayment' | 'keep';
 
+export type PaymentChannel = 'wechat' | 'alipay' | 'bank' | 'cash' | 'other';
+
 interface Enumeration<T extends string> {
   /** All values in declared order; choice controls list them in this order. */
   readonly values: readonly T[];
@@ -69,7 +71,32 @@ export const RecastChoice = coded<RecastChoice>(
   'keep',
 );
 
-export interface LoanParty {
+const _CHANNEL_LABELS: Readonly<Record<PaymentChannel, string>> = {
+  wechat: '微信',
+  alipay: '支付宝',
+  bank: '银行卡',
+  cash: '现金',
+  other: '其他',
+};
+
+/** How the money of a payment came: optional, so a stored code no longer known reads as none. */
+export const PaymentChannel = Object.freeze({
+  values: Object.freeze<PaymentChannel[]>(['wechat', 'alipay', 'bank', 'cash', 'other']),
+  label: (channel: PaymentChannel): string => _CHANNEL_LABELS[channel],
+  fromCode: (code: string | null | undefined): PaymentChannel | null =>
+    PaymentChannel.values.find((channel) => channel === code) ?? null,
+});
+
+/** How to reach a party; an empty text is a detail not given. */
+export interface PartyContact {
+  readonly phone: string;
+  readonly wechat: string;
+  readonly note: string;
+}
+
+export const NO_CONTACT: PartyContact = Object.freeze({ phone: '', wechat: '', note: '' });
+
+export interface LoanParty extends PartyContact {
   readonly id: string;
   readonly name: string;
   readonly kind: LoanPartyKind;
@@ -106,6 +133,8 @@ export interface LoanPayment {
   readonly mode: PaymentMode;
   /** What the payment does to the plan after its day; missing reads as 'keep'. */
   readonly recast?: RecastChoice;
+  /** How the money came; null when the user did not say. */
+  readonly channel: PaymentChannel | null;
   readonly note: string;
   readonly created_at: Date;
 }
@@ -132,6 +161,9 @@ export function partyToJson(party: LoanParty): Record<string, string | number | 
     kind: party.kind,
     direction: party.direction,
     org_code: party.org_code,
+    phone: party.phone,
+    wechat: party.wechat,
+    note: party.note,
     created_at: epochMillis(party.created_at),
     updated_at: epochMillis(party.updated_at ?? party.created_at),
   };
@@ -164,6 +196,7 @@ export function paymentToJson(payment: LoanPayment): Record<string, string | num
     interest_part: payment.interest_part,
     principal_part: payment.principal_part,
     mode: payment.mode,
+    channel: payment.channel,
     note: payment.note,
     created_at: epochMillis(payment.created_at),
   };

@@ -37,6 +37,7 @@ const paymentOf = (
   interest_part: interest,
   principal_part: principal,
   mode: 'byOrder',
+  channel: null,
   note: '',
   created_at: date,
 });

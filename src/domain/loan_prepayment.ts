@@ -83,6 +83,7 @@ export function prepaymentPreview(
       principal_part: 0,
       mode: draft.mode,
       recast,
+      channel: null,
       note: '',
       // Entered after every other payment, so its choice decides its day's recast.
       created_at: new Date(lastEntered + 1),

@@ -8,6 +8,7 @@ import {
   loanFault,
   partyFault,
   paymentFault,
+  readPartyContact,
   readPartyName,
 } from './record_limits';
 import { day, loanOf, partyOf, paymentOf } from './testing/records';
@@ -64,6 +65,10 @@ describe('Fits: each field at its limit and one past it', () => {
     ['note 4,000 emoji | 4,001', Fits.note('😀'.repeat(4000)), Fits.note('😀'.repeat(4001))],
     ['name 200 | 201', Fits.name('名'.repeat(200)), Fits.name('名'.repeat(201))],
     ['id of 100 | 101', Fits.id('p'.repeat(100)), Fits.id('p'.repeat(101))],
+    ['phone of 20 | 21', Fits.phone('1'.repeat(20)), Fits.phone('1'.repeat(21))],
+    ['phone +86 138 | a dash', Fits.phone('+86 138 0013 8000'), Fits.phone('138-0013')],
+    ['微信号 40 | 41', Fits.wechat('w'.repeat(40)), Fits.wechat('w'.repeat(41))],
+    ['party note 500 | 501', Fits.partyNote('记'.repeat(500)), Fits.partyNote('记'.repeat(501))],
   ])('%s', (_case, atLimit, pastIt) => {
     expect([atLimit, pastIt]).toEqual([true, false]);
   });
@@ -125,5 +130,57 @@ describe('readPartyName', () => {
     ['\u200b ', { ok: false, message: '请填写主体名称' }],
   ])('%#: %j', (text, expected) => {
     expect(readPartyName(text)).toEqual(expected);
+  });
+});
+
+describe('readPartyContact: what the party editor keeps of the contact details, or why not', () => {
+  const none = { phone: '', wechat: '', note: '' };
+  it.each<[string, Partial<typeof none>, unknown]>([
+    ['nothing given', {}, { ok: true, contact: none }],
+    [
+      'full-width digits and plus, spaces at the ends',
+      { phone: ' ＋８６ １３８００１３８０００ ' },
+      { ok: true, contact: { ...none, phone: '+86 13800138000' } },
+    ],
+    [
+      '20 digits',
+      { phone: '1'.repeat(20) },
+      { ok: true, contact: { ...none, phone: '1'.repeat(20) } },
+    ],
+    [
+      '21 digits',
+      { phone: '1'.repeat(21) },
+      { ok: false, message: '电话只能包含数字、空格和 +，最多 20 位' },
+    ],
+    [
+      'a dash',
+      { phone: '138-0013-8000' },
+      { ok: false, message: '电话只能包含数字、空格和 +，最多 20 位' },
+    ],
+    [
+      'letters',
+      { phone: 'call me' },
+      { ok: false, message: '电话只能包含数字、空格和 +，最多 20 位' },
+    ],
+    [
+      '微信号 cleaned as a name',
+      { wechat: ' \u200bli_si_88 ' },
+      { ok: true, contact: { ...none, wechat: 'li_si_88' } },
+    ],
+    ['微信号 of 41', { wechat: 'w'.repeat(41) }, { ok: false, message: '微信号最多 40 字' }],
+    [
+      'note of 500 kept',
+      { note: '记'.repeat(500) },
+      { ok: true, contact: { ...none, note: '记'.repeat(500) } },
+    ],
+    ['note of 501', { note: '记'.repeat(501) }, { ok: false, message: '备注最多 500 字' }],
+  ])('%s', (_case, typed, expected) => {
+    expect(readPartyContact({ ...none, ...typed })).toEqual(expected);
+  });
+
+  it('a stored party outside the bounds has the fault the load notes', () => {
+    expect(partyFault(partyOf({ phone: '138-0013' }))?.reason).toBe('phone not a phone number');
+    expect(partyFault(partyOf({ wechat: 'w'.repeat(41) }))?.reason).toBe('wechat too long');
+    expect(partyFault(partyOf({ note: 'x'.repeat(501) }))?.reason).toBe('note too long');
   });
 });

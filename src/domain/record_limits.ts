@@ -1,7 +1,7 @@
 // The bounds of every record, one set for everything that touches one: the editors check what
 // was typed against them, the repository refuses a write outside them, and the load and the
 // restore set aside a stored row outside them. So whatever an editor saves, the next start shows.
-import type { Loan, LoanParty, LoanPayment } from './loan';
+import type { Loan, LoanParty, LoanPayment, PartyContact } from './loan';
 
 export const RecordLimits = {
   minTermMonths: 1,
@@ -22,6 +22,11 @@ export const RecordLimits = {
   maxNameLength: 200,
   maxNoteLength: 4000,
   maxCodeLength: 64,
+  /** A party's phone number, in digits, spaces and "+". */
+  maxPhoneLength: 20,
+  maxWechatLength: 40,
+  /** A party's note: a line or two about the person, shorter than a loan's. */
+  maxPartyNoteLength: 500,
   maxIdLength: 100,
 } as const;
 
@@ -37,6 +42,9 @@ export const LimitTexts = {
   note: `备注最多 ${L.maxNoteLength} 字`,
   name: `名称最多 ${L.maxNameLength} 字`,
   emptyName: '请填写主体名称',
+  phone: `电话只能包含数字、空格和 +，最多 ${L.maxPhoneLength} 位`,
+  wechat: `微信号最多 ${L.maxWechatLength} 字`,
+  partyNote: `备注最多 ${L.maxPartyNoteLength} 字`,
   amount: '请填写有效金额',
   date: '请选择有效日期',
   /** An id or a code no editor makes: only a fault in the app itself reaches it. */
@@ -59,6 +67,8 @@ function _textFits(text: string, max: number): boolean {
   return count <= max;
 }
 
+const _PHONE = /^[0-9 +]*$/;
+
 /** One check per field, each the only statement of its bounds. */
 export const Fits = {
   principal: (value: number) => _within(value, 0, L.maxPrincipal),
@@ -73,6 +83,9 @@ export const Fits = {
   date: (date: Date) => _within(date.getTime(), L.earliestDate, L.latestDate),
   name: (text: string) => _textFits(text, L.maxNameLength),
   note: (text: string) => _textFits(text, L.maxNoteLength),
+  phone: (text: string) => text.length <= L.maxPhoneLength && _PHONE.test(text),
+  wechat: (text: string) => _textFits(text, L.maxWechatLength),
+  partyNote: (text: string) => _textFits(text, L.maxPartyNoteLength),
   code: (text: string | null) => text === null || _textFits(text, L.maxCodeLength),
   id: (id: string) => id.length > 0 && id.length <= L.maxIdLength,
   reference: (id: string) => id.length <= L.maxIdLength,
@@ -93,6 +106,14 @@ export function partyFault(party: LoanParty): RecordFault | null {
   if (!Fits.id(party.id)) return _ID;
   if (!Fits.name(party.name)) return _fault('name too long', LimitTexts.name);
   if (!Fits.code(party.org_code)) return _fault('org_code too long', LimitTexts.record);
+  return contactFault(party);
+}
+
+/** The first of a party's contact details outside its bounds, or null. */
+export function contactFault(contact: PartyContact): RecordFault | null {
+  if (!Fits.phone(contact.phone)) return _fault('phone not a phone number', LimitTexts.phone);
+  if (!Fits.wechat(contact.wechat)) return _fault('wechat too long', LimitTexts.wechat);
+  if (!Fits.partyNote(contact.note)) return _fault('note too long', LimitTexts.partyNote);
   return null;
 }
 
@@ -159,6 +180,25 @@ export function readPartyName(
   if (name === '') return { ok: false, message: LimitTexts.emptyName };
   if (!Fits.name(name)) return { ok: false, message: LimitTexts.name };
   return { ok: true, name };
+}
+
+/**
+ * The party editor's contact details as kept: the phone in ASCII digits (a Chinese keyboard may
+ * type full-width ones) with its spaces at the ends trimmed, the 微信号 cleaned as a name is, the
+ * note trimmed; or what to tell the user.
+ */
+export function readPartyContact(
+  typed: PartyContact,
+):
+  | { readonly ok: true; readonly contact: PartyContact }
+  | { readonly ok: false; readonly message: string } {
+  const contact: PartyContact = {
+    phone: asciiForms(typed.phone).trim(),
+    wechat: cleanName(typed.wechat),
+    note: typed.note.trim(),
+  };
+  const fault = contactFault(contact);
+  return fault ? { ok: false, message: fault.text } : { ok: true, contact };
 }
 
 /** Full-width digits and punctuation as their ASCII forms, as typed on a Chinese keyboard. */

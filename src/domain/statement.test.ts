@@ -116,6 +116,21 @@ describe('statement text', () => {
   });
 });
 
+describe('payment lines', () => {
+  it('lists the payments made by the day, earliest first, each with how its money came', () => {
+    const payments = [
+      { ...paymentOf('b', day(2025, 4, 2), { principal: 300 }), channel: 'wechat' as const },
+      paymentOf('b', day(2025, 4, 16), { principal: 50 }),
+      { ...paymentOf('b', day(2025, 4, 1), { interest: 120 }), channel: 'bank' as const },
+    ];
+    const lines = statementLines(statementOf(partyOf(), [{ loan: interestFirst, payments }], asOf));
+    expect(lines.filter((line) => line.startsWith('2025-04-'))).toEqual([
+      '2025-04-01 · 银行卡 ¥120.00（利息 120.00）',
+      '2025-04-02 · 微信 ¥300.00（本金 300.00）',
+    ]);
+  });
+});
+
 describe('what counts as paid so far', () => {
   it.each([
     [day(2025, 4, 15, 23, 59), 100, 'later the same day counts'],

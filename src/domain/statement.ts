@@ -1,7 +1,14 @@
 // A statement for the other party: each live loan's terms, note, payments, what was paid and what
 // is owed as of a moment, and the party's total; as facts for the picture and as lines of text.
 import { startOfDay } from './calendar';
-import { formatMoney, paymentPartsAsShown, percentText, sumAsShown, ymd } from './format';
+import {
+  formatMoney,
+  paymentDayText,
+  paymentPartsAsShown,
+  percentText,
+  sumAsShown,
+  ymd,
+} from './format';
 import { RepaymentMethod, type Loan, type LoanParty, type LoanPayment } from './loan';
 import { LoanMath, type LoanSnapshot } from './loan_math';
 import { owesSomething, statusLabels, totalOwed } from './loan_status';
@@ -161,7 +168,8 @@ export function paymentFacts(payment: LoanPayment): PaymentFacts {
     ['本金', shown.principal],
   ];
   return {
-    date: ymd(payment.date),
+    // With how its money came where that is known: "2025-03-15 · 微信".
+    date: paymentDayText(payment),
     amount: formatMoney(payment.amount),
     parts: parts
       .filter(([, amount]) => !_isZero(amount))

@@ -45,6 +45,37 @@ async function row(sql: string, params: (string | number)[]) {
 }
 
 describe('the store on SQLite', () => {
+  it('keeps contact details and how each payment came across a restart, edits included', async () => {
+    const first = await start();
+    const loan = await exampleLoan(first);
+    const contact = { phone: '+86 138 0013 8000', wechat: 'laowang_88', note: '同事，住城东' };
+    await first.updateParty(loan.party_id, 'lend', 'private', '老王', contact);
+    const wechat = await first.addPayment(loan, new Date(2025, 1, 15), 'byOrder', 1000, 'wechat');
+    const cash = await first.addPayment(loan, new Date(2025, 2, 15), 'byOrder', 1000, 'cash');
+    const none = await first.addPayment(loan, new Date(2025, 2, 16), 'byOrder', 10);
+    // An edit without a channel keeps it; an edit to null clears it; a rename keeps the contact.
+    await first.updatePayment(wechat, wechat.date, 'byOrder', 900);
+    await first.updatePayment(cash, cash.date, 'byOrder', 1000, null);
+    await first.updateParty(loan.party_id, 'lend', 'private', '王师傅');
+
+    const second = await start();
+    expect(second.parties[0]).toMatchObject({ name: '王师傅', ...contact });
+    expect(second.paymentsOf(loan.id).map((p) => [p.id, p.channel])).toEqual([
+      [wechat.id, 'wechat'],
+      [cash.id, null],
+      [none.id, null],
+    ]);
+    expect(second.paymentsOf(loan.id)[0].amount).toBe(900);
+  });
+
+  it('a change of the channel alone is written', async () => {
+    const first = await start();
+    const loan = await exampleLoan(first);
+    const payment = await first.addPayment(loan, new Date(2025, 1, 15), 'byOrder', 1000);
+    await first.updatePayment(payment, payment.date, 'byOrder', payment.amount, 'alipay');
+    expect((await start()).paymentsOf(loan.id)[0].channel).toBe('alipay');
+  });
+
   it('reads back after a restart what was written, in load order', async () => {
     const first = await start();
     const party = await first.createParty('borrow', 'institution', '招商银行信用卡');

@@ -10,6 +10,8 @@ import type {
   LoanParty,
   LoanPartyKind,
   LoanPayment,
+  PartyContact,
+  PaymentChannel,
   PaymentMode,
 } from '../domain/loan';
 import { orgCodeForName } from '../domain/loan_party_orgs';
@@ -103,9 +105,14 @@ export class LoanState extends LedgerLists {
     this.dropListeners();
   };
 
-  createParty = (direction: LoanDirection, kind: LoanPartyKind, name: string): Promise<LoanParty> =>
+  createParty = (
+    direction: LoanDirection,
+    kind: LoanPartyKind,
+    name: string,
+    contact?: PartyContact,
+  ): Promise<LoanParty> =>
     this._afterLoad(async () => {
-      const party = newParty(direction, kind, name, this.now());
+      const party = newParty(direction, kind, name, this.now(), contact);
       this._setParties([...this._parties.list, party]);
       await this._write(
         () => this.repository.upsertParty(party),
@@ -114,18 +121,23 @@ export class LoanState extends LedgerLists {
       return party;
     });
 
-  /** Renames or reclassifies a party; an institution's code is found afresh from the new name. */
+  /**
+   * Renames or reclassifies a party; an institution's code is found afresh from the new name.
+   * Without `contact` the party keeps its contact details.
+   */
   updateParty = (
     id: string,
     direction: LoanDirection,
     kind: LoanPartyKind,
     name: string,
+    contact?: PartyContact,
   ): Promise<LoanParty | null> =>
     this._afterLoad(async () => {
       const previous = this._parties.byId(id);
       if (!previous) return null;
       const party: LoanParty = {
         ...previous,
+        ...contact,
         name,
         kind,
         direction,
@@ -197,19 +209,41 @@ export class LoanState extends LedgerLists {
       );
     });
 
-  addPayment = (loan: Loan, date: Date, mode: PaymentMode, amount: number): Promise<LoanPayment> =>
+  addPayment = (
+    loan: Loan,
+    date: Date,
+    mode: PaymentMode,
+    amount: number,
+    channel: PaymentChannel | null = null,
+  ): Promise<LoanPayment> =>
     this._paymentTurn(loan.id, async () => {
-      const entered = enteredPayment(loan.id, date, mode, amount, this.now());
+      const entered = enteredPayment(loan.id, date, mode, amount, this.now(), channel);
       const change = planPaymentChange(loan, this._payments.group(loan.id), entered, null);
       await this._changePayments(change);
       return recordOf(change, entered);
     });
 
-  /** Splits the payment again with its new date, mode and amount, and every payment after it. */
-  updatePayment = (payment: LoanPayment, date: Date, mode: PaymentMode, amount: number) =>
+  /**
+   * Splits the payment again with its new date, mode and amount, and every payment after it.
+   * Without `channel` the payment keeps the one it has.
+   */
+  updatePayment = (
+    payment: LoanPayment,
+    date: Date,
+    mode: PaymentMode,
+    amount: number,
+    channel?: PaymentChannel | null,
+  ) =>
     this._paymentTurn(payment.loan_id, async () => {
       const loan = this._loans.byId(payment.loan_id);
-      const entered = { ...(this._payments.byId(payment.id) ?? payment), date, mode, amount };
+      const stored = this._payments.byId(payment.id) ?? payment;
+      const entered = {
+        ...stored,
+        date,
+        mode,
+        amount,
+        channel: channel === undefined ? stored.channel : channel,
+      };
       if (loan)
         await this._changePayments(
           planPaymentChange(loan, this._payments.group(loan.id), entered, null),

@@ -1,6 +1,13 @@
 // The records the store creates, with fresh ids and no updated_at until their first write.
 import { newId } from '../domain/id';
-import type { Loan, LoanDirection, LoanParty, LoanPartyKind } from '../domain/loan';
+import {
+  NO_CONTACT,
+  type Loan,
+  type LoanDirection,
+  type LoanParty,
+  type LoanPartyKind,
+  type PartyContact,
+} from '../domain/loan';
 import { orgCodeForName } from '../domain/loan_party_orgs';
 import type { NewLoanTerms } from './ledger_types';
 
@@ -14,6 +21,7 @@ export function newParty(
   kind: LoanPartyKind,
   name: string,
   createdAt: Date,
+  contact: PartyContact = NO_CONTACT,
 ): LoanParty {
   return {
     id: newId('p'),
@@ -21,6 +29,9 @@ export function newParty(
     kind,
     direction,
     org_code: orgCodeFor(kind, name),
+    phone: contact.phone,
+    wechat: contact.wechat,
+    note: contact.note,
     created_at: createdAt,
     updated_at: null,
   };

@@ -2,7 +2,7 @@
 // the records whose parts moved, and how the list takes the change and takes it back.
 import { LoanMath } from '../domain/loan_math';
 import { newId } from '../domain/id';
-import type { Loan, LoanPayment, PaymentMode } from '../domain/loan';
+import type { Loan, LoanPayment, PaymentChannel, PaymentMode } from '../domain/loan';
 import { restoreRemoved, undoPut } from './indexed_list';
 
 export interface PaymentPut {
@@ -24,6 +24,7 @@ export function enteredPayment(
   mode: PaymentMode,
   amount: number,
   createdAt: Date,
+  channel: PaymentChannel | null = null,
 ): LoanPayment {
   return {
     id: newId('r'),
@@ -34,6 +35,7 @@ export function enteredPayment(
     interest_part: 0,
     principal_part: 0,
     mode,
+    channel,
     note: '',
     created_at: createdAt,
   };
@@ -51,7 +53,10 @@ const _sameSplit = (a: LoanPayment, b: LoanPayment): boolean =>
   a.principal_part === b.principal_part;
 
 const _sameEntry = (a: LoanPayment, b: LoanPayment): boolean =>
-  _sameSplit(a, b) && a.date.getTime() === b.date.getTime() && a.mode === b.mode;
+  _sameSplit(a, b) &&
+  a.date.getTime() === b.date.getTime() &&
+  a.mode === b.mode &&
+  a.channel === b.channel;
 
 /**
  * The change that puts `entered` in place of its id (or adds it) and drops `removedId`, with every

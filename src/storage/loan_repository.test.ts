@@ -23,6 +23,9 @@ const party = (over: Partial<LoanParty> = {}): LoanParty => ({
   kind: 'private',
   direction: 'lend',
   org_code: null,
+  phone: '',
+  wechat: '',
+  note: '',
   created_at: new Date(1_000),
   updated_at: null,
   ...over,
@@ -53,6 +56,7 @@ const payment = (over: Partial<LoanPayment> = {}): LoanPayment => ({
   interest_part: 30,
   principal_part: 870,
   mode: 'principalOnly',
+  channel: null,
   note: '',
   created_at: new Date(4_000),
   ...over,
@@ -83,6 +87,9 @@ describe('writing and reading whole records', () => {
       kind: 'institution',
       name: '招商银行',
       org_code: 'cmb',
+      phone: '',
+      wechat: '',
+      note: '',
       updated_at: new Date(1_500),
     });
     await repo.upsertParty(bank);
@@ -231,7 +238,7 @@ describe('a write the load would set aside is refused before it reaches the file
     const repo = new LoanSqliteRepository(() => new Date(T));
     await repo.upsertParty(party({ org_code: 'cmb' }));
     await repo.upsertLoan(loan());
-    await repo.upsertPayment(payment());
+    await repo.upsertPayment(payment({ channel: 'wechat' }));
     for (const table of ['loan_parties', 'loans', 'loan_payments']) {
       const [row] = await rows(`SELECT * FROM ${table}`);
       const empty = Object.entries(row).filter(([, value]) => value === null);
@@ -320,6 +327,10 @@ describe("reading rows: a row outside the editors' bounds is left out with a not
   it.each<[string, string]>([
     ["name = printf('%.*c', 201, 'x')", 'loan_parties p2: name too long'],
     ["id = printf('%.*c', 101, 'p')", `loan_parties ${'p'.repeat(101)}: id`],
+    ["phone = '138-0013-8000'", 'loan_parties p2: phone not a phone number'],
+    ["phone = printf('%.*c', 21, '1')", 'loan_parties p2: phone not a phone number'],
+    ["wechat = printf('%.*c', 41, 'w')", 'loan_parties p2: wechat too long'],
+    ["note = printf('%.*c', 501, 'x')", 'loan_parties p2: note too long'],
   ])('party %s', async (change, note) => {
     const repo = new LoanSqliteRepository(() => new Date(T));
     await repo.upsertParty(party());

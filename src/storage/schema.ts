@@ -6,6 +6,7 @@ import type { SqlParam, SqlRow } from './db/engine';
 import {
   LoanDirection,
   LoanPartyKind,
+  PaymentChannel,
   PaymentMode,
   RepaymentMethod,
   epochMillis,
@@ -26,7 +27,7 @@ import {
 import { RowReader } from './row_reader';
 
 /** The version a file of this app carries in `PRAGMA user_version`. */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** A new file gets large pages: in the browser's pool each page read is a call of its own. */
 export const NEW_FILE_PAGE_SIZE = 65536;
@@ -135,6 +136,9 @@ export const SCHEMA: readonly (TableSpec | IndexSpec)[] = [
     ['kind', 'TEXT NOT NULL'],
     ['direction', 'TEXT NOT NULL'],
     ['org_code', 'TEXT', 4],
+    ['phone', "TEXT NOT NULL DEFAULT ''", 6],
+    ['wechat', "TEXT NOT NULL DEFAULT ''", 6],
+    ['note', "TEXT NOT NULL DEFAULT ''", 6],
     ['created_at', 'INTEGER NOT NULL'],
     ['updated_at', 'INTEGER NOT NULL'],
     ['deleted', 'INTEGER NOT NULL DEFAULT 0'],
@@ -164,6 +168,8 @@ export const SCHEMA: readonly (TableSpec | IndexSpec)[] = [
     ['principal_part', 'REAL NOT NULL DEFAULT 0'],
     // Rows from before keep NULL, which reads as a split by order: the only mode there was.
     ['mode', 'TEXT', 5],
+    // NULL is a payment whose channel was not given, as every payment from before.
+    ['channel', 'TEXT', 6],
     ['note', "TEXT NOT NULL DEFAULT ''"],
     ['created_at', 'INTEGER NOT NULL'],
     ['updated_at', 'INTEGER NOT NULL'],
@@ -252,6 +258,9 @@ function _partyFromRow(row: SqlRow): LoanParty {
     kind: LoanPartyKind.fromCode(r.text('kind')),
     direction: LoanDirection.fromCode(r.text('direction')),
     org_code: r.text('org_code'),
+    phone: r.text('phone') ?? '',
+    wechat: r.text('wechat') ?? '',
+    note: r.text('note') ?? '',
     created_at: r.date('created_at') ?? new Date(0),
     updated_at: r.date('updated_at'),
   };
@@ -286,6 +295,7 @@ function _paymentFromRow(row: SqlRow): LoanPayment {
     interest_part: r.real('interest_part') ?? 0,
     principal_part: r.real('principal_part') ?? 0,
     mode: PaymentMode.fromCode(r.text('mode')),
+    channel: PaymentChannel.fromCode(r.text('channel')),
     note: r.text('note') ?? '',
     created_at: r.date('created_at') ?? new Date(0),
   };

@@ -1,6 +1,28 @@
 import './choice_chips.css';
 
-/** One of a few values as a row of pills; the selected one in accent gold. */
+/** One pill of a row of choices; the selected one in accent gold. */
+export function ChoiceChip({
+  text,
+  selected,
+  onClick,
+}: {
+  text: string;
+  selected: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={'choice-chip' + (selected ? ' choice-chip--selected' : '')}
+      aria-pressed={selected}
+      onClick={onClick}
+    >
+      {text}
+    </button>
+  );
+}
+
+/** One of a few values as a row of pills. */
 export function ChoiceChips<T extends string>({
   values,
   label,
@@ -15,15 +37,12 @@ export function ChoiceChips<T extends string>({
   return (
     <div className="choice-chips">
       {values.map((value) => (
-        <button
+        <ChoiceChip
           key={value}
-          type="button"
-          className={'choice-chip' + (value === selected ? ' choice-chip--selected' : '')}
-          aria-pressed={value === selected}
+          text={label(value)}
+          selected={value === selected}
           onClick={() => onSelect(value)}
-        >
-          {label(value)}
-        </button>
+        />
       ))}
     </div>
   );

@@ -50,7 +50,7 @@ export function SheetTextField({
 }: {
   label: string;
   hint: string;
-  keyboard: 'decimal' | 'numeric' | 'text';
+  keyboard: 'decimal' | 'numeric' | 'tel' | 'text';
   value: string;
   onChange: (value: string) => void;
   enterKeyHint?: 'done';

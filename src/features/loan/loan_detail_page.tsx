@@ -1,6 +1,6 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { calendarOutline, walletOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
 import { owesSomething, statusLabels } from '../../domain/loan_status';
 import { ledgerSummary } from '../../state/ledger_summary';
@@ -17,6 +17,7 @@ import { VirtualList } from '../../ui/virtual_list';
 import { showPaymentSheet } from '../payment/payment_sheet';
 import { exportLoanCalendar } from '../reminders/calendar_export';
 import { Routes, popPage, pushPage } from '../routes';
+import { loanReminder, useReminderEntries } from '../share/reminder_actions';
 import { loanStatement, useStatementEntries } from '../share/statement_actions';
 import { showLoanEditor } from './loan_editor';
 import { PaymentTile } from './payment_tile';
@@ -57,6 +58,12 @@ export function LoanDetailPage({ id }: { id: string }) {
   const confirmedDelete = useConfirmedDelete();
   const snack = useSnackBar();
   const statementEntries = useStatementEntries(() => loanStatement(store, id, store.now()));
+  const buildReminder = useCallback(
+    () => loanReminder(store, id),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the message
+    [store, id, loan, party, oldestFirst],
+  );
+  const reminderEntries = useReminderEntries(buildReminder);
 
   if (!loan || !drawPayment || !snapshot) {
     return (
@@ -98,6 +105,7 @@ export function LoanDetailPage({ id }: { id: string }) {
                     label: '加入日历',
                     onSelect: () => void exportLoanCalendar(store, loan, snack),
                   },
+                  ...reminderEntries,
                   ...statementEntries,
                   { label: '删除', onSelect: () => void deleteLoan() },
                 ]}

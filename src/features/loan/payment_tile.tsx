@@ -1,6 +1,6 @@
 import { memo, useRef } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { formatMoney, paymentPartsAsShown, ymd } from '../../domain/format';
+import { formatMoney, paymentDayText, paymentPartsAsShown, ymd } from '../../domain/format';
 import type { Loan, LoanPayment } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
 import { useConfirmedDelete } from '../../ui/feedback';
@@ -120,7 +120,7 @@ export const PaymentTile = memo(function PaymentTile({
     >
       <button type="button" className="payment-tile" onClick={() => void showActions(false)}>
         <span className="payment-tile__texts">
-          <span className="payment-tile__date">{ymd(payment.date)}</span>
+          <span className="payment-tile__date">{paymentDayText(payment)}</span>
           <span className="payment-tile__parts" data-testid="payment-parts">
             <PaymentPart first label="违约金" amount={parts.penalty} />
             <PaymentPart label="利息" amount={parts.interest} />

@@ -15,9 +15,11 @@ import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { VirtualList } from '../../ui/virtual_list';
 import { showLoanEditor } from '../loan/loan_editor';
 import { Routes, popPage, pushPage } from '../routes';
+import { partyReminder, useReminderEntries } from '../share/reminder_actions';
 import { partyStatement, useStatementEntries } from '../share/statement_actions';
 import { LoanTile } from './loan_tile';
 import { showPartyEditor } from './party_editor';
+import { PartyContactCard } from './party_contact_card';
 import { PartySummaryCard } from './party_summary_card';
 import { refusalText } from '../../state/write_refusal';
 
@@ -60,6 +62,12 @@ export function PartyDetailPage({ id }: { id: string }) {
   const snack = useSnackBar();
   const confirmedDelete = useConfirmedDelete();
   const statementEntries = useStatementEntries(() => partyStatement(store, id, store.now()));
+  const buildReminder = useCallback(
+    () => partyReminder(store, id),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the message
+    [store, id, party, loans, payments],
+  );
+  const reminderEntries = useReminderEntries(buildReminder);
 
   const back = () => popPage(router, Routes.home);
 
@@ -91,6 +99,7 @@ export function PartyDetailPage({ id }: { id: string }) {
                     label: '编辑主体',
                     onSelect: () => void showPartyEditor(host, store, snack, party),
                   },
+                  ...reminderEntries,
                   ...statementEntries,
                   { label: '删除主体', onSelect: () => void deleteParty() },
                 ]}
@@ -98,6 +107,7 @@ export function PartyDetailPage({ id }: { id: string }) {
             }
           />
           <PartySummaryCard totals={figures.totals} />
+          <PartyContactCard contact={party} />
           <SectionLabel text="借贷记录" />
           {loans.length === 0 ? (
             <EmptyNote text="还没有借贷，点右下角新增一笔" />

@@ -1,7 +1,13 @@
 import { useRef, useState } from 'react';
-import { LoanDirection, LoanPartyKind, type LoanParty } from '../../domain/loan';
+import {
+  LoanDirection,
+  LoanPartyKind,
+  NO_CONTACT,
+  type LoanParty,
+  type PartyContact,
+} from '../../domain/loan';
 import { orgCodeForName } from '../../domain/loan_party_orgs';
-import { readPartyName } from '../../domain/record_limits';
+import { readPartyContact, readPartyName } from '../../domain/record_limits';
 import type { LoanState } from '../../state/loan_state';
 import { saveFailureText } from '../../state/repository';
 import { BottomSheet } from '../../ui/bottom_sheet';
@@ -11,6 +17,7 @@ import { useStillMounted, type OverlayHost } from '../../ui/overlay';
 import { SaveGate } from '../../ui/save_gate';
 import { SheetLabel, SheetSaveButton, SheetTextField, SheetTitle } from '../../ui/sheet_fields';
 import { refusalText } from '../../state/write_refusal';
+import { ContactFields } from './contact_fields';
 
 /**
  * Opens the party editor, for a new party or for `party`; the party is saved from inside the
@@ -62,12 +69,21 @@ function PartyEditorSheet({
   const named = name.trim() !== (party?.name ?? '') && orgCodeForName(name) !== null;
   const kind = pickedKind ?? (named ? 'institution' : openedKind);
   const [direction, setDirection] = useState<LoanDirection>(party?.direction ?? 'lend');
+  const given: PartyContact = party ?? NO_CONTACT;
+  const [contact, setContact] = useState<PartyContact>(() => ({
+    phone: given.phone,
+    wechat: given.wechat,
+    note: given.note,
+  }));
   const sheet = useRef<HTMLIonModalElement>(null);
   const nameField = useRef<HTMLInputElement>(null);
   const dirty =
     name.trim() !== (party?.name ?? '') ||
     kind !== openedKind ||
-    direction !== (party?.direction ?? 'lend');
+    direction !== (party?.direction ?? 'lend') ||
+    contact.phone !== given.phone ||
+    contact.wechat !== given.wechat ||
+    contact.note !== given.note;
   // Taps on "保存" while a save is under way are ignored, so one tap makes one party.
   const [gate] = useState(() => new SaveGate());
   const stillMounted = useStillMounted();
@@ -91,11 +107,16 @@ function PartyEditorSheet({
       snack(read.message);
       return;
     }
+    const details = readPartyContact(contact);
+    if (!details.ok) {
+      snack(details.message);
+      return;
+    }
     if (!(await confirmDirection())) return;
     const outcome = await gate.run(() =>
       party
-        ? store.updateParty(party.id, direction, kind, read.name)
-        : store.createParty(direction, kind, read.name),
+        ? store.updateParty(party.id, direction, kind, read.name, details.contact)
+        : store.createParty(direction, kind, read.name, details.contact),
     );
     if (!stillMounted()) return;
     if (outcome === 'failed') snack(refusalText(store, saveFailureText(gate.failure)));
@@ -136,6 +157,7 @@ function PartyEditorSheet({
         selected={direction}
         onSelect={setDirection}
       />
+      <ContactFields contact={contact} onChange={setContact} />
       <SheetSaveButton text="保存" onClick={() => void save()} />
     </BottomSheet>
   );

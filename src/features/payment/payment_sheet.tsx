@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { startOfDay } from '../../domain/calendar';
 import { formatMoney } from '../../domain/format';
-import { PaymentMode, type Loan, type LoanPayment } from '../../domain/loan';
+import { PaymentChannel, PaymentMode, type Loan, type LoanPayment } from '../../domain/loan';
 import type { LoanSnapshot } from '../../domain/loan_math';
 import { LoanScope } from '../../state/loan_scope';
 import { saveFailureText } from '../../state/repository';
@@ -17,6 +17,7 @@ import {
   SheetTextField,
   SheetTitle,
 } from '../../ui/sheet_fields';
+import { OptionalChips } from '../../ui/optional_chips';
 import { SlidingSegmented } from '../../ui/sliding_segmented';
 import { DueChip } from './due_chip';
 import {
@@ -80,11 +81,15 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   );
   // An edit starts on the mode the payment was recorded with, so saving it unchanged keeps it.
   const [mode, setMode] = useState<PaymentMode>(editing?.mode ?? 'byOrder');
-  const [opened] = useState(() => ({ date, mode }));
+  const [channel, setChannel] = useState<PaymentChannel | null>(editing?.channel ?? null);
+  const [opened] = useState(() => ({ date, mode, channel }));
   // Kept out of state: typing draws only the amount's part of the sheet, never the modal.
   const amountChanged = useRef(false);
   const dirty = () =>
-    amountChanged.current || date.getTime() !== opened.date.getTime() || mode !== opened.mode;
+    amountChanged.current ||
+    date.getTime() !== opened.date.getTime() ||
+    mode !== opened.mode ||
+    channel !== opened.channel;
 
   // An edit previews against the loan without the payment being changed, as its save will.
   // The loan's state on the date is read once per date and store change, not per keystroke: a
@@ -108,8 +113,8 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   const save = async (entered: number) => {
     const outcome = await gate.run(() =>
       editing
-        ? store.updatePayment(editing, date, mode, entered)
-        : store.addPayment(loan, date, mode, entered),
+        ? store.updatePayment(editing, date, mode, entered, channel)
+        : store.addPayment(loan, date, mode, entered, channel),
     );
     if (!stillMounted()) return;
     if (outcome === 'saved') void modal.current?.dismiss();
@@ -152,6 +157,18 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
           />
         }
         dateBox={<SheetDateBox label="还款日期" date={date} onPick={() => void chooseDate()} />}
+        channelChoice={
+          <>
+            <SheetLabel text="还款方式" />
+            <OptionalChips
+              testId="payment-channel"
+              values={PaymentChannel.values}
+              label={PaymentChannel.label}
+              selected={channel}
+              onSelect={setChannel}
+            />
+          </>
+        }
         saveLabel={editing ? '保存修改' : '保存还款'}
         onChanged={(changed) => {
           amountChanged.current = changed;
@@ -173,6 +190,7 @@ interface AmountAndPreviewProps {
   readonly snapshot: LoanSnapshot;
   readonly modeChoice: ReactNode;
   readonly dateBox: ReactNode;
+  readonly channelChoice: ReactNode;
   readonly saveLabel: string;
   /** Told, on every change, whether the amount differs from the one the sheet opened with. */
   readonly onChanged: (changed: boolean) => void;
@@ -234,6 +252,7 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
       </div>
 
       {props.dateBox}
+      {props.channelChoice}
 
       <SheetSaveButton
         text={props.saveLabel}

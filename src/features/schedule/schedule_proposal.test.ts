@@ -39,6 +39,7 @@ function payEveryRowAsProposed(loan: Loan) {
       interest_part: split.toInterest,
       principal_part: split.toPrincipal,
       mode: 'byOrder',
+      channel: null,
       note: '',
       created_at: at,
     });

@@ -7,6 +7,7 @@ import {
   type Statement,
 } from '../../domain/statement';
 import type { LoanState } from '../../state/loan_state';
+import { copyText } from '../../ui/copy_text';
 import { useSnackBar } from '../../ui/feedback';
 import type { PageMenuEntry } from '../../ui/page_menu';
 import { deliverFiles, isShareClosed } from '../../ui/deliver_files';
@@ -51,19 +52,13 @@ export function useStatementEntries(build: () => Statement | null): PageMenuEntr
     }
   };
 
-  const copyText = async () => {
+  const copyStatement = async () => {
     const statement = build();
-    if (!statement) return;
-    try {
-      await navigator.clipboard.writeText(statementLines(statement).join('\n'));
-      snack('已复制');
-    } catch {
-      snack('复制失败，请重试');
-    }
+    if (statement) await copyText(statementLines(statement).join('\n'), snack);
   };
 
   return [
     { label: '分享对账单', onSelect: () => void sharePicture() },
-    { label: '复制对账文字', onSelect: () => void copyText() },
+    { label: '复制对账文字', onSelect: () => void copyStatement() },
   ];
 }

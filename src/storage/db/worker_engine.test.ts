@@ -190,6 +190,9 @@ describe('a dead worker is replaced', () => {
       kind: 'private',
       direction: 'lend',
       org_code: null,
+      phone: '',
+      wechat: '',
+      note: '',
       created_at: new Date(0),
       updated_at: null,
     } as const;

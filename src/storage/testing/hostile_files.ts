@@ -5,8 +5,8 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ledgerFile, sampleLedger } from './old_schemas';
 import { openScratchCopy, serializeDatabase } from '../worker/backup_sqlite';
 
-function _changed(sqlite3: Sqlite3Static, change: (db: Database) => void): Uint8Array {
-  const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 4, sampleLedger));
+function _changed(sqlite3: Sqlite3Static, change: (db: Database) => void, version = 4): Uint8Array {
+  const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, version, sampleLedger));
   try {
     change(db);
     return serializeDatabase(sqlite3, db);
@@ -92,6 +92,17 @@ export const unreadableRows: readonly (readonly [string, string, string])[] = [
   ['a payment amount stored as text', "UPDATE loan_payments SET amount = 'abc'", 'amount'],
   ['a party name stored as bytes', "UPDATE loan_parties SET name = x'00ff'", 'name'],
 ];
+
+/** The same, in the columns a version-6 file added: its changes run on a file of that version. */
+export const unreadableRowsV6: readonly (readonly [string, string, string])[] = [
+  ['a payment channel stored as bytes', "UPDATE loan_payments SET channel = x'01'", 'channel'],
+  ['a phone number stored as bytes', "UPDATE loan_parties SET phone = x'3138'", 'phone'],
+  ['a 微信号 stored as bytes', "UPDATE loan_parties SET wechat = x'00ff'", 'wechat'],
+];
+
+export function changedFileV6(sqlite3: Sqlite3Static, change: string): Uint8Array {
+  return _changed(sqlite3, (db) => db.exec(change), 6);
+}
 
 export function outOfRangeFile(sqlite3: Sqlite3Static, change: string): Uint8Array {
   return _changed(sqlite3, (db) => db.exec(change));

@@ -23,9 +23,14 @@ function _loanTables(version: number): string[] {
   const orgCode = version >= 4 ? ', org_code TEXT' : '';
   const paymentDay = version >= 3 ? ', payment_day INTEGER' : '';
   const mode = version >= 5 ? ', mode TEXT' : '';
+  const channel = version >= 6 ? ', channel TEXT' : '';
+  const contact =
+    version >= 6
+      ? ", phone TEXT NOT NULL DEFAULT '', wechat TEXT NOT NULL DEFAULT '', note TEXT NOT NULL DEFAULT ''"
+      : '';
   return [
     `CREATE TABLE loan_parties (id TEXT PRIMARY KEY, name TEXT NOT NULL, kind TEXT NOT NULL,
-      direction TEXT NOT NULL${orgCode}, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
+      direction TEXT NOT NULL${orgCode}${contact}, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
       deleted INTEGER NOT NULL DEFAULT 0)`,
     `CREATE TABLE loans (id TEXT PRIMARY KEY, party_id TEXT NOT NULL, principal REAL NOT NULL,
       annual_rate REAL NOT NULL, method TEXT NOT NULL, term_months INTEGER NOT NULL,
@@ -34,7 +39,7 @@ function _loanTables(version: number): string[] {
       deleted INTEGER NOT NULL DEFAULT 0)`,
     `CREATE TABLE loan_payments (id TEXT PRIMARY KEY, loan_id TEXT NOT NULL, date INTEGER NOT NULL,
       amount REAL NOT NULL, penalty_part REAL NOT NULL DEFAULT 0,
-      interest_part REAL NOT NULL DEFAULT 0, principal_part REAL NOT NULL DEFAULT 0${mode},
+      interest_part REAL NOT NULL DEFAULT 0, principal_part REAL NOT NULL DEFAULT 0${mode}${channel},
       note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
       deleted INTEGER NOT NULL DEFAULT 0)`,
     'CREATE INDEX idx_loans_party ON loans(party_id)',

@@ -18,7 +18,8 @@ const refused = async (bytes: Uint8Array) => {
 
 describe('checkBackupBytes accepts ledgers of every version', async () => {
   it.each([
-    [5, { version: 5, parties: 1, loans: 1, payments: 2 }, 'deleted rows not counted'],
+    [6, { version: 6, parties: 1, loans: 1, payments: 2 }, 'deleted rows not counted'],
+    [5, { version: 5, parties: 1, loans: 1, payments: 2 }, 'no contact details nor channel'],
     [4, { version: 4, parties: 1, loans: 1, payments: 2 }, 'no payment mode yet'],
     [3, { version: 3, parties: 1, loans: 1, payments: 2 }, 'no org_code yet'],
     [2, { version: 2, parties: 1, loans: 1, payments: 2 }, 'no payment_day nor org_code'],
@@ -66,7 +67,7 @@ describe('checkBackupBytes refuses', async () => {
     await refused(bytes);
   });
 
-  it.each([0, 6, 99])('user_version %i', async (version) => {
+  it.each([0, 7, 99])('user_version %i', async (version) => {
     const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 5, sampleLedger));
     db.exec(`PRAGMA user_version = ${version}`);
     await refused(serializeDatabase(sqlite3, db));
@@ -74,6 +75,9 @@ describe('checkBackupBytes refuses', async () => {
   });
 
   it.each([
+    ['a v6 file missing the channel', 6, 'ALTER TABLE loan_payments DROP COLUMN channel'],
+    ['a v6 file missing the phone', 6, 'ALTER TABLE loan_parties DROP COLUMN phone'],
+    ['a v5 file that already has the channel', 5, 'ALTER TABLE loan_payments ADD COLUMN channel'],
     ['a v5 file missing the payment mode', 5, 'ALTER TABLE loan_payments DROP COLUMN mode'],
     ['a v4 file that already has the mode', 4, 'ALTER TABLE loan_payments ADD COLUMN mode TEXT'],
     ['a v4 file missing org_code', 4, 'ALTER TABLE loan_parties DROP COLUMN org_code'],

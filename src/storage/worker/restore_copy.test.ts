@@ -9,11 +9,13 @@ import { openScratchCopy } from './backup_sqlite';
 import { buildRestoredFile } from './restore_copy';
 import { ledgerFile, sampleLedger } from '../testing/old_schemas';
 import {
+  changedFileV6,
   duplicateIdFile,
   hostileSchemaFiles,
   outOfRangeFile,
   outOfRangeRows,
   unreadableRows,
+  unreadableRowsV6,
 } from '../testing/hostile_files';
 import { LoanSqliteRepository } from '../loan_repository';
 
@@ -46,7 +48,7 @@ describe('rows, not schemas, come in from a file', () => {
     // What each schema would have done: a party added or replaced, a long number as a name.
     db.exec('PRAGMA foreign_keys = ON');
     db.exec(
-      "INSERT OR REPLACE INTO loan_parties SELECT id, '13800138000', kind, direction, org_code, created_at, updated_at, 0 FROM loan_parties",
+      "INSERT OR REPLACE INTO loan_parties (id, name, kind, direction, org_code, created_at, updated_at, deleted) SELECT id, '13800138000', kind, direction, org_code, created_at, updated_at, 0 FROM loan_parties",
     );
     expect([count(db, 'loans'), count(db, 'loan_payments')]).toEqual([1, 2]);
     expect(db.selectValue('SELECT typeof(name) FROM loan_parties')).toBe('text');
@@ -105,6 +107,26 @@ describe('a row outside the record limits comes in as it is, for the load to set
     for (const note of notes) expect(note).toContain(column);
   });
 
+  it.each([
+    ['a phone with dashes', "UPDATE loan_parties SET phone = '138-0013-8000'", 'phone'],
+    ['a phone of 21 digits', "UPDATE loan_parties SET phone = printf('%.*c', 21, '1')", 'phone'],
+    ['a 微信号 of 41', "UPDATE loan_parties SET wechat = printf('%.*c', 41, 'w')", 'wechat'],
+    ['a party note of 501', "UPDATE loan_parties SET note = printf('%.*c', 501, 'x')", 'note'],
+  ])('contact details: %s come in and are set aside', async (_name, change, column) => {
+    const { shown, notes } = await loaded(changedFileV6(sqlite3, change));
+    // The party is set aside, and with it its loan and payments: none is shown, none is lost.
+    expect(notes.length).toBeGreaterThan(0);
+    expect(notes[0]).toContain(column);
+    expect(shown + notes.length).toBeLessThanOrEqual(4);
+  });
+
+  it('a payment channel no longer known comes in and reads as none given', async () => {
+    const { shown, notes } = await loaded(
+      changedFileV6(sqlite3, "UPDATE loan_payments SET channel = 'paypal'"),
+    );
+    expect([shown, notes]).toEqual([4, []]);
+  });
+
   it('a payment day of −40 comes in, and the load reads it as none', async () => {
     const { shown, notes } = await loaded(
       outOfRangeFile(sqlite3, 'UPDATE loans SET payment_day = -40'),
@@ -116,6 +138,11 @@ describe('a row outside the record limits comes in as it is, for the load to set
 describe('a row no record can be read from refuses the file', () => {
   it.each(unreadableRows)('%s', async (_name, change, column) => {
     const file = await buildRestoredFile(sqlite3, outOfRangeFile(sqlite3, change));
+    expect(file).toMatchObject({ ok: false, reason: expect.stringContaining(column) });
+  });
+
+  it.each(unreadableRowsV6)('%s', async (_name, change, column) => {
+    const file = await buildRestoredFile(sqlite3, changedFileV6(sqlite3, change));
     expect(file).toMatchObject({ ok: false, reason: expect.stringContaining(column) });
   });
 });
