@@ -119,9 +119,9 @@ test.describe('还款方式', () => {
     await pickFromMenu(page, loanPage(page), '复制对账文字');
     await expect(page.getByText('已复制', { exact: true })).toBeVisible();
     const lines = (await clipboardText(page)).split('\n');
-    expect(lines.filter((line) => line.startsWith('还款 '))).toEqual([
-      '还款 2025-03-10 · 银行卡 ¥1,066.19',
-      '还款 2025-04-10 ¥1,066.19',
+    expect(lines.filter((line) => line.startsWith('2025-0'))).toEqual([
+      '2025-03-10 · 银行卡 ¥1,066.19（利息 120.00 · 本金 946.19）',
+      '2025-04-10 ¥1,066.19（利息 110.54 · 本金 955.65）',
     ]);
 
     await gotoApp(page);
