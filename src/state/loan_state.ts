@@ -6,6 +6,7 @@ import type {
   LoanPartyKind,
   LoanPayment,
   PaymentMode,
+  RecastChoice,
 } from '../domain/loan';
 import { orgCodeForName } from '../domain/loan_party_orgs';
 import { newLoan, newParty, orgCodeFor } from './new_records';
@@ -171,19 +172,36 @@ export class LoanState extends LedgerLists {
       );
     });
 
-  addPayment = (loan: Loan, date: Date, mode: PaymentMode, amount: number): Promise<LoanPayment> =>
+  /** `recast` is what a prepayment does to the plan after its day; none reads as 不变. */
+  addPayment = (
+    loan: Loan,
+    date: Date,
+    mode: PaymentMode,
+    amount: number,
+    recast?: RecastChoice,
+  ): Promise<LoanPayment> =>
     this._paymentTurn(loan.id, async () => {
-      const entered = enteredPayment(loan.id, date, mode, amount, this.now());
+      const entered = enteredPayment(loan.id, date, mode, amount, this.now(), recast);
       const change = planPaymentChange(loan, this._payments.group(loan.id), entered, null);
       await this._changePayments(change);
       return recordOf(change, entered);
     });
 
-  /** Splits the payment again with its new date, mode and amount, and every payment after it. */
-  updatePayment = (payment: LoanPayment, date: Date, mode: PaymentMode, amount: number) =>
+  /**
+   * Splits the payment again with its new date, mode and amount, and every payment after it.
+   * Without `recast` the payment keeps the choice it has.
+   */
+  updatePayment = (
+    payment: LoanPayment,
+    date: Date,
+    mode: PaymentMode,
+    amount: number,
+    recast?: RecastChoice,
+  ) =>
     this._paymentTurn(payment.loan_id, async () => {
       const loan = this._loans.byId(payment.loan_id);
-      const entered = { ...(this._payments.byId(payment.id) ?? payment), date, mode, amount };
+      const stored = this._payments.byId(payment.id) ?? payment;
+      const entered = { ...stored, date, mode, amount, recast: recast ?? stored.recast };
       if (loan)
         await this._changePayments(
           planPaymentChange(loan, this._payments.group(loan.id), entered, null),

@@ -2,7 +2,7 @@
 // the records whose parts moved, and how the list takes the change and takes it back.
 import { LoanMath } from '../domain/loan_math';
 import { newId } from '../domain/id';
-import type { Loan, LoanPayment, PaymentMode } from '../domain/loan';
+import type { Loan, LoanPayment, PaymentMode, RecastChoice } from '../domain/loan';
 import { restoreRemoved, undoPut } from './indexed_list';
 
 export interface PaymentPut {
@@ -24,8 +24,10 @@ export function enteredPayment(
   mode: PaymentMode,
   amount: number,
   createdAt: Date,
+  recast?: RecastChoice,
 ): LoanPayment {
   return {
+    ...(recast === undefined ? {} : { recast }),
     id: newId('r'),
     loan_id: loanId,
     date,
@@ -51,7 +53,10 @@ const _sameSplit = (a: LoanPayment, b: LoanPayment): boolean =>
   a.principal_part === b.principal_part;
 
 const _sameEntry = (a: LoanPayment, b: LoanPayment): boolean =>
-  _sameSplit(a, b) && a.date.getTime() === b.date.getTime() && a.mode === b.mode;
+  _sameSplit(a, b) &&
+  a.date.getTime() === b.date.getTime() &&
+  a.mode === b.mode &&
+  a.recast === b.recast;
 
 /**
  * The change that puts `entered` in place of its id (or adds it) and drops `removedId`, with every
