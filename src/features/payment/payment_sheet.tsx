@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useDeferredValue,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { startOfDay } from '../../domain/calendar';
 import { formatMoney } from '../../domain/format';
 import {
@@ -230,15 +222,13 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
   const [amount, setAmount] = useState(initialText);
   const preview = paymentPreview(mode, snapshot, amount);
   const enabled = canSave(preview);
-  // The three plans replay the loan: the field answers the key first, the choice follows.
-  const settled = useDeferredValue(preview.entered);
   const recastPreview = useRecastPreview(
     props.loan,
     props.others,
     props.rateChanges,
     props.date,
     mode,
-    settled,
+    preview.entered,
   );
 
   const enter = (text: string) => {

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { RecastChoice, type Loan, type LoanPayment, type LoanRateChange } from '../../domain/loan';
 import type { PaymentMode } from '../../domain/loan';
 import { LoanMath, type PrepaymentEffect } from '../../domain/loan_math';
@@ -11,10 +11,24 @@ const CHOICES = RecastChoice.values;
 /** A prepayment's effects under each choice; null for a payment that pays no more than is due. */
 export type RecastPreview = Record<RecastChoice, PrepaymentEffect> | null;
 
+/** How long the amount must stay as it is before the three plans are worked out for it. */
+const SETTLE_MS = 120;
+
+/** The value once it has stayed the same for `ms`; the first value at once. */
+function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return settled;
+}
+
 /**
- * Whether the draft is a prepayment, and if so what each choice would make of the plan. The
- * loan's other payments and rate changes are the caller's memoised lists, so a keystroke costs
- * one check, and the three plans only for an amount above what is due.
+ * Whether the draft is a prepayment, and if so what each choice would make of the plan. Each
+ * replays the loan (on a long loan with many payments, more than a keystroke may take), so
+ * they are worked out once the amount rests, once per date, mode and amount; the loan's other
+ * payments and rate changes are the caller's memoised lists.
  */
 export function useRecastPreview(
   loan: Loan,
@@ -22,8 +36,9 @@ export function useRecastPreview(
   rateChanges: readonly LoanRateChange[],
   date: Date,
   mode: PaymentMode,
-  amount: number,
+  typed: number,
 ): RecastPreview {
+  const amount = useSettled(typed, SETTLE_MS);
   return useMemo(() => {
     if (!(amount > 0)) return null;
     const draft = { date, amount, mode };
