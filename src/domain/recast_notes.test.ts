@@ -120,3 +120,25 @@ describe('after 3,000 with 缩短年限, the screens follow the plan in force', 
     expect(series.plan.at(-1)?.principal).toBeCloseTo(0, 6);
   });
 });
+
+describe('the schedule header counts the plan in force', () => {
+  it('VA (1,000,000 at 4.90 %, 360 months from 2024-01-15), 24 instalments, then 100,000 with 缩短年限: 已还 24 期 · 剩余 272 期', () => {
+    const VA = loanOf({
+      principal: 1_000_000,
+      annual_rate: 0.049,
+      method: 'equalInstallment',
+      term_months: 360,
+      start_date: day(2024, 1, 15),
+    });
+    const instalments = LoanMath.backfill(VA, [], day(2026, 1, 15)).map((entry) =>
+      enteredOf(VA.id, entry.date, entry.amount),
+    );
+    const prepaid = enteredOf(VA.id, day(2026, 1, 15, 12), 100_000, { recast: 'shortenTerm' });
+    const paid = LoanMath.resplitPayments(VA, [...instalments, prepaid]);
+    const now = day(2026, 1, 16, 9);
+    const plan = LoanMath.planOf(VA, paid, now);
+    const marks = LoanMath.scheduleMarks(VA, paid, now);
+    const progress = scheduleProgress(plan.rows, marks, paid, now, false, plan.credits);
+    expect([progress.paidCount, progress.remainingCount]).toEqual([24, 272]);
+  });
+});
