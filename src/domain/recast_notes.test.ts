@@ -108,7 +108,9 @@ describe('after 3,000 with 缩短年限, the screens follow the plan in force', 
   it('the calendar file: the six rows of the new plan, not the old twelfth', () => {
     const reminders = instalmentReminders(L, partyOf(), paid, LoanMath.snapshot(L, paid, now), now);
     expect(reminders.map((r) => r.summary)).toEqual(Array(6).fill('收款 ¥1,058.23 · 张三'));
-    expect(reminders.at(-1)?.description.startsWith('第 9/6 期')).toBe(false);
+    // The rows keep their period numbers: the last is the ninth of nine, on 10-15.
+    expect(reminders.at(-1)?.day).toEqual(day(2025, 10, 15));
+    expect(reminders.at(-1)?.description.split('\n')[0]).toBe('第 9/9 期');
   });
 
   it('the chart: the plan steps down to the re-derived rows on the day and ends at 10-15', () => {

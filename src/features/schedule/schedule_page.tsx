@@ -56,10 +56,11 @@ function ScheduleRows({
           now={store.now}
           propose={propose}
           current={entry.index === currentIndex}
-          first={at === 0}
+          // A recast's line stands on its own: no rule between it and the row after it.
+          first={at === 0 || entries[at - 1].kind === 'recast'}
         />
       ),
-    [loan, statuses, store, propose, currentIndex],
+    [loan, entries, statuses, store, propose, currentIndex],
   );
   return (
     <VirtualList items={entries} className="schedule-page__rows" estimatedSize={73}>
