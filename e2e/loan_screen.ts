@@ -20,11 +20,19 @@ export async function buckets(page: Page): Promise<string[]> {
   return values.allInnerTexts();
 }
 
-/** Records a payment through the loan page's sheet: the amount, then the mode and day if given. */
+/**
+ * Records a payment through the loan page's sheet: the amount, then the mode and day if given,
+ * and for a prepayment the choice of "提前还款后" (缩短年限 unless given).
+ */
 export async function recordPayment(
   page: Page,
   amount: string,
-  options: { mode?: string; day?: Date; channel?: string } = {},
+  options: {
+    mode?: string;
+    day?: Date;
+    channel?: string;
+    recast?: '缩短年限' | '减少月供' | '不变';
+  } = {},
 ): Promise<void> {
   await loanPage(page).getByRole('button', { name: '记还款' }).click();
   const sheet = paymentSheet(page);
@@ -39,6 +47,7 @@ export async function recordPayment(
     await sheet.getByRole('button', { name: '还款日期' }).click();
     await pickInCalendar(page, options.day);
   }
+  if (options.recast) await sheet.getByRole('radio', { name: options.recast }).click();
   await sheet.getByRole('button', { name: '保存还款' }).click();
   await expect(sheet).toHaveCount(0);
 }

@@ -5,7 +5,8 @@ import { loanPage, recordPayment, reopenAt } from './loan_screen';
 import { expect, shot, test } from './fixtures';
 
 // 12,000 without interest in twelve rows of 1,000 from 15 January 2025; 1,000 paid on
-// 10 February and 2,500 on 20 March; today is 20 April.
+// 10 February and 2,500 on 20 March, ahead of the plan, which it leaves as it was (不变); today
+// is 20 April.
 const LOAN = {
   principal: '12000',
   rate: '0',
@@ -48,7 +49,7 @@ test('the principal chart: both series drawn, and a finger reads the day under i
   const id = await openNewLoan(page, at(2025, 1, 15, 10), LOAN);
   await reopenAt(page, at(2025, 4, 20, 10), `/loan/${id}`);
   await recordPayment(page, '1000', { day: calendarDay(2025, 2, 10) });
-  await recordPayment(page, '2500', { day: calendarDay(2025, 3, 20) });
+  await recordPayment(page, '2500', { day: calendarDay(2025, 3, 20), recast: '不变' });
 
   const chart = loanPage(page).getByTestId('principal-chart');
   await expect(loanPage(page).getByText('本金走势')).toBeVisible();

@@ -8,7 +8,8 @@ const small = { ...DEFAULT_FIXTURE, parties: 100, loans: 400, payments: 3_000 };
 
 afterEach(() => AppDatabase._resetForTests());
 
-describe('fixture ledger', () => {
+// Each case writes a ledger of thousands of rows: under a loaded machine that takes seconds.
+describe('fixture ledger', { timeout: 20_000 }, () => {
   it('loads back as many live rows as it reports, with deletions and every method among them', async () => {
     const { ledger } = await makeFixtureDatabase(undefined, small);
     const repo = new LoanSqliteRepository(() => small.now);

@@ -1,8 +1,8 @@
 // What a loan asks for next: how long it has been overdue, when its next instalment falls due,
 // what clears what is due, and which loans belong in the list of payments coming up.
-import type { Loan, LoanPayment } from './loan';
+import type { Loan, LoanPayment, LoanRateChange } from './loan';
 import { centsAsShown, partsAsShown, sumAsShown } from './format';
-import { LoanMath, type LoanSnapshot, type ScheduleRow } from './loan_math';
+import { LoanMath, type LoanPlan, type LoanSnapshot, type ScheduleRow } from './loan_math';
 import { CENT, isOverdue, owesSomething, totalOwed } from './loan_status';
 import { dayNumber, daysBetween } from './loan_calendar';
 
@@ -51,17 +51,30 @@ export interface OpenInstalment {
   readonly openCents: number;
 }
 
+/** An amount the plan schedules on a day besides its rows: a recast's credit. */
+export interface DueCredit {
+  readonly dueDate: Date;
+  readonly amount: number;
+}
+
 /**
  * The schedule as shown, row by row, with what is still open of each: the payments are counted
  * against the rows in order, in whole cents, so a row paid with its own amount as shown is paid.
+ * A recast's credit takes its share of them first for the rows due after its day, as the plan
+ * counts it, so a prepayment pays no later row.
  */
 export function openInstalments(
   rows: readonly ScheduleRow[],
   payments: readonly LoanPayment[],
   now: Date,
+  credits: readonly DueCredit[] = [],
 ): OpenInstalment[] {
   let unspent = centsAsShown(paidAgainstSchedule(payments, now));
+  let c = 0;
   return rows.map((row) => {
+    const due = dayNumber(row.dueDate);
+    while (c < credits.length && dayNumber(credits[c].dueDate) < due)
+      unspent -= centsAsShown(credits[c++].amount);
     // The interest as worked out, the principal what is left of the row's amount as shown.
     const [interest, principal] = partsAsShown([row.interest, row.principal]);
     const amountCents = centsAsShown(row.principal + row.interest);
@@ -69,6 +82,16 @@ export function openInstalments(
     unspent -= covered;
     return { row, amountCents, principal, interest, openCents: amountCents - covered };
   });
+}
+
+/** The plan given, or the one in force on `now`'s day. */
+export function planInForce(
+  loan: Loan,
+  payments: readonly LoanPayment[],
+  now: Date,
+  terms: PlanTerms,
+): LoanPlan {
+  return terms.plan ?? LoanMath.planOf(loan, payments, now, terms.rateChanges);
 }
 
 const _nothingDue = (nextDueDate: Date | null, daysUntilDue: number | null): DueFacts => ({
@@ -81,19 +104,28 @@ const _nothingDue = (nextDueDate: Date | null, daysUntilDue: number | null): Due
   needsAction: false,
 });
 
-/** The loan's due facts as of `now`, from its snapshot as of `now`. */
+/** The loan's terms beyond its record: its rate changes, and its plan in force if known. */
+export interface PlanTerms {
+  readonly rateChanges?: readonly LoanRateChange[];
+  /** The plan in force on `now`'s day; worked out when missing. */
+  readonly plan?: LoanPlan;
+}
+
+/** The loan's due facts as of `now`, from its snapshot as of `now` and the plan in force then. */
 export function dueFacts(
   loan: Loan,
   payments: readonly LoanPayment[],
   snapshot: LoanSnapshot,
   now: Date,
+  terms: PlanTerms = {},
 ): DueFacts {
   if (!owesSomething(snapshot)) {
     const { nextDueDate } = snapshot;
     return _nothingDue(nextDueDate, nextDueDate ? daysBetween(now, nextDueDate) : null);
   }
   const today = dayNumber(now);
-  const rows = openInstalments(LoanMath.scheduleOf(loan), payments, now);
+  const { rows: planRows, credits } = planInForce(loan, payments, now, terms);
+  const rows = openInstalments(planRows, payments, now, credits);
   const open = rows.filter((entry) => entry.openCents > 0);
   const next = open.find((entry) => dayNumber(entry.row.dueDate) >= today) ?? null;
   const nextDueDate = next?.row.dueDate ?? null;
@@ -112,7 +144,7 @@ export function dueFacts(
       needsAction: true,
     };
   }
-  const amountDue = next ? _instalmentDue(loan, payments, snapshot, next) : 0;
+  const amountDue = next ? _instalmentDue(loan, payments, snapshot, next, terms.rateChanges) : 0;
   const dueSoon = daysUntilDue !== null && daysUntilDue <= UPCOMING_WINDOW_DAYS;
   return {
     daysOverdue: 0,
@@ -134,11 +166,12 @@ function _instalmentDue(
   payments: readonly LoanPayment[],
   snapshot: LoanSnapshot,
   next: OpenInstalment,
+  rateChanges: readonly LoanRateChange[] = [],
 ): number {
   const due = sumAsShown([next.openCents / 100, snapshot.penalty]);
   // The loan owes no less on the day than now, so the replay is needed only above today's total.
   if (due <= totalOwed(snapshot)) return due;
-  return Math.min(due, totalOwed(LoanMath.snapshot(loan, payments, next.row.dueDate)));
+  return Math.min(due, totalOwed(LoanMath.snapshot(loan, payments, next.row.dueDate, rateChanges)));
 }
 
 /**

@@ -1,11 +1,10 @@
 // Calendar reminders of a loan's instalments still to come: what each event says and the key
 // that lets a calendar recognise it when the file is imported again.
-import { LoanMath } from './loan_math';
 import { formatMoney } from './format';
 import type { Loan, LoanParty, LoanPayment } from './loan';
 import type { LoanSnapshot } from './loan_math';
 import { owesSomething } from './loan_status';
-import { openInstalments } from './due_rules';
+import { openInstalments, planInForce, type PlanTerms } from './due_rules';
 import { addMonths, dayNumber } from './loan_calendar';
 import { APP_NAME, compactDay, fileSafe, loanHeadline, loanTermsLine } from './statement';
 
@@ -22,9 +21,9 @@ export interface InstalmentReminder {
 export const REMINDER_MONTHS = 12;
 
 /**
- * One reminder per instalment due from today until the same day 12 months on that the interest
- * and principal paid do not yet cover, for the part of it still open. A loan that owes nothing
- * has none.
+ * One reminder per instalment of the plan in force due from today until the same day 12 months
+ * on that the interest and principal paid do not yet cover, for the part of it still open. A
+ * loan that owes nothing has none.
  */
 export function instalmentReminders(
   loan: Loan,
@@ -32,9 +31,11 @@ export function instalmentReminders(
   payments: readonly LoanPayment[],
   snapshot: LoanSnapshot,
   now: Date,
+  terms: PlanTerms = {},
 ): InstalmentReminder[] {
   if (!owesSomething(snapshot)) return [];
-  const rows = openInstalments(LoanMath.scheduleOf(loan), payments, now);
+  const plan = planInForce(loan, payments, now, terms);
+  const rows = openInstalments(plan.rows, payments, now, plan.credits);
   const today = dayNumber(now);
   const horizon = dayNumber(addMonths(now, REMINDER_MONTHS));
   const verb = party.direction === 'borrow' ? '还款' : '收款';

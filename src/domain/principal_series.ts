@@ -1,8 +1,9 @@
 // The remaining principal over a loan's life: as the schedule plans it and as the recorded
 // payments brought it down, for the loan page's chart.
 import { startOfDay } from './calendar';
-import type { Loan, LoanPayment } from './loan';
-import { LoanMath } from './loan_math';
+import type { Loan, LoanPayment, LoanRateChange } from './loan';
+import { dayNumber } from './loan_calendar';
+import { LoanMath, type LoanPlan } from './loan_math';
 
 export interface PrincipalPoint {
   /** Local midnight of the day. */
@@ -11,7 +12,10 @@ export interface PrincipalPoint {
 }
 
 export interface PrincipalSeries {
-  /** The start, then one point after each scheduled instalment. */
+  /**
+   * The start, then one point after each instalment of the plan in force, and one on each
+   * recast's day: what the re-derived rows after it still have to repay.
+   */
   readonly plan: readonly PrincipalPoint[];
   /** The start, one point per day a payment took principal off, and today. */
   readonly actual: readonly PrincipalPoint[];
@@ -22,15 +26,28 @@ export function principalSeries(
   loan: Loan,
   payments: readonly LoanPayment[],
   now: Date,
+  inForce?: LoanPlan,
+  rateChanges: readonly LoanRateChange[] = [],
 ): PrincipalSeries {
   const start = startOfDay(loan.start_date);
-  const rows = LoanMath.scheduleOf(loan);
+  const { rows, credits } = inForce ?? LoanMath.planOf(loan, payments, now, rateChanges);
   const plan: PrincipalPoint[] = [{ day: start, principal: loan.principal }];
   let planned = loan.principal;
-  for (const row of rows) {
+  let c = 0;
+  rows.forEach((row, i) => {
+    const due = dayNumber(row.dueDate);
+    // A recast's rows repay what was left on its day: the plan steps down to their principal.
+    while (c < credits.length && dayNumber(credits[c].dueDate) < due) {
+      planned = rows.slice(i).reduce((sum, later) => sum + later.principal, 0);
+      const point = { day: startOfDay(credits[c++].dueDate), principal: planned };
+      // A recast on a due day leaves one point for the day: what it leaves.
+      if (plan[plan.length - 1].day.getTime() === point.day.getTime())
+        plan[plan.length - 1] = point;
+      else plan.push(point);
+    }
     planned = Math.max(0, planned - row.principal);
     plan.push({ day: startOfDay(row.dueDate), principal: planned });
-  }
+  });
 
   const today = startOfDay(now);
   const actual: PrincipalPoint[] = [{ day: start, principal: loan.principal }];

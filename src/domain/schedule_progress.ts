@@ -1,5 +1,5 @@
 // How far along the schedule a loan is: the figures above the schedule and the row it opens at.
-import { openInstalments } from './due_rules';
+import { openInstalments, type DueCredit } from './due_rules';
 import { sumAsShown } from './format';
 import type { LoanPayment } from './loan';
 import type { ScheduleMark, ScheduleRow } from './loan_math';
@@ -29,7 +29,7 @@ export function shownMarks(marks: readonly ScheduleMark[], settled: boolean): Sc
 }
 
 /**
- * `marks` are the schedule's row marks as of `now`; `settled` says the loan owes nothing, so
+ * `rows` and `credits` are the plan in force on `now`'s day, `marks` its row marks; `settled` says the loan owes nothing, so
  * rows still ahead of a loan paid off early are not due.
  */
 export function scheduleProgress(
@@ -38,10 +38,11 @@ export function scheduleProgress(
   payments: readonly LoanPayment[],
   now: Date,
   settled: boolean,
+  credits: readonly DueCredit[] = [],
 ): ScheduleProgress {
   const paidCount = marks.filter((mark) => mark === 'paid').length;
   // Interest and principal paid by the end of today are what the marks count against the rows.
-  const instalments = openInstalments(rows, payments, now);
+  const instalments = openInstalments(rows, payments, now, credits);
   const interestTotal = sumAsShown(instalments.map((entry) => entry.interest));
   const found = marks.findIndex((mark) => mark !== 'paid');
   if (settled || found < 0 || found >= rows.length) {

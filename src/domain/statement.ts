@@ -9,7 +9,13 @@ import {
   sumAsShown,
   ymd,
 } from './format';
-import { RepaymentMethod, type Loan, type LoanParty, type LoanPayment } from './loan';
+import {
+  RepaymentMethod,
+  type Loan,
+  type LoanParty,
+  type LoanPayment,
+  type LoanRateChange,
+} from './loan';
 import { LoanMath, type LoanSnapshot } from './loan_math';
 import { owesSomething, statusLabels, totalOwed } from './loan_status';
 import { cleanName } from './record_limits';
@@ -45,6 +51,7 @@ export interface Statement {
 export interface LoanWithPayments {
   readonly loan: Loan;
   readonly payments: readonly LoanPayment[];
+  readonly rateChanges?: readonly LoanRateChange[];
 }
 
 /** Payments made by the end of the day of `asOf`, oldest first. */
@@ -75,9 +82,9 @@ export function statementOf(
   loans: readonly LoanWithPayments[],
   asOf: Date,
 ): Statement {
-  const facts = loans.map(({ loan, payments }): LoanStatement => {
+  const facts = loans.map(({ loan, payments, rateChanges }): LoanStatement => {
     const made = _paymentsBy(payments, asOf);
-    const snapshot = LoanMath.snapshot(loan, payments, asOf);
+    const snapshot = LoanMath.snapshot(loan, payments, asOf, rateChanges);
     return {
       loan,
       maturity: LoanMath.maturityDate(loan),

@@ -1,9 +1,11 @@
 // The ledger's three lists and every read of them: lookups by id, party and loan, snapshots
 // and party totals. The store's changes (loan_state.ts) replace the lists; reads never change them.
-import type { Loan, LoanParty, LoanPayment } from '../domain/loan';
-import { LoanMath, type LoanSnapshot } from '../domain/loan_math';
+import type { Loan, LoanParty, LoanPayment, LoanRateChange } from '../domain/loan';
+import { LoanMath, type LoanPlan, type LoanSnapshot, type LoanStanding } from '../domain/loan_math';
 import { IndexedList } from './indexed_list';
 import { Observable } from './observable';
+
+const _noRateChanges: readonly LoanRateChange[] = Object.freeze([]);
 
 export abstract class LedgerLists extends Observable {
   protected _parties = new IndexedList<LoanParty>([]);
@@ -30,15 +32,29 @@ export abstract class LedgerLists extends Observable {
 
   paymentsOf = (loanId: string): LoanPayment[] => this._payments.group(loanId).slice();
 
-  snapshotOf = (loan: Loan, asOf?: Date): LoanSnapshot =>
-    LoanMath.snapshot(loan, this._payments.group(loan.id), asOf ?? this.now());
+  /** The loan's rate changes; none are kept yet. */
+  rateChangesOf = (_loanId: string): readonly LoanRateChange[] => _noRateChanges;
+
+  /** The loan at the end of `asOf`'s day (today without it): its snapshot and plan in force. */
+  standingOf = (loan: Loan, asOf?: Date): LoanStanding =>
+    LoanMath.standing(
+      loan,
+      this._payments.group(loan.id),
+      asOf ?? this.now(),
+      this.rateChangesOf(loan.id),
+    );
+
+  snapshotOf = (loan: Loan, asOf?: Date): LoanSnapshot => this.standingOf(loan, asOf).snapshot;
+
+  /** The plan in force: rows and recast credits. */
+  planOf = (loan: Loan, asOf?: Date): LoanPlan => this.standingOf(loan, asOf).plan;
 
   /** The loan as it stands without one of its payments: what an edit of that payment splits against. */
   snapshotWithout = (payment: LoanPayment, asOf: Date): LoanSnapshot | null => {
     const loan = this._loans.byId(payment.loan_id);
     if (!loan) return null;
     const others = this._payments.group(loan.id).filter((other) => other.id !== payment.id);
-    return LoanMath.snapshot(loan, others, asOf);
+    return LoanMath.snapshot(loan, others, asOf, this.rateChangesOf(loan.id));
   };
 
   protected _setParties(list: readonly LoanParty[]): void {

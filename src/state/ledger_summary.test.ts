@@ -83,10 +83,11 @@ describe('ledgerSummary', () => {
     });
   });
 
-  it('takes one snapshot per loan per store change and per day, whoever asks', async () => {
+  it('replays each loan once per store change and per day, whoever asks', async () => {
     const now = { at: new Date(2025, 1, 20, 9) };
     const store = await loaded(now);
-    const spy = vi.spyOn(LoanMath, 'snapshot');
+    // One replay gives the snapshot and the plan in force.
+    const spy = vi.spyOn(LoanMath, 'standing');
     const first = ledgerSummary(store);
     expect(ledgerSummary(store)).toBe(first);
     expect(spy).toHaveBeenCalledTimes(3);

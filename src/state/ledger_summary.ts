@@ -1,7 +1,7 @@
 // Every loan's current figures, worked out once per store version and day with the store's clock
-// from one snapshot per loan, and shared by every reader: the home page, the list of payments
-// coming up, the party, loan and schedule pages, the app's badge and the exports. Totals are the
-// sums of the loans' figures as shown.
+// from one replay per loan (its snapshot and the plan in force), and shared by every reader: the
+// home page, the list of payments coming up, the party, loan and schedule pages, the app's badge
+// and the exports. Totals are the sums of the loans' figures as shown.
 import { compareUpcoming, dueFacts, type DueFacts } from '../domain/due_rules';
 import type { Loan, LoanParty } from '../domain/loan';
 import {
@@ -10,7 +10,7 @@ import {
   type LedgerOverview,
   type PartyTag,
 } from '../domain/ledger_overview';
-import { LoanMath, type LoanSnapshot } from '../domain/loan_math';
+import { LoanMath, type LoanPlan, type LoanSnapshot } from '../domain/loan_math';
 import { dayNumber } from '../domain/loan_calendar';
 import { totalOwed } from '../domain/loan_status';
 import { sumAsShown } from '../domain/format';
@@ -21,6 +21,8 @@ export interface LoanFigures {
   readonly loan: Loan;
   readonly party: LoanParty;
   readonly snapshot: LoanSnapshot;
+  /** The plan in force today: its rows and recast credits. */
+  readonly plan: LoanPlan;
   readonly due: DueFacts;
 }
 
@@ -77,9 +79,11 @@ function _summarise(store: LoanState, now: Date): LedgerSummary {
     const snapshots: LoanSnapshot[] = [];
     for (const loan of store.loansOf(party.id)) {
       const payments = store.paymentsOf(loan.id);
-      const snapshot = LoanMath.snapshot(loan, payments, now);
+      const rateChanges = store.rateChangesOf(loan.id);
+      const { snapshot, plan } = LoanMath.standing(loan, payments, now, rateChanges);
       snapshots.push(snapshot);
-      loans.set(loan.id, { loan, party, snapshot, due: dueFacts(loan, payments, snapshot, now) });
+      const due = dueFacts(loan, payments, snapshot, now, { plan, rateChanges });
+      loans.set(loan.id, { loan, party, snapshot, plan, due });
     }
     // Each figure is the sum of the loans' figures as their pages show them.
     const over = (pick: (snapshot: LoanSnapshot) => number) => sumAsShown(snapshots.map(pick));

@@ -447,6 +447,22 @@ describe('payments', () => {
     expect(store.paymentsOf('lA')[0]).toMatchObject({ mode: 'interestOnly', principal_part: 0 });
   });
 
+  it('carries a recast choice, keeps it through an edit that names none, and writes a change of it alone', async () => {
+    const { store, repository } = await fresh();
+    const prepaid = await store.addPayment(loanA, feb20, 'byOrder', 3000, null, 'shortenTerm');
+    const dayAfter = new Date(2025, 1, 21);
+    expect(store.planOf(loanA, dayAfter).credits.map((credit) => credit.choice)).toEqual([
+      'shortenTerm',
+    ]);
+    await store.updatePayment(prepaid, feb20, 'byOrder', 3000);
+    expect(store.paymentsOf('lA')[0].recast).toBe('shortenTerm');
+    const calls = repository.calls.length;
+    await store.updatePayment(prepaid, feb20, 'byOrder', 3000, undefined, 'keep');
+    expect(repository.calls.length).toBe(calls + 1);
+    expect(store.paymentsOf('lA')[0].recast).toBe('keep');
+    expect(store.planOf(loanA, dayAfter).credits).toEqual([]);
+  });
+
   it('re-splits an edited payment without itself, in its place, keeping id, loan and created_at', async () => {
     const { store, repository } = await fresh();
     const first = await store.addPayment(loanA, feb20, 'byOrder', 1500);

@@ -13,6 +13,7 @@ import type {
   PartyContact,
   PaymentChannel,
   PaymentMode,
+  RecastChoice,
 } from '../domain/loan';
 import { orgCodeForName } from '../domain/loan_party_orgs';
 import { newLoan, newParty, orgCodeFor } from './new_records';
@@ -209,15 +210,17 @@ export class LoanState extends LedgerLists {
       );
     });
 
+  /** `recast` is what a prepayment does to the plan after its day; none reads as 不变. */
   addPayment = (
     loan: Loan,
     date: Date,
     mode: PaymentMode,
     amount: number,
     channel: PaymentChannel | null = null,
+    recast?: RecastChoice,
   ): Promise<LoanPayment> =>
     this._paymentTurn(loan.id, async () => {
-      const entered = enteredPayment(loan.id, date, mode, amount, this.now(), channel);
+      const entered = enteredPayment(loan.id, date, mode, amount, this.now(), channel, recast);
       const change = planPaymentChange(loan, this._payments.group(loan.id), entered, null);
       await this._changePayments(change);
       return recordOf(change, entered);
@@ -225,7 +228,7 @@ export class LoanState extends LedgerLists {
 
   /**
    * Splits the payment again with its new date, mode and amount, and every payment after it.
-   * Without `channel` the payment keeps the one it has.
+   * Without `channel` the payment keeps the one it has; without `recast`, the choice it has.
    */
   updatePayment = (
     payment: LoanPayment,
@@ -233,6 +236,7 @@ export class LoanState extends LedgerLists {
     mode: PaymentMode,
     amount: number,
     channel?: PaymentChannel | null,
+    recast?: RecastChoice,
   ) =>
     this._paymentTurn(payment.loan_id, async () => {
       const loan = this._loans.byId(payment.loan_id);
@@ -243,6 +247,7 @@ export class LoanState extends LedgerLists {
         mode,
         amount,
         channel: channel === undefined ? stored.channel : channel,
+        recast: recast ?? stored.recast,
       };
       if (loan)
         await this._changePayments(

@@ -2,7 +2,13 @@
 // the records whose parts moved, and how the list takes the change and takes it back.
 import { LoanMath } from '../domain/loan_math';
 import { newId } from '../domain/id';
-import type { Loan, LoanPayment, PaymentChannel, PaymentMode } from '../domain/loan';
+import type {
+  Loan,
+  LoanPayment,
+  PaymentChannel,
+  PaymentMode,
+  RecastChoice,
+} from '../domain/loan';
 import { restoreRemoved, undoPut } from './indexed_list';
 
 export interface PaymentPut {
@@ -25,8 +31,10 @@ export function enteredPayment(
   amount: number,
   createdAt: Date,
   channel: PaymentChannel | null = null,
+  recast?: RecastChoice,
 ): LoanPayment {
   return {
+    ...(recast === undefined ? {} : { recast }),
     id: newId('r'),
     loan_id: loanId,
     date,
@@ -56,7 +64,8 @@ const _sameEntry = (a: LoanPayment, b: LoanPayment): boolean =>
   _sameSplit(a, b) &&
   a.date.getTime() === b.date.getTime() &&
   a.mode === b.mode &&
-  a.channel === b.channel;
+  a.channel === b.channel &&
+  a.recast === b.recast;
 
 /**
  * The change that puts `entered` in place of its id (or adds it) and drops `removedId`, with every

@@ -2,6 +2,7 @@ import { memo, useRef } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { formatMoney, paymentDayText, paymentPartsAsShown, ymd } from '../../domain/format';
 import type { Loan, LoanPayment } from '../../domain/loan';
+import { recastMark } from '../../domain/recast_notes';
 import { LoanScope } from '../../state/loan_scope';
 import { useConfirmedDelete } from '../../ui/feedback';
 import { InlineIcon } from '../../ui/inline_icon';
@@ -90,6 +91,7 @@ export const PaymentTile = memo(function PaymentTile({
     await act(choice);
   };
 
+  const mark = recastMark(payment);
   return (
     <SwipeReveal
       testId={'payment-' + payment.id}
@@ -126,6 +128,11 @@ export const PaymentTile = memo(function PaymentTile({
             <PaymentPart label="利息" amount={parts.interest} />
             <PaymentPart label="本金" amount={parts.principal} />
           </span>
+          {mark !== null && (
+            <span className="payment-tile__recast" data-testid="payment-recast">
+              {mark}
+            </span>
+          )}
         </span>
         <span className="payment-tile__amount">{'-' + formatMoney(payment.amount)}</span>
       </button>

@@ -1,8 +1,15 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { startOfDay } from '../../domain/calendar';
 import { formatMoney } from '../../domain/format';
-import { PaymentChannel, PaymentMode, type Loan, type LoanPayment } from '../../domain/loan';
-import type { LoanSnapshot } from '../../domain/loan_math';
+import {
+  PaymentChannel,
+  PaymentMode,
+  type Loan,
+  type LoanPayment,
+  type LoanRateChange,
+  type RecastChoice,
+} from '../../domain/loan';
+import { LoanMath, type LoanSnapshot } from '../../domain/loan_math';
 import { LoanScope } from '../../state/loan_scope';
 import { saveFailureText } from '../../state/repository';
 import { BottomSheet } from '../../ui/bottom_sheet';
@@ -28,6 +35,7 @@ import {
   paymentPreview,
   showsExcess,
 } from './payment_preview';
+import { RecastChoiceList, useRecastPreview } from './recast_choice';
 import './payment_sheet.css';
 import { refusalText } from '../../state/write_refusal';
 
@@ -82,14 +90,17 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   // An edit starts on the mode the payment was recorded with, so saving it unchanged keeps it.
   const [mode, setMode] = useState<PaymentMode>(editing?.mode ?? 'byOrder');
   const [channel, setChannel] = useState<PaymentChannel | null>(editing?.channel ?? null);
-  const [opened] = useState(() => ({ date, mode, channel }));
+  // A prepayment shortens the term unless told otherwise; an edit keeps the choice it was saved with.
+  const [recast, setRecast] = useState<RecastChoice>(editing?.recast ?? 'shortenTerm');
+  const [opened] = useState(() => ({ date, mode, channel, recast }));
   // Kept out of state: typing draws only the amount's part of the sheet, never the modal.
   const amountChanged = useRef(false);
   const dirty = () =>
     amountChanged.current ||
     date.getTime() !== opened.date.getTime() ||
     mode !== opened.mode ||
-    channel !== opened.channel;
+    channel !== opened.channel ||
+    recast !== opened.recast;
 
   // An edit previews against the loan without the payment being changed, as its save will.
   // The loan's state on the date is read once per date and store change, not per keystroke: a
@@ -99,6 +110,17 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     () => (editing && store.snapshotWithout(editing, date)) || store.snapshotOf(loan, date),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the lists read
     [store, version, editing, loan, date],
+  );
+  // The loan's other payments, as an edit's save will split against them, once per store change.
+  const others = useMemo(
+    () => store.paymentsOf(loan.id).filter((payment) => payment.id !== editing?.id),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the lists read
+    [store, version, editing, loan],
+  );
+  const rateChanges = useMemo(
+    () => store.rateChangesOf(loan.id),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the lists read
+    [store, version, loan],
   );
   const chooseMode = useCallback((index: number) => setMode(MODES[index]), []);
 
@@ -110,11 +132,13 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     if (picked && stillMounted()) setDate(startOfDay(picked));
   };
 
-  const save = async (entered: number) => {
+  const save = async (entered: number, prepayment: boolean) => {
+    // Only a prepayment carries a choice; an edit that no longer pays ahead drops its recast.
+    const choice = prepayment ? recast : editing?.recast === undefined ? undefined : 'keep';
     const outcome = await gate.run(() =>
       editing
-        ? store.updatePayment(editing, date, mode, entered, channel)
-        : store.addPayment(loan, date, mode, entered, channel),
+        ? store.updatePayment(editing, date, mode, entered, channel, choice)
+        : store.addPayment(loan, date, mode, entered, channel, choice),
     );
     if (!stillMounted()) return;
     if (outcome === 'saved') void modal.current?.dismiss();
@@ -148,6 +172,11 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
         date={date}
         mode={mode}
         snapshot={snapshot}
+        loan={loan}
+        others={others}
+        rateChanges={rateChanges}
+        recast={recast}
+        onRecast={setRecast}
         modeChoice={
           <SlidingSegmented
             labels={MODE_LABELS}
@@ -173,7 +202,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
         onChanged={(changed) => {
           amountChanged.current = changed;
         }}
-        onSave={(entered) => void save(entered)}
+        onSave={(entered, prepayment) => void save(entered, prepayment)}
       />
     </BottomSheet>
   );
@@ -188,13 +217,20 @@ interface AmountAndPreviewProps {
   readonly date: Date;
   readonly mode: PaymentMode;
   readonly snapshot: LoanSnapshot;
+  /** The loan, its other payments and rate changes: what a prepayment's preview replays. */
+  readonly loan: Loan;
+  readonly others: readonly LoanPayment[];
+  readonly rateChanges: readonly LoanRateChange[];
+  readonly recast: RecastChoice;
+  readonly onRecast: (choice: RecastChoice) => void;
   readonly modeChoice: ReactNode;
   readonly dateBox: ReactNode;
   readonly channelChoice: ReactNode;
   readonly saveLabel: string;
   /** Told, on every change, whether the amount differs from the one the sheet opened with. */
   readonly onChanged: (changed: boolean) => void;
-  readonly onSave: (entered: number) => void;
+  /** Told the amount, and whether it is a prepayment, whose recast choice then applies. */
+  readonly onSave: (entered: number, prepayment: boolean) => void;
 }
 
 /**
@@ -207,6 +243,15 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
   const preview = paymentPreview(mode, snapshot, amount);
   const enabled = canSave(preview);
   const problem = amountProblem(amount);
+  const recastPreview = useRecastPreview(
+    props.loan,
+    props.others,
+    props.rateChanges,
+    props.date,
+    mode,
+    preview.entered,
+  );
+
   const enter = (text: string) => {
     setAmount(text);
     onChanged(text !== initialText);
@@ -251,6 +296,10 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
         )}
       </div>
 
+      {recastPreview !== null && (
+        <RecastChoiceList preview={recastPreview} choice={props.recast} onChoose={props.onRecast} />
+      )}
+
       {props.dateBox}
       {props.channelChoice}
 
@@ -258,7 +307,13 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
         text={props.saveLabel}
         disabled={!enabled}
         onClick={() => {
-          if (enabled) onSave(preview.entered);
+          if (!enabled) return;
+          // Asked afresh: the choice's preview may still be catching up with the last key.
+          const draft = { date: props.date, amount: preview.entered, mode };
+          onSave(
+            preview.entered,
+            LoanMath.isPrepayment(props.loan, props.others, draft, props.rateChanges),
+          );
         }}
       />
     </>

@@ -19,6 +19,7 @@ function _remindersOf(store: LoanState, loan: Loan): InstalmentReminder[] {
     store.paymentsOf(loan.id),
     figures.snapshot,
     store.now(),
+    { plan: figures.plan, rateChanges: store.rateChangesOf(loan.id) },
   );
 }
 

@@ -5,6 +5,7 @@ import { RepaymentMethod, type Loan } from '../../domain/loan';
 import { openInstalments, type OpenInstalment } from '../../domain/due_rules';
 import { LoanMath, type ScheduleMark, type ScheduleRow } from '../../domain/loan_math';
 import { owesSomething } from '../../domain/loan_status';
+import { scheduleEntries, type ScheduleEntry } from '../../domain/recast_notes';
 import { scheduleProgress, shownMarks } from '../../domain/schedule_progress';
 import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
@@ -16,19 +17,22 @@ import { VirtualList } from '../../ui/virtual_list';
 import { Routes, popPage } from '../routes';
 import { useCurrentRow } from './current_row';
 import { BackToCurrent, ScheduleHeader } from './schedule_header';
+import { RecastRow } from './recast_row';
 import { proposedAmount } from './schedule_proposal';
 import { ScheduleRowTile } from './schedule_row';
 import './schedule_page.css';
 
-/** The instalments, drawn only where they are on screen. */
+/** The instalments and recast lines, drawn only where they are on screen. */
 function ScheduleRows({
   loan,
-  rows,
+  entries,
+  lastPeriod,
   statuses,
   currentIndex,
 }: {
   loan: Loan;
-  rows: readonly OpenInstalment[];
+  entries: readonly ScheduleEntry<OpenInstalment>[];
+  lastPeriod: number;
   statuses: readonly ScheduleMark[];
   currentIndex: number | null;
 }) {
@@ -36,38 +40,42 @@ function ScheduleRows({
   // The last row proposes whatever is still owed then, so paying every row settles the loan.
   const propose = useCallback(
     (row: ScheduleRow, date: Date) =>
-      proposedAmount(row, row.period === rows.length, store.snapshotOf(loan, date)),
-    [store, loan, rows.length],
+      proposedAmount(row, row.period === lastPeriod, store.snapshotOf(loan, date)),
+    [store, loan, lastPeriod],
   );
-  const drawRow = useCallback(
-    (instalment: OpenInstalment, index: number) => (
-      <ScheduleRowTile
-        key={'schedule-' + loan.id + '-' + instalment.row.period}
-        loan={loan}
-        instalment={instalment}
-        status={statuses[index]}
-        now={store.now}
-        propose={propose}
-        current={index === currentIndex}
-        first={index === 0}
-      />
-    ),
-    [loan, statuses, store, propose, currentIndex],
+  const drawEntry = useCallback(
+    (entry: ScheduleEntry<OpenInstalment>, at: number) =>
+      entry.kind === 'recast' ? (
+        <RecastRow key={'recast-' + entry.line.credit.paymentId + '-' + at} line={entry.line} />
+      ) : (
+        <ScheduleRowTile
+          key={'schedule-' + loan.id + '-' + entry.row.row.period}
+          loan={loan}
+          instalment={entry.row}
+          status={statuses[entry.index]}
+          now={store.now}
+          propose={propose}
+          current={entry.index === currentIndex}
+          // A recast's line stands on its own: no rule between it and the row after it.
+          first={at === 0 || entries[at - 1].kind === 'recast'}
+        />
+      ),
+    [loan, entries, statuses, store, propose, currentIndex],
   );
   return (
-    <VirtualList items={rows} className="schedule-page__rows" estimatedSize={73}>
-      {drawRow}
+    <VirtualList items={entries} className="schedule-page__rows" estimatedSize={73}>
+      {drawEntry}
     </VirtualList>
   );
 }
 
 /** The summary line; each part stays whole, the line wraps only between them. */
-function summaryOf(loan: Loan, rowCount: number) {
+function summaryOf(loan: Loan, rowCount: number, recastEnd: Date | null) {
   return [
     ymd(loan.start_date) + ' 起',
     '共 ' + rowCount + ' 期',
     ...(loan.payment_day === null ? [] : ['每月 ' + loan.payment_day + ' 号还款']),
-    '到期 ' + ymd(LoanMath.maturityDate(loan)),
+    '到期 ' + ymd(recastEnd ?? LoanMath.maturityDate(loan)),
   ].map((part, index) => (
     <span key={part}>
       {index === 0 ? '' : ' · '}
@@ -90,22 +98,36 @@ export function SchedulePage({ id }: { id: string }) {
   const view = useMemo(() => {
     if (!loan) return null;
     const now = store.now();
-    const rows = LoanMath.scheduleOf(loan);
-    const snapshot = ledgerSummary(store).loan(loan.id)?.snapshot ?? store.snapshotOf(loan, now);
+    const figures = ledgerSummary(store).loan(loan.id);
+    const snapshot = figures?.snapshot ?? store.snapshotOf(loan, now);
+    // The plan in force today: each recast before today has re-derived the rows after it.
+    const { rows, credits } = figures?.plan ?? store.planOf(loan, now);
+    const rateChanges = store.rateChangesOf(loan.id);
     const settled = !owesSomething(snapshot);
-    const marks = shownMarks(LoanMath.scheduleMarks(loan, payments, now), settled);
+    const marks = shownMarks(LoanMath.scheduleMarks(loan, payments, now, rateChanges), settled);
+    const instalments = openInstalments(rows, payments, now, credits);
+    const entries = scheduleEntries(instalments, credits, payments);
+    const progress = scheduleProgress(rows, marks, payments, now, settled, credits);
+    const current = progress.currentIndex;
     return {
-      instalments: openInstalments(rows, payments, now),
+      entries,
+      lastPeriod: rows.at(-1)?.period ?? 0,
+      recastEnd: credits.length > 0 ? (rows.at(-1)?.dueDate ?? null) : null,
       marks,
-      progress: scheduleProgress(rows, marks, payments, now, settled),
+      progress,
+      // Where the current row is among the entries, for the scroll to it.
+      currentEntry:
+        current === null
+          ? null
+          : entries.findIndex((entry) => entry.kind === 'row' && entry.index === current),
     };
   }, [store, loan, payments]);
   const progress = view?.progress ?? null;
   const current = useCurrentRow(
     content,
     list,
-    progress?.currentIndex ?? null,
-    progress?.rowCount ?? 0,
+    view?.currentEntry ?? null,
+    view?.entries.length ?? 0,
   );
   // A page opened directly (a reload) has nothing below it; its loan's page stands in.
   const back = () => popPage(router, Routes.loan(id));
@@ -119,16 +141,17 @@ export function SchedulePage({ id }: { id: string }) {
         <PageColumn>
           <PageHeader onBack={back} title={'还款计划 · ' + RepaymentMethod.label(loan.method)} />
           <div className="schedule-page__summary" data-testid="schedule-summary">
-            {summaryOf(loan, progress?.rowCount ?? 0)}
+            {summaryOf(loan, progress?.rowCount ?? 0, view?.recastEnd ?? null)}
           </div>
           {progress && <ScheduleHeader progress={progress} />}
-          {!view || view.instalments.length === 0 ? (
+          {!view || view.entries.length === 0 ? (
             <EmptyNote text="暂无还款计划" />
           ) : (
             <div ref={list}>
               <ScheduleRows
                 loan={loan}
-                rows={view.instalments}
+                entries={view.entries}
+                lastPeriod={view.lastPeriod}
                 statuses={view.marks}
                 currentIndex={progress?.currentIndex ?? null}
               />

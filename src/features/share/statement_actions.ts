@@ -4,8 +4,10 @@ import {
   statementFileName,
   statementLines,
   statementOf,
+  type LoanWithPayments,
   type Statement,
 } from '../../domain/statement';
+import type { Loan } from '../../domain/loan';
 import type { LoanState } from '../../state/loan_state';
 import { copyText } from '../../ui/copy_text';
 import { useSnackBar } from '../../ui/feedback';
@@ -16,9 +18,7 @@ import { deliverFiles, isShareClosed } from '../../ui/deliver_files';
 export function partyStatement(store: LoanState, partyId: string, now: Date): Statement | null {
   const party = store.partyOf(partyId);
   if (!party) return null;
-  const loans = store
-    .loansOf(partyId)
-    .map((loan) => ({ loan, payments: store.paymentsOf(loan.id) }));
+  const loans = store.loansOf(partyId).map((loan) => _withPayments(store, loan));
   return statementOf(party, loans, now);
 }
 
@@ -27,7 +27,11 @@ export function loanStatement(store: LoanState, loanId: string, now: Date): Stat
   const loan = store.loanOf(loanId);
   const party = loan && store.partyOf(loan.party_id);
   if (!loan || !party) return null;
-  return statementOf(party, [{ loan, payments: store.paymentsOf(loan.id) }], now);
+  return statementOf(party, [_withPayments(store, loan)], now);
+}
+
+function _withPayments(store: LoanState, loan: Loan): LoanWithPayments {
+  return { loan, payments: store.paymentsOf(loan.id), rateChanges: store.rateChangesOf(loan.id) };
 }
 
 /** `build` is called at the tap, so the statement is as of that moment. */
