@@ -307,6 +307,26 @@ test.describe('with the toolkit animations on', () => {
     });
   });
 
+  test('a field tapped while the sheet rises keeps the focus once it has risen', async ({
+    page,
+  }) => {
+    await onPartyPage(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { risen: boolean };
+      w.risen = false;
+      document.addEventListener('ionModalDidPresent', () => (w.risen = true));
+    });
+    const risen = () => page.evaluate(() => (window as unknown as { risen: boolean }).risen);
+    await page.getByRole('button', { name: '新增借贷' }).click();
+    await field(page, '年化利率 %').focus();
+    expect(await risen(), 'focused while the sheet rose').toBe(false);
+    await expect.poll(risen).toBe(true);
+    // Risen, the sheet leaves the focus where the finger put it, not on its first field.
+    await page.keyboard.type('8');
+    await expect(field(page, '年化利率 %')).toHaveValue('8');
+    await expect(field(page, '本金')).toHaveValue('');
+  });
+
   test('taps on the calendar count only once it has opened', async ({ page }) => {
     await onPartyPage(page);
     await openEditor(page);

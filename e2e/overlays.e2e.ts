@@ -197,7 +197,7 @@ test('the payment sheet asks before what was typed is thrown away', async ({ pag
   await expect(loan.getByTestId('payment-count')).toHaveText('共 0 笔');
 });
 
-test('the loan editor asks before a change is thrown away', async ({ page }) => {
+async function checkLoanEditorDismissals(page: Page): Promise<void> {
   await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
   const loan = loanPage(page);
   await checkDismissals(
@@ -210,12 +210,30 @@ test('the loan editor asks before a change is thrown away', async ({ page }) => 
     () => expect(field(page, '年化利率 %')).toHaveValue('8'),
   );
   await expect(loan.getByTestId('info-年化利率')).toContainText('12.00%');
+}
+
+test('the loan editor asks before a change is thrown away', async ({ page }) => {
+  await checkLoanEditorDismissals(page);
+});
+
+// Its method choice wraps onto two lines: the sheet is as tall as a sheet may be at 360 and 390
+// wide, its handle at the top of the screen. (At 600 it fills the screen: no outside to tap.)
+test.describe('at 360 wide', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('the loan editor, as tall as a sheet may be, asks before a change is thrown away', async ({
+    page,
+  }) => {
+    await checkLoanEditorDismissals(page);
+  });
 });
 
 test.describe('a tall sheet', () => {
   test.use({ viewport: { width: 600, height: 960 } });
 
-  test('a drag inside its scrolled content scrolls it and never closes it', async ({ page }) => {
+  test('a drag inside its scrolled content scrolls it, one on its handle closes it', async ({
+    page,
+  }) => {
     await gotoApp(page);
     await createParty(page, { name: '吴十' });
     await openParty(page, '吴十');
@@ -236,6 +254,9 @@ test.describe('a tall sheet', () => {
     await expect.poll(scrollTop).toBe(0);
     await expect(sheet(page)).toBeVisible();
     await expect(discardDialog(page)).toHaveCount(0);
+    // Scrolled back to its top, the sheet goes down by its handle however tall it is.
+    await dragSheetDown(page);
+    await expect(sheet(page)).toHaveCount(0);
   });
 });
 

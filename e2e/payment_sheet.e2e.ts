@@ -109,20 +109,19 @@ test('a failed save keeps the sheet open, says so and records nothing', async ({
 });
 
 test.describe('with the toolkit animations on', () => {
-  test.beforeEach(async ({ context }) => {
-    await context.addInitScript(() => {
-      const w = window as unknown as { Ionic: { config: Record<string, unknown> } };
-      w.Ionic.config.animated = true;
-    });
-  });
-
   test('a tap where "保存还款" comes to rest saves while the sheet still rises @widths', async ({
     page,
+    context,
   }) => {
     const id = await openNewLoan(page, at(2025, 1, 15), {
       principal: '1200',
       rate: '0',
       term: '3',
+    });
+    // On from the reload on: the loan is made without them, in half the time on a busy machine.
+    await context.addInitScript(() => {
+      const w = window as unknown as { Ionic: { config: Record<string, unknown> } };
+      w.Ionic.config.animated = true;
     });
     await reopenAt(page, at(2025, 4, 1, 9, 0), `/loan/${id}/schedule`);
     const sheet = paymentSheet(page);

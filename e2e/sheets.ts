@@ -38,10 +38,19 @@ export async function discardSheet(page: Page): Promise<void> {
 
 /** Drags the open sheet down by its handle, as far as `distance` screen pixels. */
 export async function dragSheetDown(page: Page, distance = 400): Promise<void> {
+  // Ionic takes no drag while a sheet snaps back from the last one (half a second).
+  await expect.poll(() => sheet(page).evaluate(_sheetMoving)).toBe(false);
   const box = await sheet(page).locator('.tavrin-sheet-handle').boundingBox();
   if (!box) throw new Error('no sheet handle on screen');
   const from = { x: box.x + box.width / 2, y: box.y + 12 };
   await touchDrag(page, from, { x: from.x, y: from.y + distance });
+}
+
+/** Whether the sheet's panel is still in a slide, looked at two frames on. */
+async function _sheetMoving(modal: HTMLElement): Promise<boolean> {
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+  return wrapper?.getAnimations().some((slide) => slide.playState === 'running') ?? false;
 }
 
 /** Opens the date box with this label, turns the calendar to the day's month and confirms it. */

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal, type ModalDragEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { useConfirm } from './feedback';
 import type { SaveGate } from './save_gate';
@@ -8,6 +8,10 @@ import './bottom_sheet.css';
 interface BottomSheetProps {
   /** Called once the sheet has left the screen, however it was closed. */
   readonly onDismissed: () => void;
+  /**
+   * Called once the sheet has risen (the owners focus their first field here), but not when a
+   * field in it was tapped while it rose: what is typed there stays there.
+   */
   readonly onPresented?: () => void;
   readonly label: string;
   /** Added to the sheet's own class, so a test or a style can tell sheets apart. */
@@ -63,6 +67,27 @@ function useDiscardGuard(
     },
     [confirm, gate],
   );
+}
+
+/** The share of its own height a sheet is dragged down by that lets it go. */
+const _DRAG_DISMISS_SHARE = 1 / 3;
+
+/**
+ * Ionic snaps a dragged sheet to the breakpoint nearest its top measured against the whole
+ * screen, not the sheet: a sheet that reaches the top of the screen snaps back unless dragged
+ * past the middle, while a short one goes on any drag. A drag that Ionic snaps back but that
+ * went down a share of the sheet's own height is a dismissal all the same; the role goes
+ * through the discard guard, as Ionic's own does.
+ */
+function _dismissOnLongDrag(event: CustomEvent<ModalDragEventDetail>) {
+  const { deltaY, isDismissing } = event.detail;
+  // A sheet opened over this one tells of its own drags too.
+  if (isDismissing || event.target !== event.currentTarget) return;
+  const modal = event.target as HTMLIonModalElement;
+  const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+  if (!wrapper) return;
+  if (deltaY < wrapper.getBoundingClientRect().height * _DRAG_DISMISS_SHARE) return;
+  void modal.dismiss(undefined, 'gesture');
 }
 
 /** Screen pixels the sheet has still to rise: what is left of its entering slide. */
@@ -126,13 +151,16 @@ export function BottomSheet(props: BottomSheetProps) {
       initialBreakpoint={1}
       breakpoints={_BREAKPOINTS}
       handle={false}
+      // Drawn with the modal, not when it presents: a tap while it opens finds the save spot.
+      keepContentsMounted
       canDismiss={canDismiss}
       aria-label={label}
       onDidPresent={() => {
         risen();
-        onPresented?.();
+        if (!panel.current?.contains(document.activeElement)) onPresented?.();
       }}
       onDidDismiss={onDismissed}
+      onIonDragEnd={_dismissOnLongDrag}
     >
       {/* The scroll host class tells Ionic's drag where content scrolls: a drag that starts
           there while it is scrolled moves the content, never the sheet. */}
