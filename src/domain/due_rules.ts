@@ -1,6 +1,6 @@
 // What a loan asks for next: how long it has been overdue, when its next instalment falls due,
 // what clears what is due, and which loans belong in the list of payments coming up.
-import type { Loan, LoanPayment } from './loan';
+import type { Loan, LoanPayment, LoanRateChange } from './loan';
 import { centsAsShown, partsAsShown, sumAsShown } from './format';
 import { LoanMath, type LoanSnapshot, type ScheduleRow } from './loan_math';
 import { CENT, isOverdue, owesSomething, totalOwed } from './loan_status';
@@ -87,13 +87,14 @@ export function dueFacts(
   payments: readonly LoanPayment[],
   snapshot: LoanSnapshot,
   now: Date,
+  rateChanges: readonly LoanRateChange[] = [],
 ): DueFacts {
   if (!owesSomething(snapshot)) {
     const { nextDueDate } = snapshot;
     return _nothingDue(nextDueDate, nextDueDate ? daysBetween(now, nextDueDate) : null);
   }
   const today = dayNumber(now);
-  const rows = openInstalments(LoanMath.scheduleOf(loan), payments, now);
+  const rows = openInstalments(LoanMath.scheduleOf(loan, rateChanges), payments, now);
   const open = rows.filter((entry) => entry.openCents > 0);
   const next = open.find((entry) => dayNumber(entry.row.dueDate) >= today) ?? null;
   const nextDueDate = next?.row.dueDate ?? null;
@@ -112,7 +113,7 @@ export function dueFacts(
       needsAction: true,
     };
   }
-  const amountDue = next ? _instalmentDue(loan, payments, snapshot, next) : 0;
+  const amountDue = next ? _instalmentDue(loan, payments, snapshot, next, rateChanges) : 0;
   const dueSoon = daysUntilDue !== null && daysUntilDue <= UPCOMING_WINDOW_DAYS;
   return {
     daysOverdue: 0,
@@ -134,11 +135,13 @@ function _instalmentDue(
   payments: readonly LoanPayment[],
   snapshot: LoanSnapshot,
   next: OpenInstalment,
+  rateChanges: readonly LoanRateChange[],
 ): number {
   const due = sumAsShown([next.openCents / 100, snapshot.penalty]);
   // The loan owes no less on the day than now, so the replay is needed only above today's total.
   if (due <= totalOwed(snapshot)) return due;
-  return Math.min(due, totalOwed(LoanMath.snapshot(loan, payments, next.row.dueDate)));
+  const then = LoanMath.snapshot(loan, payments, next.row.dueDate, rateChanges);
+  return Math.min(due, totalOwed(then));
 }
 
 /**

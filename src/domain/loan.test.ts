@@ -143,9 +143,12 @@ describe('map form', () => {
       'interest_part',
       'principal_part',
       'mode',
+      'recast',
       'note',
       'created_at',
     ]);
     expect(json.mode).toBe('interestOnly');
+    // Without a choice the column stays NULL, which reads back as a payment without one.
+    expect(json.recast).toBeNull();
   });
 });

@@ -77,9 +77,11 @@ function _summarise(store: LoanState, now: Date): LedgerSummary {
     const snapshots: LoanSnapshot[] = [];
     for (const loan of store.loansOf(party.id)) {
       const payments = store.paymentsOf(loan.id);
-      const snapshot = LoanMath.snapshot(loan, payments, now);
+      const rates = store.rateChangesOf(loan.id);
+      const snapshot = LoanMath.snapshot(loan, payments, now, rates);
       snapshots.push(snapshot);
-      loans.set(loan.id, { loan, party, snapshot, due: dueFacts(loan, payments, snapshot, now) });
+      const due = dueFacts(loan, payments, snapshot, now, rates);
+      loans.set(loan.id, { loan, party, snapshot, due });
     }
     // Each figure is the sum of the loans' figures as their pages show them.
     const over = (pick: (snapshot: LoanSnapshot) => number) => sumAsShown(snapshots.map(pick));

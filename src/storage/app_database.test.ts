@@ -23,7 +23,8 @@ const SCHEMAS: Record<number, readonly string[]> = {
   2: [...schemaStatements(2), ...SAMPLE_ROWS],
   3: V3_FILE,
   4: [...schemaStatements(4), ...SAMPLE_ROWS, PAYMENT_ROW],
-  6: [...V1_CORE, 'CREATE TABLE later_feature (id TEXT)'],
+  5: [...schemaStatements(5), ...SAMPLE_ROWS, PAYMENT_ROW],
+  7: [...V1_CORE, 'CREATE TABLE later_feature (id TEXT)'],
 };
 
 const ALL_OBJECTS = [
@@ -39,6 +40,8 @@ const ALL_OBJECTS = [
   'table loan_payments',
   'index idx_loans_party',
   'index idx_loan_payments_loan',
+  'table loan_rate_changes',
+  'index idx_loan_rate_changes_loan',
 ];
 
 /** An engine over a prepared in-memory file, logging statements and counting closes. */
@@ -92,13 +95,14 @@ describe('AppDatabase open: create and upgrade', () => {
     [1, ALL_OBJECTS, 'version 1 gains the three loan tables and their indexes'],
     [2, ALL_OBJECTS, 'version 2 keeps its tables and gains columns'],
     [3, ALL_OBJECTS, 'version 3 gains org_code and the payment mode'],
-    [4, ALL_OBJECTS, 'version 4 gains only the payment mode'],
+    [4, ALL_OBJECTS, 'version 4 gains the payment mode, the recast and the rate changes'],
+    [5, ALL_OBJECTS, 'version 5 gains the recast and the rate changes'],
   ])('from version %i', async (version, expected, _reason) => {
     const { engine, wrapped } = await prepared(version);
     AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(await objects(engine)).toEqual(expected);
-    expect(await userVersion(engine)).toBe(5);
+    expect(await userVersion(engine)).toBe(6);
     expect((await engine.select('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
   });
 
@@ -120,6 +124,7 @@ describe('AppDatabase open: create and upgrade', () => {
         'ALTER TABLE loans ADD COLUMN payment_day INTEGER',
         'ALTER TABLE loan_parties ADD COLUMN org_code TEXT',
         'ALTER TABLE loan_payments ADD COLUMN mode TEXT',
+        'ALTER TABLE loan_payments ADD COLUMN recast TEXT',
       ],
     ],
     [
@@ -127,9 +132,17 @@ describe('AppDatabase open: create and upgrade', () => {
       [
         'ALTER TABLE loan_parties ADD COLUMN org_code TEXT',
         'ALTER TABLE loan_payments ADD COLUMN mode TEXT',
+        'ALTER TABLE loan_payments ADD COLUMN recast TEXT',
       ],
     ],
-    [4, ['ALTER TABLE loan_payments ADD COLUMN mode TEXT']],
+    [
+      4,
+      [
+        'ALTER TABLE loan_payments ADD COLUMN mode TEXT',
+        'ALTER TABLE loan_payments ADD COLUMN recast TEXT',
+      ],
+    ],
+    [5, ['ALTER TABLE loan_payments ADD COLUMN recast TEXT']],
   ])(
     'upgrading from version %i runs exactly its ALTERs inside one exclusive transaction',
     async (version, alters) => {
@@ -143,12 +156,12 @@ describe('AppDatabase open: create and upgrade', () => {
         'PRAGMA user_version',
       ]);
       expect(log.filter((sql) => sql.startsWith('ALTER'))).toEqual(alters);
-      expect(log.slice(-2)).toEqual(['PRAGMA user_version = 5', 'COMMIT']);
+      expect(log.slice(-2)).toEqual(['PRAGMA user_version = 6', 'COMMIT']);
     },
   );
 
   it('every upgrade ends with the columns of a new file', async () => {
-    const tables = ['loan_parties', 'loans', 'loan_payments'];
+    const tables = ['loan_parties', 'loans', 'loan_payments', 'loan_rate_changes'];
     const columnsAfterOpen = async (version: number) => {
       const { engine, wrapped } = await prepared(version);
       AppDatabase._resetForTests();
@@ -158,11 +171,11 @@ describe('AppDatabase open: create and upgrade', () => {
       return Promise.all(tables.map(async (table) => (await columns(engine, table)).sort()));
     };
     const fresh = await columnsAfterOpen(0);
-    expect(fresh[2]).toContain('mode');
-    for (const version of [1, 2, 3, 4]) expect(await columnsAfterOpen(version)).toEqual(fresh);
+    expect(fresh[2]).toContain('recast');
+    for (const version of [1, 2, 3, 4, 5]) expect(await columnsAfterOpen(version)).toEqual(fresh);
   });
 
-  it.each([2, 4])('old rows of version %i read NULL in the added columns', async (version) => {
+  it.each([2, 4, 5])('old rows of version %i read NULL in the added columns', async (version) => {
     const { engine, wrapped } = await prepared(version, [
       ...SCHEMAS[version],
       ...(version === 2 ? [PAYMENT_ROW] : []),
@@ -171,13 +184,15 @@ describe('AppDatabase open: create and upgrade', () => {
     await AppDatabase.instance;
     expect(await engine.select('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
     expect(await engine.select('SELECT org_code FROM loan_parties')).toEqual([{ org_code: null }]);
-    expect(await engine.select('SELECT id, amount, mode FROM loan_payments')).toEqual([
-      { id: 'r1', amount: 100, mode: null },
+    const payment = 'SELECT id, amount, mode, recast FROM loan_payments';
+    expect(await engine.select(payment)).toEqual([
+      { id: 'r1', amount: 100, mode: null, recast: null },
     ]);
+    expect(await engine.select('SELECT * FROM loan_rate_changes')).toEqual([]);
   });
 
-  it('a file already at version 5 runs no transaction and no schema statement', async () => {
-    const { wrapped, log } = await prepared(5, [...schemaStatements(5), ...SAMPLE_ROWS]);
+  it('a file already at version 6 runs no transaction and no schema statement', async () => {
+    const { wrapped, log } = await prepared(6, [...schemaStatements(6), ...SAMPLE_ROWS]);
     AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
@@ -212,7 +227,7 @@ describe('AppDatabase open: one connection, nothing kept after a failure', () =>
     expect(await userVersion(broken.engine)).toBe(3);
     expect(broken.log.at(-1)).toBe('ROLLBACK');
     await AppDatabase.instance;
-    expect(await userVersion(good.engine)).toBe(5);
+    expect(await userVersion(good.engine)).toBe(6);
   });
 
   it('a failed create leaves neither tables nor version behind', async () => {

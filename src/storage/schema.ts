@@ -7,26 +7,30 @@ import {
   LoanDirection,
   LoanPartyKind,
   PaymentMode,
+  RecastChoice,
   RepaymentMethod,
   epochMillis,
   loanToJson,
   partyToJson,
   paymentToJson,
+  rateChangeToJson,
   type Loan,
   type LoanParty,
   type LoanPayment,
+  type LoanRateChange,
 } from '../domain/loan';
 import {
   fitLoan,
   loanFault,
   partyFault,
   paymentFault,
+  rateChangeFault,
   type RecordFault,
 } from '../domain/record_limits';
 import { RowReader } from './row_reader';
 
 /** The version a file of this app carries in `PRAGMA user_version`. */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** A new file gets large pages: in the browser's pool each page read is a call of its own. */
 export const NEW_FILE_PAGE_SIZE = 65536;
@@ -164,6 +168,8 @@ export const SCHEMA: readonly (TableSpec | IndexSpec)[] = [
     ['principal_part', 'REAL NOT NULL DEFAULT 0'],
     // Rows from before keep NULL, which reads as a split by order: the only mode there was.
     ['mode', 'TEXT', 5],
+    // NULL, as every row from before reads, is a payment that leaves the plan as it was.
+    ['recast', 'TEXT', 6],
     ['note', "TEXT NOT NULL DEFAULT ''"],
     ['created_at', 'INTEGER NOT NULL'],
     ['updated_at', 'INTEGER NOT NULL'],
@@ -171,6 +177,16 @@ export const SCHEMA: readonly (TableSpec | IndexSpec)[] = [
   ]),
   _index('idx_loans_party', 2, 'loans(party_id)'),
   _index('idx_loan_payments_loan', 2, 'loan_payments(loan_id)'),
+  _table('loan_rate_changes', 6, 'ledger', [
+    ['id', 'TEXT PRIMARY KEY'],
+    ['loan_id', 'TEXT NOT NULL'],
+    ['effective_date', 'INTEGER NOT NULL'],
+    ['annual_rate', 'REAL NOT NULL'],
+    ['created_at', 'INTEGER NOT NULL'],
+    ['updated_at', 'INTEGER NOT NULL'],
+    ['deleted', 'INTEGER NOT NULL DEFAULT 0'],
+  ]),
+  _index('idx_loan_rate_changes_loan', 6, 'loan_rate_changes(loan_id)'),
 ];
 
 /**
@@ -277,6 +293,7 @@ function _loanFromRow(row: SqlRow): Loan {
 
 function _paymentFromRow(row: SqlRow): LoanPayment {
   const r = new RowReader('loan_payments', row);
+  const recast = r.text('recast');
   return {
     id: r.id(),
     loan_id: r.text('loan_id') ?? '',
@@ -286,8 +303,22 @@ function _paymentFromRow(row: SqlRow): LoanPayment {
     interest_part: r.real('interest_part') ?? 0,
     principal_part: r.real('principal_part') ?? 0,
     mode: PaymentMode.fromCode(r.text('mode')),
+    // A row without a choice reads as a record without one, which the arithmetic takes as keep.
+    ...(recast === null ? {} : { recast: RecastChoice.fromCode(recast) }),
     note: r.text('note') ?? '',
     created_at: r.date('created_at') ?? new Date(0),
+  };
+}
+
+function _rateChangeFromRow(row: SqlRow): LoanRateChange {
+  const r = new RowReader('loan_rate_changes', row);
+  return {
+    id: r.id(),
+    loan_id: r.text('loan_id') ?? '',
+    effective_date: r.date('effective_date') ?? new Date(0),
+    annual_rate: r.real('annual_rate') ?? 0,
+    created_at: r.date('created_at') ?? new Date(0),
+    updated_at: r.date('updated_at'),
   };
 }
 
@@ -325,11 +356,23 @@ const _payments: RowCodec<LoanPayment> = {
   fault: paymentFault,
 };
 
+const _rateChanges: RowCodec<LoanRateChange> = {
+  table: tableSpec('loan_rate_changes'),
+  read: _rateChangeFromRow,
+  write: (change, now) => ({
+    ...rateChangeToJson(change),
+    updated_at: _changedAt(change.updated_at, now),
+    deleted: 0,
+  }),
+  fault: rateChangeFault,
+};
+
 /** The codec of each ledger table (those a restore copies as `ledger`). */
 export const ROWS = {
   loan_parties: _parties,
   loans: _loans,
   loan_payments: _payments,
+  loan_rate_changes: _rateChanges,
 } as const;
 
 export function ledgerCodec(table: TableSpec): RowCodec<unknown> {

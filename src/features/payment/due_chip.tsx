@@ -25,7 +25,7 @@ export function DueChip({
   const store = LoanScope.of();
   // Worked out once per date and snapshot, not at every keystroke in the amount field.
   const { amountDue, penaltyDue } = useMemo(
-    () => dueFacts(loan, store.paymentsOf(loan.id), snapshot, date),
+    () => dueFacts(loan, store.paymentsOf(loan.id), snapshot, date, store.rateChangesOf(loan.id)),
     [store, loan, snapshot, date],
   );
   if (amountDue < CENT) return null;

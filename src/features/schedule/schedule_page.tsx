@@ -78,10 +78,11 @@ function summaryOf(loan: Loan, rowCount: number) {
 
 export function SchedulePage({ id }: { id: string }) {
   const store = LoanScope.store();
-  const { loan, payments } = LoanScope.select((state) => ({
+  const { loan, payments, rates } = LoanScope.select((state) => ({
     // Its marks need the payments, which the load brings last.
     loan: state.loadStatus.kind === 'loading' ? null : state.loanOf(id),
     payments: state.paymentsOf(id),
+    rates: state.rateChangesOf(id),
   }));
   const router = useIonRouter();
   const content = useRef<HTMLIonContentElement>(null);
@@ -90,16 +91,16 @@ export function SchedulePage({ id }: { id: string }) {
   const view = useMemo(() => {
     if (!loan) return null;
     const now = store.now();
-    const rows = LoanMath.scheduleOf(loan);
+    const rows = LoanMath.scheduleOf(loan, rates);
     const snapshot = ledgerSummary(store).loan(loan.id)?.snapshot ?? store.snapshotOf(loan, now);
     const settled = !owesSomething(snapshot);
-    const marks = shownMarks(LoanMath.scheduleMarks(loan, payments, now), settled);
+    const marks = shownMarks(LoanMath.scheduleMarks(loan, payments, now, rates), settled);
     return {
       instalments: openInstalments(rows, payments, now),
       marks,
       progress: scheduleProgress(rows, marks, payments, now, settled),
     };
-  }, [store, loan, payments]);
+  }, [store, loan, payments, rates]);
   const progress = view?.progress ?? null;
   const current = useCurrentRow(
     content,

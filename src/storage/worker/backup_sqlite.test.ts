@@ -18,7 +18,8 @@ const refused = async (bytes: Uint8Array) => {
 
 describe('checkBackupBytes accepts ledgers of every version', async () => {
   it.each([
-    [5, { version: 5, parties: 1, loans: 1, payments: 2 }, 'deleted rows not counted'],
+    [6, { version: 6, parties: 1, loans: 1, payments: 2 }, 'deleted rows not counted'],
+    [5, { version: 5, parties: 1, loans: 1, payments: 2 }, 'no recast nor rate changes yet'],
     [4, { version: 4, parties: 1, loans: 1, payments: 2 }, 'no payment mode yet'],
     [3, { version: 3, parties: 1, loans: 1, payments: 2 }, 'no org_code yet'],
     [2, { version: 2, parties: 1, loans: 1, payments: 2 }, 'no payment_day nor org_code'],
@@ -53,8 +54,8 @@ describe('checkBackupBytes refuses', async () => {
     await refused(new TextEncoder().encode('这不是数据库\n'.repeat(200)));
   });
 
-  it('a database with other tables only, at version 5 and at version 1', async () => {
-    await refused(foreignFile(sqlite3, 5));
+  it('a database with other tables only, at version 6 and at version 1', async () => {
+    await refused(foreignFile(sqlite3, 6));
     await refused(foreignFile(sqlite3, 1));
   });
 
@@ -66,14 +67,21 @@ describe('checkBackupBytes refuses', async () => {
     await refused(bytes);
   });
 
-  it.each([0, 6, 99])('user_version %i', async (version) => {
-    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 5, sampleLedger));
+  it.each([0, 7, 99])('user_version %i', async (version) => {
+    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 6, sampleLedger));
     db.exec(`PRAGMA user_version = ${version}`);
     await refused(serializeDatabase(sqlite3, db));
     db.close();
   });
 
   it.each([
+    ['a v6 file missing the recast', 6, 'ALTER TABLE loan_payments DROP COLUMN recast'],
+    ['a v6 file missing the rate changes', 6, 'DROP TABLE loan_rate_changes'],
+    [
+      'a v5 file that already has the recast',
+      5,
+      'ALTER TABLE loan_payments ADD COLUMN recast TEXT',
+    ],
     ['a v5 file missing the payment mode', 5, 'ALTER TABLE loan_payments DROP COLUMN mode'],
     ['a v4 file that already has the mode', 4, 'ALTER TABLE loan_payments ADD COLUMN mode TEXT'],
     ['a v4 file missing org_code', 4, 'ALTER TABLE loan_parties DROP COLUMN org_code'],
