@@ -75,25 +75,37 @@ describe('rows, not schemas, come in from a file', () => {
   });
 });
 
+/** What the app's load gives from a restore of `bytes`: the records it shows and its notes. */
+async function loadedFrom(bytes: Uint8Array) {
+  const file = await buildRestoredFile(sqlite3, bytes);
+  if (!file.ok) throw new Error(file.reason);
+  const engine = new NodeEngine(openScratchCopy(sqlite3, file.bytes), sqlite3);
+  AppDatabase.setEngine(async () => engine);
+  try {
+    const repo = new LoanSqliteRepository();
+    const parties = await repo.loadParties();
+    const loans = await repo.loadLoans();
+    const payments = await repo.loadPayments();
+    const rates = await repo.loadRateChanges();
+    return {
+      counts: file.counts,
+      parties,
+      loans,
+      payments,
+      rates,
+      notes: repo.skippedRows.slice(),
+    };
+  } finally {
+    AppDatabase._resetForTests();
+    await engine.close();
+  }
+}
+
 describe('a row outside the record limits comes in as it is, for the load to set aside', () => {
   /** What the app's load gives from the built file: the rows it shows and the notes it makes. */
   async function loaded(bytes: Uint8Array) {
-    const file = await buildRestoredFile(sqlite3, bytes);
-    if (!file.ok) throw new Error(file.reason);
-    const engine = new NodeEngine(openScratchCopy(sqlite3, file.bytes), sqlite3);
-    AppDatabase.setEngine(async () => engine);
-    try {
-      const repo = new LoanSqliteRepository();
-      const shown = [
-        ...(await repo.loadParties()),
-        ...(await repo.loadLoans()),
-        ...(await repo.loadPayments()),
-      ];
-      return { counts: file.counts, shown: shown.length, notes: repo.skippedRows };
-    } finally {
-      AppDatabase._resetForTests();
-      await engine.close();
-    }
+    const { counts, parties, loans, payments, notes } = await loadedFrom(bytes);
+    return { counts, shown: parties.length + loans.length + payments.length, notes };
   }
 
   it.each(outOfRangeRows)('%s', async (_name, change, column) => {
@@ -133,25 +145,8 @@ describe('rate changes and recasts come in by the same rules', () => {
     }
   }
 
-  async function loadedRates(bytes: Uint8Array) {
-    const file = await buildRestoredFile(sqlite3, bytes);
-    if (!file.ok) throw new Error(file.reason);
-    const engine = new NodeEngine(openScratchCopy(sqlite3, file.bytes), sqlite3);
-    AppDatabase.setEngine(async () => engine);
-    try {
-      const repo = new LoanSqliteRepository();
-      await repo.loadParties();
-      const payments = await repo.loadPayments();
-      const rates = await repo.loadRateChanges();
-      return { payments, rates, notes: repo.skippedRows.slice() };
-    } finally {
-      AppDatabase._resetForTests();
-      await engine.close();
-    }
-  }
-
   it('the live rate change and the stored recast come along; the deleted change does not', async () => {
-    const { payments, rates, notes } = await loadedRates(v6File());
+    const { payments, rates, notes } = await loadedFrom(v6File());
     expect(payments.map((p) => p.recast)).toEqual([undefined, 'lowerPayment']);
     expect(rates.map((c) => [c.id, c.annual_rate])).toEqual([
       ['c00000000000000000000000000000001', 0.05],
@@ -173,7 +168,7 @@ describe('rate changes and recasts come in by the same rules', () => {
       'effective_date',
     ],
   ])('%s comes in and the load sets it aside', async (_name, change, column) => {
-    const { rates, notes } = await loadedRates(v6File(change));
+    const { rates, notes } = await loadedFrom(v6File(change));
     expect(rates).toEqual([]);
     expect(notes).toEqual([expect.stringContaining(column)]);
   });
