@@ -3,7 +3,14 @@
 import { AppDatabase } from '../../src/storage/app_database';
 import { openNodeEngine, type NodeEngine } from '../../src/storage/worker/node_engine';
 import { LoanSqliteRepository } from '../../src/storage/loan_repository';
-import type { Loan, LoanParty, LoanPayment } from '../../src/domain/loan';
+import type {
+  Loan,
+  LoanParty,
+  LoanPayment,
+  LoanRateChange,
+  RecastChoice,
+} from '../../src/domain/loan';
+import { LoanMath } from '../../src/domain/loan_math';
 import { DEFAULT_FIXTURE, makeFixtureDatabase } from '../../scripts/make_fixture_ledger';
 
 export interface LedgerCounts {
@@ -28,6 +35,8 @@ export interface ScreensLedger extends BenchLedger {
   readonly mortgage: ScreensLoan;
   /** 360 months, one payment. */
   readonly newMortgage: ScreensLoan;
+  /** 360 months with 3 rate changes and 2 recast prepayments among 120 payments. */
+  readonly recastMortgage: ScreensLoan;
   /** 12 months, one payment. */
   readonly shortLoan: ScreensLoan;
 }
@@ -175,6 +184,68 @@ class _Writer {
     return loan.id;
   }
 
+  /**
+   * A loan whose terms changed along the way: each rate change from a month after the start,
+   * each prepayment with its recast ten days after a due day, and every due day up to
+   * `payments` in all paid on time, as a backfill records them.
+   */
+  async changedLoan(
+    terms: _LoanTerms,
+    rates: readonly { readonly month: number; readonly annualRate: number }[],
+    prepayments: readonly {
+      readonly month: number;
+      readonly amount: number;
+      readonly recast: RecastChoice;
+    }[],
+  ): Promise<string> {
+    const id = await this.loan({ ...terms, payments: 0 });
+    const start = _monthsBefore(this._now, terms.startMonthsAgo);
+    const loan = (await this._repository.loadLoans()).find((candidate) => candidate.id === id);
+    if (!loan) throw new Error('the loan just written is gone');
+    const changes: LoanRateChange[] = rates.map(({ month, annualRate }) => ({
+      id: this._newId('c'),
+      loan_id: id,
+      effective_date: LoanMath.addMonths(start, month),
+      annual_rate: annualRate,
+      created_at: start,
+      updated_at: null,
+    }));
+    const prepaid: LoanPayment[] = prepayments.map(({ month, amount, recast }) => ({
+      ...this._payment(
+        id,
+        new Date(LoanMath.addMonths(start, month).getTime() + 10 * _DAY),
+        amount,
+      ),
+      recast,
+    }));
+    const dueDays = terms.payments - prepaid.length;
+    const upTo = LoanMath.addMonths(start, dueDays);
+    const filled = LoanMath.backfill(loan, prepaid, upTo, changes).map((entry) => ({
+      ...this._payment(id, entry.date, entry.amount),
+      created_at: new Date(entry.date.getTime() + 1),
+    }));
+    const all = LoanMath.resplitPayments(loan, [...prepaid, ...filled], changes);
+    for (const change of changes) await this._repository.writeRateChange(change, null, []);
+    await this._repository.writePayments(all, null);
+    return id;
+  }
+
+  private _payment(loanId: string, date: Date, amount: number): LoanPayment {
+    return {
+      id: this._newId('r'),
+      loan_id: loanId,
+      date,
+      mode: 'byOrder',
+      channel: null,
+      amount,
+      penalty_part: 0,
+      interest_part: 0,
+      principal_part: 0,
+      note: '',
+      created_at: date,
+    };
+  }
+
   async finish(): Promise<BenchLedger> {
     const ledger = { bytes: this._engine.exportBytes(), live: await _counts(this._engine) };
     await this._engine.close();
@@ -229,6 +300,24 @@ export async function screensLedger(now: Date): Promise<ScreensLedger> {
       startMonthsAgo: 2,
       payments: 1,
     }),
+    recastMortgage: await (async (): Promise<ScreensLoan> => {
+      const name = '农业银行房贷';
+      const party = await writer.party(name, 'institution', 'borrow');
+      const terms = { ...mortgage, party, startMonthsAgo: 121, payments: 120 };
+      const id = await writer.changedLoan(
+        terms,
+        [
+          { month: 24, annualRate: 0.039 },
+          { month: 60, annualRate: 0.0355 },
+          { month: 96, annualRate: 0.031 },
+        ],
+        [
+          { month: 36, amount: 100_000, recast: 'shortenTerm' },
+          { month: 72, amount: 80_000, recast: 'lowerPayment' },
+        ],
+      );
+      return { party: name, id, months: 360, payments: 120 };
+    })(),
     shortLoan: await loan('花呗', {
       principal: 12_000,
       annualRate: 0.12,

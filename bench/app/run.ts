@@ -223,6 +223,9 @@ interface ScreenTimes {
   readonly scheduleShort: number[];
   readonly longestTask: number[];
   readonly keystroke: number[];
+  /** The mortgage with rate changes and recasts: its loan page and its schedule tap. */
+  readonly loanChanged: number[];
+  readonly scheduleChanged: number[];
 }
 
 /**
@@ -237,6 +240,8 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
     scheduleShort: [],
     longestTask: [],
     keystroke: [],
+    loanChanged: [],
+    scheduleChanged: [],
   };
   const phone = await Phone.launch(profileDir('screens'), appUrl);
   const page = phone.page;
@@ -272,6 +277,15 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
         );
         times.keystroke.push(key.ms);
       }
+
+      times.loanChanged.push(await toLoan(ledger.recastMortgage));
+      times.scheduleChanged.push(
+        await phone.tapToPaint(
+          scheduleButton(page),
+          Painted.scheduleRows(ledger.recastMortgage.id),
+        ),
+      );
+      await goBack(page, 'schedule');
 
       times.loanOne.push(await toLoan(ledger.newMortgage));
       await toLoan(ledger.shortLoan);
@@ -468,6 +482,18 @@ async function main(): Promise<void> {
         'loan page: tap → payments painted, 120 ÷ 1 payment',
         screens.loanMany,
         screens.loanOne,
+        1.5,
+      ),
+      ratioRow(
+        'loan page: 3 rate changes + 2 recasts ÷ plain 360 months (120 payments each)',
+        screens.loanChanged,
+        screens.loanMany,
+        1.5,
+      ),
+      ratioRow(
+        'schedule: tap → rows painted, rate changes + recasts ÷ plain 360 months',
+        screens.scheduleChanged,
+        screens.scheduleLong,
         1.5,
       ),
       ratioRow('party page: tap → loans painted, 11 ÷ 1 loan', party[0], party[1], 1.3),

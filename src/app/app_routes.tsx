@@ -20,6 +20,7 @@ const LoanDetailPage = lazyPage(() =>
 const SchedulePage = lazyPage(() =>
   import('../features/schedule/schedule_page').then((m) => m.SchedulePage),
 );
+const RatesPage = lazyPage(() => import('../features/rates/rates_page').then((m) => m.RatesPage));
 const UpcomingPage = lazyPage(() =>
   import('../features/upcoming/upcoming_page').then((m) => m.UpcomingPage),
 );
@@ -39,6 +40,10 @@ function LoanRoute() {
 
 function ScheduleRoute() {
   return <SchedulePage id={useRouteId()} />;
+}
+
+function RatesRoute() {
+  return <RatesPage id={useRouteId()} />;
 }
 
 /**
@@ -78,6 +83,7 @@ export function AppRoutes() {
             <Route path={RoutePatterns.party} element={<PartyRoute />} />
             <Route path={RoutePatterns.loan} element={<LoanRoute />} />
             <Route path={RoutePatterns.schedule} element={<ScheduleRoute />} />
+            <Route path={RoutePatterns.rates} element={<RatesRoute />} />
             <Route path={RoutePatterns.upcoming} element={<UpcomingPage />} />
             <Route path="*" element={<Navigate to={RoutePatterns.home} replace />} />
           </IonRouterOutlet>

@@ -1,7 +1,7 @@
 // What a loan asks for next: how long it has been overdue, when its next instalment falls due,
 // what clears what is due, and which loans belong in the list of payments coming up.
 import type { Loan, LoanPayment, LoanRateChange } from './loan';
-import { centsAsShown, partsAsShown, sumAsShown } from './format';
+import { centsAsShown, partsAsShown, paymentPartsAsShown, sumAsShown } from './format';
 import { LoanMath, type LoanPlan, type LoanSnapshot, type ScheduleRow } from './loan_math';
 import { CENT, isOverdue, owesSomething, totalOwed } from './loan_status';
 import { dayNumber, daysBetween } from './loan_calendar';
@@ -39,6 +39,22 @@ export function paidAgainstSchedule(payments: readonly LoanPayment[], now: Date)
   return paid;
 }
 
+/**
+ * The cents of interest and principal paid by the end of `now`'s day, each payment as its tile
+ * shows it: a payment recorded with an exact instalment (a backfill's 5,307.2656) pays the row
+ * shown as ¥5,307.27, not a cent less.
+ */
+function _paidAsShown(payments: readonly LoanPayment[], now: Date): number {
+  const today = dayNumber(now);
+  let cents = 0;
+  for (const payment of payments) {
+    if (dayNumber(payment.date) > today) continue;
+    const { interest, principal } = paymentPartsAsShown(payment);
+    cents += centsAsShown(interest) + centsAsShown(principal);
+  }
+  return cents;
+}
+
 /** A schedule row with its figures as shown and the part of it the payments leave unpaid. */
 export interface OpenInstalment {
   readonly row: ScheduleRow;
@@ -69,7 +85,7 @@ export function openInstalments(
   now: Date,
   credits: readonly DueCredit[] = [],
 ): OpenInstalment[] {
-  let unspent = centsAsShown(paidAgainstSchedule(payments, now));
+  let unspent = _paidAsShown(payments, now);
   let c = 0;
   return rows.map((row) => {
     const due = dayNumber(row.dueDate);

@@ -151,9 +151,12 @@ describe('map form', () => {
       'principal_part',
       'mode',
       'channel',
+      'recast',
       'note',
       'created_at',
     ]);
     expect(json.mode).toBe('interestOnly');
+    // Without a choice the column stays NULL, which reads back as a payment without one.
+    expect(json.recast).toBeNull();
   });
 });

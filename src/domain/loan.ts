@@ -197,7 +197,19 @@ export function paymentToJson(payment: LoanPayment): Record<string, string | num
     principal_part: payment.principal_part,
     mode: payment.mode,
     channel: payment.channel,
+    recast: payment.recast ?? null,
     note: payment.note,
     created_at: epochMillis(payment.created_at),
+  };
+}
+
+export function rateChangeToJson(change: LoanRateChange): Record<string, string | number | null> {
+  return {
+    id: change.id,
+    loan_id: change.loan_id,
+    effective_date: epochMillis(change.effective_date),
+    annual_rate: change.annual_rate,
+    created_at: epochMillis(change.created_at),
+    updated_at: epochMillis(change.updated_at ?? change.created_at),
   };
 }

@@ -1,7 +1,7 @@
 // The bounds of every record, one set for everything that touches one: the editors check what
 // was typed against them, the repository refuses a write outside them, and the load and the
 // restore set aside a stored row outside them. So whatever an editor saves, the next start shows.
-import type { Loan, LoanParty, LoanPayment, PartyContact } from './loan';
+import type { Loan, LoanParty, LoanPayment, LoanRateChange, PartyContact } from './loan';
 
 export const RecordLimits = {
   minTermMonths: 1,
@@ -145,6 +145,15 @@ export function paymentFault(payment: LoanPayment): RecordFault | null {
     return _fault('part out of range', LimitTexts.amount);
   if (!Fits.date(payment.date)) return _fault('date out of range', LimitTexts.date);
   if (!Fits.note(payment.note)) return _fault('note too long', LimitTexts.note);
+  return null;
+}
+
+export function rateChangeFault(change: LoanRateChange): RecordFault | null {
+  if (!Fits.id(change.id) || !Fits.reference(change.loan_id)) return _ID;
+  if (!Fits.annualRate(change.annual_rate))
+    return _fault('annual_rate out of range', LimitTexts.rate);
+  if (!Fits.date(change.effective_date))
+    return _fault('effective_date out of range', LimitTexts.date);
   return null;
 }
 

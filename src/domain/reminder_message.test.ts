@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { dueFacts } from './due_rules';
-import { centsAsShown } from './format';
 import type { Loan, LoanParty } from './loan';
 import { LoanMath } from './loan_math';
 import { reminderMessage, type ReminderLoan } from './reminder_message';
@@ -19,18 +18,12 @@ const monthly = (start: Date, id = 'l1'): Loan =>
     penalty_rate_per_day: 0.0005,
   });
 
-/**
- * The loan's figures on `now`, its first `paid` instalments paid on their due days as a person
- * pays them: the row's amount as shown, ¥1,066.19 against an exact 1,066.1855.
- */
+/** The loan's figures on `now`, its first `paid` instalments paid in full on their due days. */
 function figures(loan: Loan, paid: number, now: Date): ReminderLoan {
   const payments = LoanMath.scheduleOf(loan)
     .slice(0, paid)
     .map((row) =>
-      paymentOf(loan.id, row.dueDate, {
-        interest: row.interest,
-        principal: centsAsShown(row.interest + row.principal) / 100 - row.interest,
-      }),
+      paymentOf(loan.id, row.dueDate, { interest: row.interest, principal: row.principal }),
     );
   const snapshot = LoanMath.snapshot(loan, payments, now);
   return { loan, payments, snapshot, due: dueFacts(loan, payments, snapshot, now) };
@@ -43,8 +36,6 @@ const message = (party: LoanParty, now: Date, ...loans: [Loan, number][]) =>
     now,
   );
 
-// What is late is the loan page's 逾期金额: the exact rows due less what was paid, so three
-// payments of ¥1,066.19 leave ¥1,066.17 of the fourth row late.
 describe('reminderMessage', () => {
   it.each<[string, LoanParty, Date, [Loan, number][], string | null]>([
     [
@@ -52,14 +43,14 @@ describe('reminderMessage', () => {
       liSi,
       day(2025, 6, 20, 9),
       [[monthly(day(2025, 2, 10)), 3]],
-      '李四你好，截至 2025-06-20，第 4 期应还 ¥1,066.17 已逾期 10 天，连同违约金共 ¥1,071.50。方便时请安排还款，谢谢！',
+      '李四你好，截至 2025-06-20，第 4 期应还 ¥1,066.19 已逾期 10 天，连同违约金共 ¥1,071.52。方便时请安排还款，谢谢！',
     ],
     [
       'two instalments late: both periods, the older one counts the days',
       liSi,
       day(2025, 6, 20, 9),
       [[monthly(day(2025, 2, 10)), 2]],
-      '李四你好，截至 2025-06-20，第 3–4 期应还 ¥2,132.36 已逾期 41 天，连同违约金共 ¥2,159.55。方便时请安排还款，谢谢！',
+      '李四你好，截至 2025-06-20，第 3–4 期应还 ¥2,132.37 已逾期 41 天，连同违约金共 ¥2,159.56。方便时请安排还款，谢谢！',
     ],
     [
       'nothing late, the next instalment due in 5 days',
@@ -85,7 +76,7 @@ describe('reminderMessage', () => {
       ],
       [
         '李四你好，截至 2025-06-20：',
-        '借款 ¥12,000.00（2025-02-10 起）：第 4 期应还 ¥1,066.17 已逾期 10 天，连同违约金共 ¥1,071.50；',
+        '借款 ¥12,000.00（2025-02-10 起）：第 4 期应还 ¥1,066.19 已逾期 10 天，连同违约金共 ¥1,071.52；',
         '借款 ¥12,000.00（2025-01-25 起）：第 5 期 ¥1,066.19 将于 6月25日到期。',
         '方便时请安排还款，谢谢！',
       ].join('\n'),
@@ -98,7 +89,7 @@ describe('reminderMessage', () => {
         [monthly(day(2025, 2, 10), 'lA'), 3],
         [monthly(day(2025, 2, 1), 'lB'), 4],
       ],
-      '李四你好，截至 2025-06-20，第 4 期应还 ¥1,066.17 已逾期 10 天，连同违约金共 ¥1,071.50。方便时请安排还款，谢谢！',
+      '李四你好，截至 2025-06-20，第 4 期应还 ¥1,066.19 已逾期 10 天，连同违约金共 ¥1,071.52。方便时请安排还款，谢谢！',
     ],
     [
       'next instalment in 8 days: no message yet',
@@ -123,7 +114,7 @@ describe('reminderMessage', () => {
   it('a late instalment without a penalty rate asks for the instalment alone', () => {
     const loan = { ...monthly(day(2025, 2, 10)), penalty_rate_per_day: 0 };
     expect(message(liSi, day(2025, 6, 20, 9), [loan, 3])).toBe(
-      '李四你好，截至 2025-06-20，第 4 期应还 ¥1,066.17 已逾期 10 天。方便时请安排还款，谢谢！',
+      '李四你好，截至 2025-06-20，第 4 期应还 ¥1,066.19 已逾期 10 天。方便时请安排还款，谢谢！',
     );
   });
 });

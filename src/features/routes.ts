@@ -7,6 +7,7 @@ export const RoutePatterns = {
   party: '/party/:id',
   loan: '/loan/:id',
   schedule: '/loan/:id/schedule',
+  rates: '/loan/:id/rates',
   upcoming: '/upcoming',
 } as const;
 
@@ -15,6 +16,7 @@ export const Routes = {
   party: (id: string) => `/party/${encodeURIComponent(id)}`,
   loan: (id: string) => `/loan/${encodeURIComponent(id)}`,
   schedule: (loanId: string) => `/loan/${encodeURIComponent(loanId)}/schedule`,
+  rates: (loanId: string) => `/loan/${encodeURIComponent(loanId)}/rates`,
   upcoming: '/upcoming',
 } as const;
 

@@ -1,16 +1,16 @@
-// The ledger's three lists and every read of them: lookups by id, party and loan, snapshots
-// and party totals. The store's changes (loan_state.ts) replace the lists; reads never change them.
+// The ledger's lists and every read of them: lookups by id, party and loan, snapshots and
+// party totals. The store's changes (loan_state.ts) replace the lists; reads never change them.
 import type { Loan, LoanParty, LoanPayment, LoanRateChange } from '../domain/loan';
 import { LoanMath, type LoanPlan, type LoanSnapshot, type LoanStanding } from '../domain/loan_math';
 import { IndexedList } from './indexed_list';
 import { Observable } from './observable';
 
-const _noRateChanges: readonly LoanRateChange[] = Object.freeze([]);
 
 export abstract class LedgerLists extends Observable {
   protected _parties = new IndexedList<LoanParty>([]);
   protected _loans = new IndexedList<Loan>([], (loan) => loan.party_id);
   protected _payments = new IndexedList<LoanPayment>([], (payment) => payment.loan_id);
+  protected _rateChanges = new IndexedList<LoanRateChange>([], (change) => change.loan_id);
 
   constructor(readonly now: () => Date) {
     super();
@@ -32,8 +32,10 @@ export abstract class LedgerLists extends Observable {
 
   paymentsOf = (loanId: string): LoanPayment[] => this._payments.group(loanId).slice();
 
-  /** The loan's rate changes; none are kept yet. */
-  rateChangesOf = (_loanId: string): readonly LoanRateChange[] => _noRateChanges;
+  /** The loan's rate changes in the order entered (which decides between two of one day). */
+  rateChangesOf = (loanId: string): readonly LoanRateChange[] => this._rateChanges.group(loanId);
+
+  rateChangeOf = (id: string): LoanRateChange | null => this._rateChanges.byId(id) ?? null;
 
   /** The loan at the end of `asOf`'s day (today without it): its snapshot and plan in force. */
   standingOf = (loan: Loan, asOf?: Date): LoanStanding =>
@@ -67,5 +69,9 @@ export abstract class LedgerLists extends Observable {
 
   protected _setPayments(list: readonly LoanPayment[]): void {
     this._payments = new IndexedList(list, (payment) => payment.loan_id);
+  }
+
+  protected _setRateChanges(list: readonly LoanRateChange[]): void {
+    this._rateChanges = new IndexedList(list, (change) => change.loan_id);
   }
 }

@@ -12,9 +12,12 @@ import type {
   LoanPayment,
   PartyContact,
   PaymentChannel,
+  LoanRateChange,
   PaymentMode,
   RecastChoice,
 } from '../domain/loan';
+import { LoanMath } from '../domain/loan_math';
+import { newId } from '../domain/id';
 import { orgCodeForName } from '../domain/loan_party_orgs';
 import { newLoan, newParty, orgCodeFor } from './new_records';
 import { LedgerLists } from './ledger_lists';
@@ -179,13 +182,16 @@ export class LoanState extends LedgerLists {
     this._afterLoad(async () => {
       const loans = new Removal(this._loans.list, (loan) => loan.id === id);
       const payments = new Removal(this._payments.list, (payment) => payment.loan_id === id);
+      const rates = new Removal(this._rateChanges.list, (change) => change.loan_id === id);
       this._setLoans(loans.kept);
       this._setPayments(payments.kept);
+      this._setRateChanges(rates.kept);
       await this._write(
         () => this.repository.deleteLoan(id),
         () => {
           this._setLoans(loans.restore(this._loans.list));
           this._setPayments(payments.restore(this._payments.list));
+          this._setRateChanges(rates.restore(this._rateChanges.list));
         },
       );
     });
@@ -197,15 +203,18 @@ export class LoanState extends LedgerLists {
       // Keeps only payments of loans still listed, which also drops payments of no known loan.
       const kept = new Set(loans.kept.map((loan) => loan.id));
       const payments = new Removal(this._payments.list, (payment) => !kept.has(payment.loan_id));
+      const rates = new Removal(this._rateChanges.list, (change) => !kept.has(change.loan_id));
       this._setParties(parties.kept);
       this._setLoans(loans.kept);
       this._setPayments(payments.kept);
+      this._setRateChanges(rates.kept);
       await this._write(
         () => this.repository.deleteParty(id),
         () => {
           this._setParties(parties.restore(this._parties.list));
           this._setLoans(loans.restore(this._loans.list));
           this._setPayments(payments.restore(this._payments.list));
+          this._setRateChanges(rates.restore(this._rateChanges.list));
         },
       );
     });
@@ -221,10 +230,13 @@ export class LoanState extends LedgerLists {
   ): Promise<LoanPayment> =>
     this._paymentTurn(loan.id, async () => {
       const entered = enteredPayment(loan.id, date, mode, amount, this.now(), channel, recast);
-      const change = planPaymentChange(loan, this._payments.group(loan.id), entered, null);
+      const change = this._planFor(loan, entered, null);
       await this._changePayments(change);
       return recordOf(change, entered);
     });
+
+  /** The same as addPayment, by the name the payment sheet knows it by. */
+  createPayment = this.addPayment;
 
   /**
    * Splits the payment again with its new date, mode and amount, and every payment after it.
@@ -249,10 +261,7 @@ export class LoanState extends LedgerLists {
         channel: channel === undefined ? stored.channel : channel,
         recast: recast ?? stored.recast,
       };
-      if (loan)
-        await this._changePayments(
-          planPaymentChange(loan, this._payments.group(loan.id), entered, null),
-        );
+      if (loan) await this._changePayments(this._planFor(loan, entered, null));
     });
 
   deletePayment = (id: string): Promise<void> =>
@@ -261,10 +270,119 @@ export class LoanState extends LedgerLists {
       const loan = payment && this._loans.byId(payment.loan_id);
       // A payment of no known loan has nothing to split again; an unknown id is only marked.
       const change: PaymentChange = loan
-        ? planPaymentChange(loan, this._payments.group(loan.id), null, id)
-        : { puts: [], removed: payment ?? null };
-      await this._changePayments(change, id);
+        ? this._planFor(loan, null, id)
+        : { puts: [], removed: payment ? [payment] : [] };
+      await this._changePayments(change, [id]);
     });
+
+  /**
+   * Records, in one change, one payment by order on each due day up to `upTo`'s day, each the
+   * amount that clears that day, so every instalment up to it reads as paid on time. Gives the
+   * payments recorded; none when nothing is due by then.
+   */
+  backfillPayments = (loanId: string, upTo: Date): Promise<LoanPayment[]> =>
+    this._paymentTurn(loanId, async () => {
+      const loan = this._loans.byId(loanId);
+      if (!loan) return [];
+      const stored = this._payments.group(loanId);
+      const entries = LoanMath.backfill(loan, stored, upTo, this.rateChangesOf(loanId));
+      const at = this.now().getTime();
+      // Entered after every stored payment and in due order, so each comes last on its day.
+      const entered = entries.map(({ date, amount }, i) =>
+        enteredPayment(loanId, date, 'byOrder', amount, new Date(at + i), null, 'keep'),
+      );
+      if (entered.length === 0) return [];
+      const change = this._planFor(loan, entered, null);
+      await this._changePayments(change);
+      return entered.map((payment) => recordOf(change, payment));
+    });
+
+  /** Removes the payments in one change, the rest of the loan split again: a backfill undone. */
+  deletePayments = (loanId: string, ids: readonly string[]): Promise<void> =>
+    this._paymentTurn(loanId, async () => {
+      const loan = this._loans.byId(loanId);
+      if (!loan || ids.length === 0) return;
+      await this._changePayments(this._planFor(loan, null, ids), ids);
+    });
+
+  createRateChange = (
+    loanId: string,
+    effectiveDate: Date,
+    annualRate: number,
+  ): Promise<LoanRateChange> =>
+    this._paymentTurn(loanId, async () => {
+      const now = this.now();
+      const change: LoanRateChange = {
+        id: newId('c'),
+        loan_id: loanId,
+        effective_date: effectiveDate,
+        annual_rate: annualRate,
+        created_at: now,
+        updated_at: now,
+      };
+      await this._changeRates(loanId, [...this._rateChanges.list, change], change, null);
+      return change;
+    });
+
+  updateRateChange = (id: string, effectiveDate: Date, annualRate: number): Promise<void> =>
+    this._paymentTurn(this._rateChanges.byId(id)?.loan_id ?? '', async () => {
+      const previous = this._rateChanges.byId(id);
+      if (!previous) return;
+      const change: LoanRateChange = {
+        ...previous,
+        effective_date: effectiveDate,
+        annual_rate: annualRate,
+        updated_at: this.now(),
+      };
+      const list = putInPlace(this._rateChanges.list, change);
+      await this._changeRates(previous.loan_id, list, change, null);
+    });
+
+  deleteRateChange = (id: string): Promise<void> =>
+    this._paymentTurn(this._rateChanges.byId(id)?.loan_id ?? '', async () => {
+      const previous = this._rateChanges.byId(id);
+      if (!previous) return;
+      const list = this._rateChanges.list.filter((change) => change !== previous);
+      await this._changeRates(previous.loan_id, list, null, id);
+    });
+
+  /** The change of the loan's payments, split again under its rate changes. */
+  private _planFor(
+    loan: Loan,
+    entered: LoanPayment | readonly LoanPayment[] | null,
+    removed: string | readonly string[] | null,
+  ): PaymentChange {
+    const stored = this._payments.group(loan.id);
+    return planPaymentChange(loan, stored, entered, removed, this.rateChangesOf(loan.id));
+  }
+
+  /**
+   * Puts the loan's new list of rate changes in place with its payments split again under it,
+   * and writes the change of rate and the re-split in one transaction; a failure takes both back.
+   */
+  private async _changeRates(
+    loanId: string,
+    list: readonly LoanRateChange[],
+    put: LoanRateChange | null,
+    deletedId: string | null,
+  ): Promise<void> {
+    const rates = this._rateChanges.list;
+    const payments = this._payments.list;
+    const loan = this._loans.byId(loanId);
+    this._setRateChanges(list);
+    const change: PaymentChange = loan
+      ? this._planFor(loan, null, null)
+      : { puts: [], removed: [] };
+    this._setPayments(applyPaymentChange(payments, change));
+    const records = change.puts.map(({ record }) => record);
+    await this._write(
+      () => this.repository.writeRateChange(put, deletedId, records),
+      () => {
+        this._setRateChanges(rates);
+        this._setPayments(undoPaymentChange(this._payments.list, payments, change));
+      },
+    );
+  }
 
   /** Runs a change of one loan's payments after the load and after that loan's earlier ones. */
   private _paymentTurn<T>(loanId: string, change: () => Promise<T>): Promise<T> {
@@ -272,13 +390,17 @@ export class LoanState extends LedgerLists {
   }
 
   /** Shows the change at once and writes all of it in one transaction; a failure takes it back. */
-  private async _changePayments(change: PaymentChange, deletedId?: string): Promise<void> {
-    if (change.puts.length === 0 && deletedId === undefined) return;
+  private async _changePayments(
+    change: PaymentChange,
+    deletedIds: readonly string[] = [],
+  ): Promise<void> {
+    if (change.puts.length === 0 && deletedIds.length === 0) return;
     const before = this._payments.list;
     this._setPayments(applyPaymentChange(before, change));
     const records = change.puts.map(({ record }) => record);
+    const deleted = deletedIds.length === 1 ? deletedIds[0] : deletedIds.length ? deletedIds : null;
     await this._write(
-      () => this.repository.writePayments(records, deletedId ?? null),
+      () => this.repository.writePayments(records, deleted),
       () => this._setPayments(undoPaymentChange(this._payments.list, before, change)),
     );
   }
@@ -308,12 +430,17 @@ export class LoanState extends LedgerLists {
       this._setLoans(loans);
       // No payments of an earlier load stay beside the new loans.
       this._setPayments([]);
+      this._setRateChanges([]);
       this.notify();
       // Taking in the payments holds the page's thread, so the cards are painted first. Each
       // step after that is a task of its own, so a tap between them is answered meanwhile.
       await this.afterPaint();
-      const payments = await this.repository.loadPayments();
+      const [payments, rateChanges] = await Promise.all([
+        this.repository.loadPayments(),
+        this.repository.loadRateChanges(),
+      ]);
       await this.afterPaint();
+      this._setRateChanges(rateChanges);
       this._setPayments(payments);
       this._hiddenRows = this.repository.skippedRows.length;
       // Part of the load rather than of the first page that reads a loan's payments.
@@ -324,6 +451,7 @@ export class LoanState extends LedgerLists {
       this._setParties([]);
       this._setLoans([]);
       this._setPayments([]);
+      this._setRateChanges([]);
       this._hiddenRows = 0;
       this._status = { kind: 'failed', error, otherWindow: isOtherWindowError(error) };
     }

@@ -5,6 +5,7 @@ import { newId } from '../domain/id';
 import type {
   Loan,
   LoanPayment,
+  LoanRateChange,
   PaymentChannel,
   PaymentMode,
   RecastChoice,
@@ -20,7 +21,7 @@ export interface PaymentPut {
 /** Everything one change writes: all of it takes effect together or none of it does. */
 export interface PaymentChange {
   readonly puts: readonly PaymentPut[];
-  readonly removed: LoanPayment | null;
+  readonly removed: readonly LoanPayment[];
 }
 
 /** A payment as entered, its parts still to be split. */
@@ -65,33 +66,42 @@ const _sameEntry = (a: LoanPayment, b: LoanPayment): boolean =>
   a.date.getTime() === b.date.getTime() &&
   a.mode === b.mode &&
   a.channel === b.channel &&
-  a.recast === b.recast;
+  (a.recast ?? 'keep') === (b.recast ?? 'keep');
+
+const _asList = <T>(value: T | readonly T[] | null): readonly T[] =>
+  value === null ? [] : Array.isArray(value) ? (value as readonly T[]) : [value as T];
 
 /**
- * The change that puts `entered` in place of its id (or adds it) and drops `removedId`, with every
- * payment of the loan split again from its amount and mode. Equal dates keep the order of entry:
- * created_at, then the list's order. Only records that differ from the stored ones are put, so a
- * change that alters nothing writes nothing.
+ * The change that puts each entered payment in place of its id (or adds it) and drops the
+ * removed ids, with every payment of the loan split again from its amount, mode and recast
+ * under the loan's rate changes. Equal dates keep the order of entry: created_at, then the
+ * list's order. Only records that differ from the stored ones are put, so a change that alters
+ * nothing writes nothing.
  */
 export function planPaymentChange(
   loan: Loan,
   stored: readonly LoanPayment[],
-  entered: LoanPayment | null,
-  removedId: string | null,
+  entered: LoanPayment | readonly LoanPayment[] | null,
+  removedIds: string | readonly string[] | null,
+  rateChanges: readonly LoanRateChange[] = [],
 ): PaymentChange {
-  const removed = stored.find((payment) => payment.id === removedId) ?? null;
-  const next = stored.filter((payment) => payment !== removed);
-  if (entered) {
-    const at = next.findIndex((payment) => payment.id === entered.id);
-    if (at < 0) next.push(entered);
-    else next[at] = entered;
+  const dropped = new Set(_asList(removedIds));
+  const removed = stored.filter((payment) => dropped.has(payment.id));
+  const next = stored.filter((payment) => !dropped.has(payment.id));
+  const enteredList = _asList(entered);
+  for (const payment of enteredList) {
+    const at = next.findIndex((other) => other.id === payment.id);
+    if (at < 0) next.push(payment);
+    else next[at] = payment;
   }
   // The sort is stable: equal times of entry keep the list's order.
   const byEntry = next.sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
   const splits = LoanMath.resplit(
     loan,
     byEntry.map((payment) => ({ payment, mode: payment.mode })),
+    rateChanges,
   );
+  const isEntered = new Set(enteredList);
   const storedById = new Map(stored.map((payment) => [payment.id, payment]));
   const puts: PaymentPut[] = [];
   byEntry.forEach((payment, i) => {
@@ -105,7 +115,7 @@ export function planPaymentChange(
       principal_part: toPrincipal,
     };
     const previous = storedById.get(payment.id);
-    const same = payment === entered ? _sameEntry : _sameSplit;
+    const same = isEntered.has(payment) ? _sameEntry : _sameSplit;
     if (!previous || !same(record, previous)) puts.push({ record, previous });
   });
   return { puts, removed };
@@ -122,8 +132,9 @@ export function applyPaymentChange(
     if (previous) replaced.set(previous, record);
     else added.push(record);
   }
+  const removed = new Set(change.removed);
   const next = list
-    .filter((payment) => payment !== change.removed)
+    .filter((payment) => !removed.has(payment))
     .map((payment) => replaced.get(payment) ?? payment);
   return [...next, ...added];
 }
@@ -136,7 +147,7 @@ export function undoPaymentChange(
 ): LoanPayment[] {
   let next = list;
   for (const { record, previous } of change.puts) next = undoPut(next, record, previous);
-  if (change.removed) next = restoreRemoved(next, before, new Set([change.removed]));
+  next = restoreRemoved(next, before, new Set(change.removed));
   return next.slice();
 }
 

@@ -1,19 +1,32 @@
 // What the store needs of the place the ledger is kept. The app's is SQLite over the worker
 // (LoanSqliteRepository, wired in the app's composition root); the store's tests use a fake.
-import type { Loan, LoanParty, LoanPayment } from '../domain/loan';
+import type { Loan, LoanParty, LoanPayment, LoanRateChange } from '../domain/loan';
 
 export interface LoanRepository {
   loadParties(): Promise<LoanParty[]>;
   loadLoans(): Promise<Loan[]>;
   loadPayments(): Promise<LoanPayment[]>;
+  loadRateChanges(): Promise<LoanRateChange[]>;
   upsertParty(party: LoanParty): Promise<void>;
   upsertLoan(loan: Loan): Promise<void>;
   upsertPayment(payment: LoanPayment): Promise<void>;
   deleteParty(id: string): Promise<void>;
   deleteLoan(id: string): Promise<void>;
   deletePayment(id: string): Promise<void>;
-  /** Writes the payments and marks `deletedId` deleted, all in one transaction. */
-  writePayments(payments: readonly LoanPayment[], deletedId: string | null): Promise<void>;
+  /**
+   * Writes the rate change (or marks `deletedId` deleted) and the loan's payments split again
+   * under the new rates, in one transaction.
+   */
+  writeRateChange(
+    change: LoanRateChange | null,
+    deletedId: string | null,
+    payments: readonly LoanPayment[],
+  ): Promise<void>;
+  /** Writes the payments and marks `deleted` (one id or several) deleted, in one transaction. */
+  writePayments(
+    payments: readonly LoanPayment[],
+    deleted: string | readonly string[] | null,
+  ): Promise<void>;
   /**
    * The rows the last load set aside as outside the record limits, one note each: they stay in
    * the file (and in its backups) but no screen receives them.

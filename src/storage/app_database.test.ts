@@ -24,6 +24,7 @@ const SCHEMAS: Record<number, readonly string[]> = {
   3: V3_FILE,
   4: [...schemaStatements(4), ...SAMPLE_ROWS, PAYMENT_ROW],
   5: [...schemaStatements(5), ...SAMPLE_ROWS, PAYMENT_ROW],
+  6: [...schemaStatements(6), ...SAMPLE_ROWS, PAYMENT_ROW],
 };
 
 const ALL_OBJECTS = [
@@ -39,6 +40,8 @@ const ALL_OBJECTS = [
   'table loan_payments',
   'index idx_loans_party',
   'index idx_loan_payments_loan',
+  'table loan_rate_changes',
+  'index idx_loan_rate_changes_loan',
 ];
 
 /** An engine over a prepared in-memory file, logging statements and counting closes. */
@@ -92,8 +95,9 @@ describe('AppDatabase open: create and upgrade', () => {
     [1, ALL_OBJECTS, 'version 1 gains the three loan tables and their indexes'],
     [2, ALL_OBJECTS, 'version 2 keeps its tables and gains columns'],
     [3, ALL_OBJECTS, 'version 3 gains org_code and the payment mode'],
-    [4, ALL_OBJECTS, 'version 4 gains the payment mode'],
-    [5, ALL_OBJECTS, 'version 5 gains only columns: contact details and payment channel'],
+    [4, ALL_OBJECTS, 'version 4 gains the payment mode, the contact details and rate changes'],
+    [5, ALL_OBJECTS, 'version 5 gains contact details, the channel, the recast and rate changes'],
+    [6, ALL_OBJECTS, 'version 6 gains the recast and the rate changes'],
   ])('from version %i', async (version, expected, _reason) => {
     const { engine, wrapped } = await prepared(version);
     AppDatabase.setEngine(async () => wrapped);
@@ -125,6 +129,7 @@ describe('AppDatabase open: create and upgrade', () => {
         "ALTER TABLE loan_parties ADD COLUMN wechat TEXT NOT NULL DEFAULT ''",
         "ALTER TABLE loan_parties ADD COLUMN note TEXT NOT NULL DEFAULT ''",
         'ALTER TABLE loan_payments ADD COLUMN channel TEXT',
+        'ALTER TABLE loan_payments ADD COLUMN recast TEXT',
       ],
     ],
     [
@@ -136,6 +141,7 @@ describe('AppDatabase open: create and upgrade', () => {
         "ALTER TABLE loan_parties ADD COLUMN wechat TEXT NOT NULL DEFAULT ''",
         "ALTER TABLE loan_parties ADD COLUMN note TEXT NOT NULL DEFAULT ''",
         'ALTER TABLE loan_payments ADD COLUMN channel TEXT',
+        'ALTER TABLE loan_payments ADD COLUMN recast TEXT',
       ],
     ],
     [
@@ -146,6 +152,7 @@ describe('AppDatabase open: create and upgrade', () => {
         "ALTER TABLE loan_parties ADD COLUMN wechat TEXT NOT NULL DEFAULT ''",
         "ALTER TABLE loan_parties ADD COLUMN note TEXT NOT NULL DEFAULT ''",
         'ALTER TABLE loan_payments ADD COLUMN channel TEXT',
+        'ALTER TABLE loan_payments ADD COLUMN recast TEXT',
       ],
     ],
     [
@@ -155,8 +162,10 @@ describe('AppDatabase open: create and upgrade', () => {
         "ALTER TABLE loan_parties ADD COLUMN wechat TEXT NOT NULL DEFAULT ''",
         "ALTER TABLE loan_parties ADD COLUMN note TEXT NOT NULL DEFAULT ''",
         'ALTER TABLE loan_payments ADD COLUMN channel TEXT',
+        'ALTER TABLE loan_payments ADD COLUMN recast TEXT',
       ],
     ],
+    [6, ['ALTER TABLE loan_payments ADD COLUMN recast TEXT']],
   ])(
     'upgrading from version %i runs exactly its ALTERs inside one exclusive transaction',
     async (version, alters) => {
@@ -170,12 +179,12 @@ describe('AppDatabase open: create and upgrade', () => {
         'PRAGMA user_version',
       ]);
       expect(log.filter((sql) => sql.startsWith('ALTER'))).toEqual(alters);
-      expect(log.slice(-2)).toEqual(['PRAGMA user_version = 6', 'COMMIT']);
+      expect(log.slice(-2)).toEqual([`PRAGMA user_version = ${AppDatabase.version}`, 'COMMIT']);
     },
   );
 
   it('every upgrade ends with the columns of a new file', async () => {
-    const tables = ['loan_parties', 'loans', 'loan_payments'];
+    const tables = ['loan_parties', 'loans', 'loan_payments', 'loan_rate_changes'];
     const columnsAfterOpen = async (version: number) => {
       const { engine, wrapped } = await prepared(version);
       AppDatabase._resetForTests();
@@ -187,10 +196,11 @@ describe('AppDatabase open: create and upgrade', () => {
     const fresh = await columnsAfterOpen(0);
     expect(fresh[0]).toEqual(expect.arrayContaining(['phone', 'wechat', 'note']));
     expect(fresh[2]).toEqual(expect.arrayContaining(['mode', 'channel']));
-    for (const version of [1, 2, 3, 4, 5]) expect(await columnsAfterOpen(version)).toEqual(fresh);
+    expect(fresh[2]).toContain('recast');
+    for (const version of [1, 2, 3, 4, 5, 6]) expect(await columnsAfterOpen(version)).toEqual(fresh);
   });
 
-  it.each([2, 4, 5])('old rows of version %i read NULL in the added columns', async (version) => {
+  it.each([2, 4, 5, 6])('old rows of version %i read NULL in the added columns', async (version) => {
     const { engine, wrapped } = await prepared(version, [
       ...SCHEMAS[version],
       ...(version === 2 ? [PAYMENT_ROW] : []),
@@ -199,17 +209,18 @@ describe('AppDatabase open: create and upgrade', () => {
     await AppDatabase.instance;
     expect(await engine.select('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
     expect(await engine.select('SELECT org_code FROM loan_parties')).toEqual([{ org_code: null }]);
-    expect(await engine.select('SELECT id, amount, mode, channel FROM loan_payments')).toEqual([
-      { id: 'r1', amount: 100, mode: null, channel: null },
+    expect(await engine.select('SELECT id, amount, mode, channel, recast FROM loan_payments')).toEqual([
+      { id: 'r1', amount: 100, mode: null, channel: null, recast: null },
     ]);
     // No contact details given: the empty text the editor shows as nothing typed.
     expect(await engine.select('SELECT phone, wechat, note FROM loan_parties')).toEqual([
       { phone: '', wechat: '', note: '' },
     ]);
+    expect(await engine.select('SELECT * FROM loan_rate_changes')).toEqual([]);
   });
 
-  it('a file already at version 6 runs no transaction and no schema statement', async () => {
-    const { wrapped, log } = await prepared(6, [...schemaStatements(6), ...SAMPLE_ROWS]);
+  it('a file already at version 7 runs no transaction and no schema statement', async () => {
+    const { wrapped, log } = await prepared(7, [...schemaStatements(7), ...SAMPLE_ROWS]);
     AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);

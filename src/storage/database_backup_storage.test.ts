@@ -41,7 +41,7 @@ describe('export', () => {
     });
     expect(await checkBackupBytes(sqlite3, image)).toEqual({
       ok: true,
-      counts: { version: 6, parties: 1, loans: 0, payments: 0 },
+      counts: { version: AppDatabase.version, parties: 1, loans: 0, payments: 0 },
     });
     const fresh = new LedgerBackup(store, new DatabaseBackupStorage());
     await fresh.refresh();
@@ -79,6 +79,21 @@ describe('restore', () => {
     expect(store.paymentsOf('l00000000000000000000000000000001').map((p) => p.mode)).toEqual([
       'byOrder',
       'interestOnly',
+    ]);
+  });
+
+  it('restores a version-7 file with its live rate changes and the recasts it stored', async () => {
+    const payments = sampleLedger.payments ?? [];
+    await backup.restoreBackup(
+      ledgerFile(sqlite3, 7, {
+        ...sampleLedger,
+        payments: [{ ...payments[0], recast: 'shortenTerm' }, ...payments.slice(1)],
+      }),
+    );
+    const loanId = 'l00000000000000000000000000000001';
+    expect(store.paymentsOf(loanId).map((p) => p.recast)).toEqual(['shortenTerm', undefined]);
+    expect(store.rateChangesOf(loanId).map((c) => [c.annual_rate, c.effective_date])).toEqual([
+      [0.05, new Date(Date.UTC(2025, 3, 10))],
     ]);
   });
 

@@ -3,7 +3,7 @@ import { AppDatabase } from './app_database';
 import type { SqlEngine, SqlParam } from './db/engine';
 import { openNodeEngine, type NodeEngine } from './worker/node_engine';
 import { LoanSqliteRepository } from './loan_repository';
-import type { Loan, LoanParty, LoanPayment } from '../domain/loan';
+import type { Loan, LoanParty, LoanPayment, LoanRateChange } from '../domain/loan';
 
 const T = Date.UTC(2026, 2, 1, 8, 30); // the fixed "now" of these tests
 
@@ -62,6 +62,16 @@ const payment = (over: Partial<LoanPayment> = {}): LoanPayment => ({
   ...over,
 });
 
+const rateChange = (over: Partial<LoanRateChange> = {}): LoanRateChange => ({
+  id: 'c1',
+  loan_id: 'l1',
+  effective_date: new Date(Date.UTC(2026, 3, 16)),
+  annual_rate: 0.0495,
+  created_at: new Date(5_000),
+  updated_at: new Date(6_000),
+  ...over,
+});
+
 let engine: NodeEngine;
 
 async function withEngine(prepare: readonly string[] = [], version?: number): Promise<void> {
@@ -98,12 +108,31 @@ describe('writing and reading whole records', () => {
       loan({ id: 'l2', party_id: 'p2', payment_day: null, method: 'interestOnly' }),
     );
     await repo.upsertPayment(payment());
+    await repo.upsertPayment(payment({ id: 'r2', recast: 'shortenTerm' }));
+    await repo.writeRateChange(rateChange(), null, []);
     expect(await repo.loadParties()).toEqual([bank]);
     expect(await repo.loadLoans()).toEqual([
       loan({ party_id: 'p2' }),
       loan({ id: 'l2', party_id: 'p2', payment_day: null, method: 'interestOnly' }),
     ]);
-    expect(await repo.loadPayments()).toEqual([payment()]);
+    expect(await repo.loadPayments()).toEqual([
+      payment(),
+      payment({ id: 'r2', recast: 'shortenTerm' }),
+    ]);
+    expect(await repo.loadRateChanges()).toEqual([rateChange()]);
+  });
+
+  it('rate changes load live, in the order entered; a deleted one is gone', async () => {
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    await repo.writeRateChange(rateChange({ id: 'cLate', created_at: new Date(9) }), null, []);
+    await repo.writeRateChange(rateChange({ id: 'cEarly', created_at: new Date(8) }), null, []);
+    await repo.writeRateChange(rateChange({ id: 'cGone', updated_at: null }), null, []);
+    await repo.writeRateChange(null, 'cGone', [payment({ amount: 5 })]);
+    expect(await repo.loadPayments()).toEqual([payment({ amount: 5 })]);
+    expect((await repo.loadRateChanges()).map((c) => c.id)).toEqual(['cEarly', 'cLate']);
+    expect(
+      await rows("SELECT deleted, updated_at FROM loan_rate_changes WHERE id = 'cGone'"),
+    ).toEqual([{ deleted: 1, updated_at: T }]);
   });
 
   it('a record without updated_at stores the current time, and reads it back', async () => {
@@ -216,11 +245,29 @@ describe('a write the load would set aside is refused before it reaches the file
         ),
       '请填写有效金额',
     ],
+    [
+      'a rate change of 1,001 %',
+      () =>
+        new LoanSqliteRepository().writeRateChange(rateChange({ annual_rate: 10.01 }), null, [
+          payment(),
+        ]),
+      '请填写有效年化利率',
+    ],
+    [
+      'a rate change dated 2201',
+      () =>
+        new LoanSqliteRepository().writeRateChange(
+          rateChange({ effective_date: new Date(Date.UTC(2201, 0, 1)) }),
+          null,
+          [],
+        ),
+      '请选择有效日期',
+    ],
   ])('%s', async (_case, write, text) => {
     await expect(write()).rejects.toMatchObject({ code: 'outOfRange', text });
     await AppDatabase.instance;
     const counts = await rows(
-      'SELECT (SELECT COUNT(*) FROM loan_parties) + (SELECT COUNT(*) FROM loans) + (SELECT COUNT(*) FROM loan_payments) AS n',
+      'SELECT (SELECT COUNT(*) FROM loan_parties) + (SELECT COUNT(*) FROM loans) + (SELECT COUNT(*) FROM loan_payments) + (SELECT COUNT(*) FROM loan_rate_changes) AS n',
     );
     expect(counts).toEqual([{ n: 0 }]);
   });
@@ -238,8 +285,9 @@ describe('a write the load would set aside is refused before it reaches the file
     const repo = new LoanSqliteRepository(() => new Date(T));
     await repo.upsertParty(party({ org_code: 'cmb' }));
     await repo.upsertLoan(loan());
-    await repo.upsertPayment(payment({ channel: 'wechat' }));
-    for (const table of ['loan_parties', 'loans', 'loan_payments']) {
+    await repo.upsertPayment(payment({ channel: 'wechat', recast: 'lowerPayment' }));
+    await repo.writeRateChange(rateChange(), null, []);
+    for (const table of ['loan_parties', 'loans', 'loan_payments', 'loan_rate_changes']) {
       const [row] = await rows(`SELECT * FROM ${table}`);
       const empty = Object.entries(row).filter(([, value]) => value === null);
       expect(empty, table).toEqual([]);
@@ -406,20 +454,21 @@ describe('soft deletion and its cascades', () => {
       await repo.upsertLoan(loan({ id, party_id: partyId, updated_at: new Date(1_000) }));
       await repo.upsertPayment(payment({ id: `r${id}1`, loan_id: id }));
       await repo.upsertPayment(payment({ id: `r${id}2`, loan_id: id }));
+      await repo.writeRateChange(rateChange({ id: `c${id}`, loan_id: id }), null, []);
     }
     await new LoanSqliteRepository(() => new Date(2_000)).deleteLoan('lGone');
   });
 
   async function marks() {
     const found = await rows(
-      "SELECT 'party' AS t, id, deleted, updated_at FROM loan_parties UNION ALL SELECT 'loan', id, deleted, updated_at FROM loans UNION ALL SELECT 'payment', id, deleted, updated_at FROM loan_payments ORDER BY 1, 2",
+      "SELECT 'party' AS t, id, deleted, updated_at FROM loan_parties UNION ALL SELECT 'loan', id, deleted, updated_at FROM loans UNION ALL SELECT 'payment', id, deleted, updated_at FROM loan_payments UNION ALL SELECT 'rate', id, deleted, updated_at FROM loan_rate_changes ORDER BY 1, 2",
     );
     return Object.fromEntries(
       found.map((row) => [row.id, row.deleted === 1 ? row.updated_at : 'live']),
     );
   }
 
-  it('deleteParty marks the party, its live loans and their payments, all with one time stamp', async () => {
+  it('deleteParty marks the party, its live loans, their payments and rate changes, all with one time stamp', async () => {
     const clock = steppingClock();
     await new LoanSqliteRepository(clock.now).deleteParty('p1');
     expect(clock.readings()).toBe(1);
@@ -438,10 +487,14 @@ describe('soft deletion and its cascades', () => {
       rlGone2: 2_000, // deleted before: not visited again
       rlOther1: 'live',
       rlOther2: 'live',
+      clA: T,
+      clB: T,
+      clGone: 2_000,
+      clOther: 'live',
     });
   });
 
-  it('deleteLoan marks the loan and all its payments, even those deleted before, with one time stamp', async () => {
+  it('deleteLoan marks the loan, its rate changes and all its payments, even those deleted before, with one time stamp', async () => {
     const clock = steppingClock();
     await new LoanSqliteRepository(() => new Date(1_500)).deletePayment('rlA1');
     await new LoanSqliteRepository(clock.now).deleteLoan('lA');
@@ -450,6 +503,8 @@ describe('soft deletion and its cascades', () => {
       lA: T,
       rlA1: T,
       rlA2: T,
+      clA: T,
+      clB: 'live',
       lB: 'live',
       rlB1: 'live',
       p1: 'live',
@@ -499,6 +554,12 @@ describe('soft deletion and its cascades', () => {
       payment({ id: 'rNew', loan_id: 'lB' }),
     ]);
     expect(await marks()).toMatchObject({ rlB1: 'live', rlB2: T, rNew: 'live' });
+  });
+
+  it('writePayments marks several deleted ones in the same transaction', async () => {
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    await repo.writePayments([payment({ id: 'rlA1', loan_id: 'lA', amount: 3 })], ['rlB1', 'rlB2']);
+    expect(await marks()).toMatchObject({ rlA1: 'live', rlB1: T, rlB2: T, rlOther1: 'live' });
   });
 
   it('a statement failing inside writePayments rolls every write back', async () => {

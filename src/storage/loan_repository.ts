@@ -2,7 +2,13 @@
 // deletion by marking rows, with cascades kept in one transaction.
 import { AppDatabase } from './app_database';
 import type { DbConnection } from './db/connection';
-import { epochMillis, type Loan, type LoanParty, type LoanPayment } from '../domain/loan';
+import {
+  epochMillis,
+  type Loan,
+  type LoanParty,
+  type LoanPayment,
+  type LoanRateChange,
+} from '../domain/loan';
 import type { SqlParam, SqlRow, SqlStatement } from './db/engine';
 import type { RecordFault } from '../domain/record_limits';
 import { ROWS, rowFaultNote, upsertParams, upsertStatement, type RowCodec } from './schema';
@@ -44,6 +50,7 @@ const _writer = <T>(codec: RowCodec<T>): _Writer<T> => ({ codec, sql: upsertStat
 const _PARTIES = _writer(ROWS.loan_parties);
 const _LOANS = _writer(ROWS.loans);
 const _PAYMENTS = _writer(ROWS.loan_payments);
+const _RATE_CHANGES = _writer(ROWS.loan_rate_changes);
 
 /** The statement writing one record; a record outside the limits is refused here. */
 function _upsert<T extends { readonly id: string }>(
@@ -61,6 +68,9 @@ const _MARK_LOAN = 'UPDATE loans SET deleted = 1, updated_at = ? WHERE id = ?';
 const _MARK_PAYMENTS_OF_LOAN =
   'UPDATE loan_payments SET deleted = 1, updated_at = ? WHERE loan_id = ?';
 const _MARK_PAYMENT = 'UPDATE loan_payments SET deleted = 1, updated_at = ? WHERE id = ?';
+const _MARK_RATE_CHANGES_OF_LOAN =
+  'UPDATE loan_rate_changes SET deleted = 1, updated_at = ? WHERE loan_id = ?';
+const _MARK_RATE_CHANGE = 'UPDATE loan_rate_changes SET deleted = 1, updated_at = ? WHERE id = ?';
 const _LIVE_LOANS_OF_PARTY = 'SELECT id FROM loans WHERE party_id = ? AND deleted = 0';
 
 export class LoanSqliteRepository {
@@ -99,6 +109,13 @@ export class LoanSqliteRepository {
     return payments.sort((a, b) => a.date.getTime() - b.date.getTime());
   }
 
+  async loadRateChanges(): Promise<LoanRateChange[]> {
+    const rows = await this._select(
+      'SELECT * FROM loan_rate_changes WHERE deleted = 0 ORDER BY created_at ASC',
+    );
+    return _keepWithin(_RATE_CHANGES.codec, rows, this.skippedRows);
+  }
+
   upsertParty(party: LoanParty): Promise<void> {
     return this._write(() => _upsert(_PARTIES, party, this._millis));
   }
@@ -112,13 +129,34 @@ export class LoanSqliteRepository {
   }
 
   /**
-   * Writes the payments and marks the one deleted, if any, in one transaction: a change of a
-   * payment and the re-split of the later ones take effect together or not at all.
+   * Writes the rate change, or marks the one deleted, with the loan's payments split again under
+   * the new rates, in one transaction: the rates and the parts they give change together.
    */
-  async writePayments(payments: readonly LoanPayment[], deletedId: string | null): Promise<void> {
+  async writeRateChange(
+    change: LoanRateChange | null,
+    deletedId: string | null,
+    payments: readonly LoanPayment[],
+  ): Promise<void> {
     const at = epochMillis(this._now());
     const statements = payments.map((payment) => _upsert(_PAYMENTS, payment, () => at));
-    if (deletedId !== null) statements.push({ sql: _MARK_PAYMENT, params: [at, deletedId] });
+    if (change !== null) statements.push(_upsert(_RATE_CHANGES, change, () => at));
+    if (deletedId !== null) statements.push({ sql: _MARK_RATE_CHANGE, params: [at, deletedId] });
+    if (statements.length === 0) return;
+    await (await this.database).batch(statements);
+  }
+
+  /**
+   * Writes the payments and marks the ones deleted, if any, in one transaction: a change of
+   * payments and the re-split of the later ones take effect together or not at all.
+   */
+  async writePayments(
+    payments: readonly LoanPayment[],
+    deleted: string | readonly string[] | null,
+  ): Promise<void> {
+    const at = epochMillis(this._now());
+    const statements = payments.map((payment) => _upsert(_PAYMENTS, payment, () => at));
+    const deletedIds = deleted === null ? [] : typeof deleted === 'string' ? [deleted] : deleted;
+    for (const id of deletedIds) statements.push({ sql: _MARK_PAYMENT, params: [at, id] });
     if (statements.length === 0) return;
     await (await this.database).batch(statements);
   }
@@ -134,6 +172,7 @@ export class LoanSqliteRepository {
         if (typeof loanId !== 'string' && typeof loanId !== 'number') continue;
         await tx.exec(_MARK_LOAN, [at, loanId]);
         await tx.exec(_MARK_PAYMENTS_OF_LOAN, [at, loanId]);
+        await tx.exec(_MARK_RATE_CHANGES_OF_LOAN, [at, loanId]);
       }
     });
   }
@@ -144,6 +183,7 @@ export class LoanSqliteRepository {
     await db.batch([
       { sql: _MARK_LOAN, params: [at, id] },
       { sql: _MARK_PAYMENTS_OF_LOAN, params: [at, id] },
+      { sql: _MARK_RATE_CHANGES_OF_LOAN, params: [at, id] },
     ]);
   }
 

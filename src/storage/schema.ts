@@ -8,26 +8,30 @@ import {
   LoanPartyKind,
   PaymentChannel,
   PaymentMode,
+  RecastChoice,
   RepaymentMethod,
   epochMillis,
   loanToJson,
   partyToJson,
   paymentToJson,
+  rateChangeToJson,
   type Loan,
   type LoanParty,
   type LoanPayment,
+  type LoanRateChange,
 } from '../domain/loan';
 import {
   fitLoan,
   loanFault,
   partyFault,
   paymentFault,
+  rateChangeFault,
   type RecordFault,
 } from '../domain/record_limits';
 import { RowReader } from './row_reader';
 
 /** The version a file of this app carries in `PRAGMA user_version`. */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /** A new file gets large pages: in the browser's pool each page read is a call of its own. */
 export const NEW_FILE_PAGE_SIZE = 65536;
@@ -170,6 +174,8 @@ export const SCHEMA: readonly (TableSpec | IndexSpec)[] = [
     ['mode', 'TEXT', 5],
     // NULL is a payment whose channel was not given, as every payment from before.
     ['channel', 'TEXT', 6],
+    // NULL, as every row from before reads, is a payment that leaves the plan as it was.
+    ['recast', 'TEXT', 7],
     ['note', "TEXT NOT NULL DEFAULT ''"],
     ['created_at', 'INTEGER NOT NULL'],
     ['updated_at', 'INTEGER NOT NULL'],
@@ -177,6 +183,16 @@ export const SCHEMA: readonly (TableSpec | IndexSpec)[] = [
   ]),
   _index('idx_loans_party', 2, 'loans(party_id)'),
   _index('idx_loan_payments_loan', 2, 'loan_payments(loan_id)'),
+  _table('loan_rate_changes', 7, 'ledger', [
+    ['id', 'TEXT PRIMARY KEY'],
+    ['loan_id', 'TEXT NOT NULL'],
+    ['effective_date', 'INTEGER NOT NULL'],
+    ['annual_rate', 'REAL NOT NULL'],
+    ['created_at', 'INTEGER NOT NULL'],
+    ['updated_at', 'INTEGER NOT NULL'],
+    ['deleted', 'INTEGER NOT NULL DEFAULT 0'],
+  ]),
+  _index('idx_loan_rate_changes_loan', 7, 'loan_rate_changes(loan_id)'),
 ];
 
 /**
@@ -286,6 +302,7 @@ function _loanFromRow(row: SqlRow): Loan {
 
 function _paymentFromRow(row: SqlRow): LoanPayment {
   const r = new RowReader('loan_payments', row);
+  const recast = r.text('recast');
   return {
     id: r.id(),
     loan_id: r.text('loan_id') ?? '',
@@ -296,8 +313,22 @@ function _paymentFromRow(row: SqlRow): LoanPayment {
     principal_part: r.real('principal_part') ?? 0,
     mode: PaymentMode.fromCode(r.text('mode')),
     channel: PaymentChannel.fromCode(r.text('channel')),
+    // A row without a choice reads as a record without one, which the arithmetic takes as keep.
+    ...(recast === null ? {} : { recast: RecastChoice.fromCode(recast) }),
     note: r.text('note') ?? '',
     created_at: r.date('created_at') ?? new Date(0),
+  };
+}
+
+function _rateChangeFromRow(row: SqlRow): LoanRateChange {
+  const r = new RowReader('loan_rate_changes', row);
+  return {
+    id: r.id(),
+    loan_id: r.text('loan_id') ?? '',
+    effective_date: r.date('effective_date') ?? new Date(0),
+    annual_rate: r.real('annual_rate') ?? 0,
+    created_at: r.date('created_at') ?? new Date(0),
+    updated_at: r.date('updated_at'),
   };
 }
 
@@ -335,11 +366,23 @@ const _payments: RowCodec<LoanPayment> = {
   fault: paymentFault,
 };
 
+const _rateChanges: RowCodec<LoanRateChange> = {
+  table: tableSpec('loan_rate_changes'),
+  read: _rateChangeFromRow,
+  write: (change, now) => ({
+    ...rateChangeToJson(change),
+    updated_at: _changedAt(change.updated_at, now),
+    deleted: 0,
+  }),
+  fault: rateChangeFault,
+};
+
 /** The codec of each ledger table (those a restore copies as `ledger`). */
 export const ROWS = {
   loan_parties: _parties,
   loans: _loans,
   loan_payments: _payments,
+  loan_rate_changes: _rateChanges,
 } as const;
 
 export function ledgerCodec(table: TableSpec): RowCodec<unknown> {

@@ -18,6 +18,8 @@ export interface PageMenuEntry {
    * open never sits under it.
    */
   readonly duringTap?: boolean;
+  /** Asked as the menu opens: a reason shown under the label of an entry not offered now. */
+  readonly unavailable?: () => string | null;
 }
 
 /** Shows the entries under the tapped button; resolves once the menu has gone. */
@@ -38,6 +40,17 @@ export async function presentMenu(event: Event, entries: readonly PageMenuEntry[
     item.button = true;
     item.detail = false;
     item.textContent = entry.label;
+    const reason = entry.unavailable?.() ?? null;
+    if (reason !== null) {
+      item.disabled = true;
+      const box = document.createElement('div');
+      const note = document.createElement('div');
+      box.textContent = entry.label;
+      note.className = 'page-menu__note';
+      note.textContent = reason;
+      box.append(note);
+      item.replaceChildren(box);
+    }
     item.addEventListener('click', () => {
       if (entry.duringTap) entry.onSelect();
       else chosen.entry = entry;

@@ -15,13 +15,22 @@ const SHOW_MS = 4000;
 /** Design pixels between a snack bar and the button area of the sheet beneath it. */
 const GAP_OVER_SHEET = 10;
 
+/** A button at the snack bar's end, such as "撤销"; a tap on it also takes the bar away. */
+export interface SnackAction {
+  readonly label: string;
+  readonly onSelect: () => void;
+}
+
 interface Shown {
   readonly text: string;
+  readonly action: SnackAction | null;
   /** Counts messages, so a repeated text is still a new message. */
   readonly seq: number;
 }
 
-const SnackContext = createContext<((message: string) => void) | null>(null);
+type ShowSnack = (message: string, action?: SnackAction) => void;
+
+const SnackContext = createContext<ShowSnack | null>(null);
 
 /**
  * The height above the scaled box's bottom edge, in design pixels, that clears the save button
@@ -48,9 +57,9 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const seq = useRef(0);
   const area = useRef<HTMLDivElement>(null);
   const { pathname } = useLocation();
-  const show = useCallback((text: string) => {
+  const show = useCallback((text: string, action?: SnackAction) => {
     seq.current += 1;
-    setShown({ text, seq: seq.current });
+    setShown({ text, action: action ?? null, seq: seq.current });
   }, []);
   useEffect(() => {
     if (!shown) return;
@@ -88,7 +97,19 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       <div ref={area} className="tavrin-snack-area" aria-live="polite">
         {shown && (
           <div key={shown.seq} className="tavrin-snack" role="status" data-seq={shown.seq}>
-            {shown.text}
+            <span className="tavrin-snack__text">{shown.text}</span>
+            {shown.action && (
+              <button
+                type="button"
+                className="tavrin-snack__action"
+                onClick={() => {
+                  setShown(null);
+                  shown.action?.onSelect();
+                }}
+              >
+                {shown.action.label}
+              </button>
+            )}
           </div>
         )}
       </div>
@@ -96,8 +117,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** Shows a brief message for 4 seconds. */
-export function useSnackBar(): (message: string) => void {
+/** Shows a brief message for 4 seconds, with a button of its own when given one. */
+export function useSnackBar(): ShowSnack {
   const show = useContext(SnackContext);
   if (!show) throw new Error('useSnackBar called outside a SnackBarHost');
   return show;

@@ -14,6 +14,8 @@ import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { VirtualList } from '../../ui/virtual_list';
+import { backfillMenuEntry } from '../backfill/backfill_menu';
+import { StartedCard } from '../backfill/started_card';
 import { showPaymentSheet } from '../payment/payment_sheet';
 import { exportLoanCalendar } from '../reminders/calendar_export';
 import { Routes, popPage, pushPage } from '../routes';
@@ -36,6 +38,7 @@ export function LoanDetailPage({ id }: { id: string }) {
     loan,
     party,
     payments: oldestFirst,
+    rateChanges,
   } = LoanScope.select((state) => {
     // Its figures need the payments, which the load brings last.
     const loan = state.loadStatus.kind === 'loading' ? null : state.loanOf(id);
@@ -43,6 +46,7 @@ export function LoanDetailPage({ id }: { id: string }) {
       loan,
       party: loan ? state.partyOf(loan.party_id) : null,
       payments: state.paymentsOf(id),
+      rateChanges: state.rateChangesOf(id),
     };
   });
   const payments = useMemo(() => oldestFirst.slice().reverse(), [oldestFirst]);
@@ -51,7 +55,7 @@ export function LoanDetailPage({ id }: { id: string }) {
   const snapshot = useMemo(
     () => (loan ? (ledgerSummary(store).loan(loan.id)?.snapshot ?? store.snapshotOf(loan)) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
-    [store, loan, oldestFirst],
+    [store, loan, oldestFirst, rateChanges],
   );
   const router = useIonRouter();
   const host = useOverlay();
@@ -101,6 +105,7 @@ export function LoanDetailPage({ id }: { id: string }) {
                     label: '编辑',
                     onSelect: () => void showLoanEditor(host, loan.party_id, { loan }),
                   },
+                  backfillMenuEntry(store, host, loan),
                   {
                     label: '加入日历',
                     onSelect: () => void exportLoanCalendar(store, loan, snack),
@@ -112,7 +117,12 @@ export function LoanDetailPage({ id }: { id: string }) {
               />
             }
           />
-          <TermsCard loan={loan} />
+          <StartedCard loan={loan} />
+          <TermsCard
+            loan={loan}
+            rateChanges={rateChanges}
+            onRates={() => pushPage(router, Routes.rates(loan.id))}
+          />
           <StateCard snapshot={snapshot} />
           <PrincipalChart loan={loan} payments={payments} now={store.now()} />
           <OutlinedButton

@@ -1,3 +1,4 @@
+import { useIonRouter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
 import { LoanMath } from '../../domain/loan_math';
@@ -5,7 +6,7 @@ import { LoanScope } from '../../state/loan_scope';
 import { saveFailureText } from '../../state/repository';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { pickDate } from '../../ui/date_picker';
-import { useSnackBar } from '../../ui/feedback';
+import { useConfirm, useSnackBar } from '../../ui/feedback';
 import { useOverlay, useStillMounted, type OverlayHost } from '../../ui/overlay';
 import { SaveGate } from '../../ui/save_gate';
 import {
@@ -17,6 +18,8 @@ import {
   SheetTitle,
 } from '../../ui/sheet_fields';
 import { SlidingSegmented } from '../../ui/sliding_segmented';
+import { StartedNotice } from '../backfill/started_notice';
+import { Routes, pushPage } from '../routes';
 import {
   endPickerRange,
   initialLoanTexts,
@@ -57,6 +60,8 @@ function LoanEditorSheet({
   const store = LoanScope.of();
   const host = useOverlay();
   const snack = useSnackBar();
+  const confirm = useConfirm();
+  const router = useIonRouter();
   const stillMounted = useStillMounted();
   const sheet = useRef<HTMLIonModalElement>(null);
   // Taps on "保存" while a save is under way are ignored, so one tap makes one loan.
@@ -106,37 +111,65 @@ function LoanEditorSheet({
       return;
     }
     const values = form.values;
-    const outcome = await gate.run(() =>
-      loan
-        ? store.updateLoan({
-            id: loan.id,
-            party_id: loan.party_id,
-            principal: values.principal,
-            annual_rate: values.annualRate,
-            method,
-            term_months: values.termMonths,
-            start_date: start,
-            payment_day: values.paymentDay,
-            penalty_rate_per_day: values.penaltyRatePerDay,
-            note: values.note,
-            created_at: loan.created_at,
-            updated_at: new Date(),
-          })
-        : store.createLoan({
-            partyId,
-            method,
-            principal: values.principal,
-            annualRate: values.annualRate,
-            termMonths: values.termMonths,
-            startDate: start,
-            paymentDay: values.paymentDay,
-            penaltyRatePerDay: values.penaltyRatePerDay,
-            note: values.note,
-          }),
-    );
+    // The rate as typed goes through a division, so an unchanged rate may differ in its last bit.
+    const rateChanged = loan && Math.abs(values.annualRate - loan.annual_rate) > 1e-12;
+    if (loan && rateChanged && store.paymentsOf(loan.id).length > 0) {
+      const answer = await confirm({
+        title: '修改年化利率',
+        message:
+          '修改年化利率会从起始日起重算整个还款计划。若利率只是从某天起变动（如 LPR 调整），请使用"利率调整"。',
+        cancelText: '去利率调整',
+        confirmText: '仍然修改',
+      });
+      if (!stillMounted() || answer === null) return;
+      if (answer === false) {
+        await sheet.current?.dismiss();
+        pushPage(router, Routes.rates(loan.id));
+        return;
+      }
+    }
+    const made: { loan: Loan | null } = { loan: null };
+    const outcome = await gate.run(async () => {
+      if (loan) {
+        await store.updateLoan({
+          id: loan.id,
+          party_id: loan.party_id,
+          principal: values.principal,
+          annual_rate: values.annualRate,
+          method,
+          term_months: values.termMonths,
+          start_date: start,
+          payment_day: values.paymentDay,
+          penalty_rate_per_day: values.penaltyRatePerDay,
+          note: values.note,
+          created_at: loan.created_at,
+          updated_at: new Date(),
+        });
+        return;
+      }
+      made.loan = await store.createLoan({
+        partyId,
+        method,
+        principal: values.principal,
+        annualRate: values.annualRate,
+        termMonths: values.termMonths,
+        startDate: start,
+        paymentDay: values.paymentDay,
+        penaltyRatePerDay: values.penaltyRatePerDay,
+        note: values.note,
+      });
+    });
     if (!stillMounted()) return;
     if (outcome === 'failed') snack(refusalText(store, saveFailureText(gate.failure)));
-    else if (outcome === 'saved') await sheet.current?.dismiss();
+    else if (outcome === 'saved') {
+      await sheet.current?.dismiss();
+      // A loan already running opens on its page, which offers to record what was paid.
+      const saved = made.loan;
+      if (saved && LoanMath.backfill(saved, [], store.now()).length > 0) {
+        StartedNotice.mark(saved.id);
+        pushPage(router, Routes.loan(saved.id));
+      }
+    }
   };
 
   const title = loan ? '编辑借贷' : '新增借贷';

@@ -1,6 +1,7 @@
 import { percentText, ymd } from '../../domain/format';
-import type { Loan } from '../../domain/loan';
+import type { Loan, LoanRateChange } from '../../domain/loan';
 import { LoanMath } from '../../domain/loan_math';
+import { rateChangesText } from '../rates/rate_change_text';
 import './loan_cards.css';
 
 function InfoCell({ label, value }: { label: string; value: string }) {
@@ -18,8 +19,16 @@ function _paymentDayText(loan: Loan): string {
   return loan.payment_day === null ? '起始日' : '每月 ' + loan.payment_day + ' 号';
 }
 
-/** The loan's terms as entered, three to a row. */
-export function TermsCard({ loan }: { loan: Loan }) {
+/** The loan's terms as entered, three to a row; its rate changes open their page. */
+export function TermsCard({
+  loan,
+  rateChanges = [],
+  onRates,
+}: {
+  loan: Loan;
+  rateChanges?: readonly LoanRateChange[];
+  onRates?: () => void;
+}) {
   const cells: [string, string][] = [
     ['年化利率', percentText(loan.annual_rate, 2) + '%'],
     ['期数', loan.term_months + ' 期'],
@@ -36,6 +45,17 @@ export function TermsCard({ loan }: { loan: Loan }) {
       {cells.map(([label, value]) => (
         <InfoCell key={label} label={label} value={value} />
       ))}
+      {onRates && (
+        <button
+          type="button"
+          className="info-cell info-cell--wide info-cell--link"
+          data-testid="info-利率调整"
+          onClick={onRates}
+        >
+          <span className="info-cell__label">利率调整</span>
+          <span className="info-cell__note">{rateChangesText(loan, rateChanges)}</span>
+        </button>
+      )}
       {loan.note.trim() !== '' && (
         <div className="info-cell info-cell--wide" data-testid="info-备注">
           <div className="info-cell__label">备注</div>

@@ -86,10 +86,11 @@ function summaryOf(loan: Loan, rowCount: number, recastEnd: Date | null) {
 
 export function SchedulePage({ id }: { id: string }) {
   const store = LoanScope.store();
-  const { loan, payments } = LoanScope.select((state) => ({
+  const { loan, payments, rates } = LoanScope.select((state) => ({
     // Its marks need the payments, which the load brings last.
     loan: state.loadStatus.kind === 'loading' ? null : state.loanOf(id),
     payments: state.paymentsOf(id),
+    rates: state.rateChangesOf(id),
   }));
   const router = useIonRouter();
   const content = useRef<HTMLIonContentElement>(null);
@@ -102,9 +103,8 @@ export function SchedulePage({ id }: { id: string }) {
     const snapshot = figures?.snapshot ?? store.snapshotOf(loan, now);
     // The plan in force today: each recast before today has re-derived the rows after it.
     const { rows, credits } = figures?.plan ?? store.planOf(loan, now);
-    const rateChanges = store.rateChangesOf(loan.id);
     const settled = !owesSomething(snapshot);
-    const marks = shownMarks(LoanMath.scheduleMarks(loan, payments, now, rateChanges), settled);
+    const marks = shownMarks(LoanMath.scheduleMarks(loan, payments, now, rates), settled);
     const instalments = openInstalments(rows, payments, now, credits);
     const entries = scheduleEntries(instalments, credits, payments);
     const progress = scheduleProgress(rows, marks, payments, now, settled, credits);
@@ -121,7 +121,7 @@ export function SchedulePage({ id }: { id: string }) {
           ? null
           : entries.findIndex((entry) => entry.kind === 'row' && entry.index === current),
     };
-  }, [store, loan, payments]);
+  }, [store, loan, payments, rates]);
   const progress = view?.progress ?? null;
   const current = useCurrentRow(
     content,

@@ -1,7 +1,7 @@
 // An in-memory repository for the store's tests: it keeps rows with their deleted flag, loads in
 // the repository's orders, and can be told to fail or to hold any operation.
 import type { LoanRepository } from '../repository';
-import type { Loan, LoanParty, LoanPayment } from '../../domain/loan';
+import type { Loan, LoanParty, LoanPayment, LoanRateChange } from '../../domain/loan';
 
 type Operation = keyof LoanRepository;
 
@@ -20,6 +20,7 @@ export class FakeLoanRepository implements LoanRepository {
   readonly partyRows = new Map<string, _Row<LoanParty>>();
   readonly loanRows = new Map<string, _Row<Loan>>();
   readonly paymentRows = new Map<string, _Row<LoanPayment>>();
+  readonly rateChangeRows = new Map<string, _Row<LoanRateChange>>();
   /** What the loads report as set aside; a test sets it. */
   skippedRows: readonly string[] = [];
   /** Every call in the order made, as "operation id". */
@@ -28,10 +29,18 @@ export class FakeLoanRepository implements LoanRepository {
   readonly failures = new Map<Operation, unknown>();
   private readonly _holds = new Map<Operation, Array<(held: HeldCall) => void>>();
 
-  constructor(seed: { parties?: LoanParty[]; loans?: Loan[]; payments?: LoanPayment[] } = {}) {
+  constructor(
+    seed: {
+      parties?: LoanParty[];
+      loans?: Loan[];
+      payments?: LoanPayment[];
+      rateChanges?: LoanRateChange[];
+    } = {},
+  ) {
     for (const party of seed.parties ?? []) this.partyRows.set(party.id, _live(party));
     for (const loan of seed.loans ?? []) this.loanRows.set(loan.id, _live(loan));
     for (const payment of seed.payments ?? []) this.paymentRows.set(payment.id, _live(payment));
+    for (const change of seed.rateChanges ?? []) this.rateChangeRows.set(change.id, _live(change));
   }
 
   /** Holds the next call of this operation; resolves once that call has been made. */
@@ -58,6 +67,24 @@ export class FakeLoanRepository implements LoanRepository {
       _liveSorted(this.paymentRows, (a, b) => a.date.getTime() - b.date.getTime()),
     );
 
+  loadRateChanges = (): Promise<LoanRateChange[]> =>
+    this._run('loadRateChanges', '', () =>
+      _liveSorted(this.rateChangeRows, (a, b) => a.created_at.getTime() - b.created_at.getTime()),
+    );
+
+  writeRateChange = (
+    change: LoanRateChange | null,
+    deletedId: string | null,
+    payments: readonly LoanPayment[],
+  ): Promise<void> => {
+    const label = [change?.id ?? deletedId ?? '', ...payments.map((payment) => payment.id)];
+    return this._run('writeRateChange', label.join(' '), () => {
+      if (change !== null) this.rateChangeRows.set(change.id, _live(change));
+      _mark(this.rateChangeRows, (row) => row.id === deletedId);
+      for (const payment of payments) this.paymentRows.set(payment.id, _live(payment));
+    });
+  };
+
   upsertParty = (party: LoanParty): Promise<void> =>
     this._run('upsertParty', party.id, () => void this.partyRows.set(party.id, _live(party)));
 
@@ -76,6 +103,7 @@ export class FakeLoanRepository implements LoanRepository {
         if (row.deleted || row.record.party_id !== id) continue;
         row.deleted = true;
         _mark(this.paymentRows, (payment) => payment.loan_id === row.record.id);
+        _mark(this.rateChangeRows, (change) => change.loan_id === row.record.id);
       }
     });
 
@@ -83,16 +111,22 @@ export class FakeLoanRepository implements LoanRepository {
     this._run('deleteLoan', id, () => {
       _mark(this.loanRows, (loan) => loan.id === id);
       _mark(this.paymentRows, (payment) => payment.loan_id === id);
+      _mark(this.rateChangeRows, (change) => change.loan_id === id);
     });
 
   deletePayment = (id: string): Promise<void> =>
     this._run('deletePayment', id, () => _mark(this.paymentRows, (payment) => payment.id === id));
 
-  writePayments = (payments: readonly LoanPayment[], deletedId: string | null): Promise<void> =>
-    this._run('writePayments', _writeLabel(payments, deletedId), () => {
+  writePayments = (
+    payments: readonly LoanPayment[],
+    deleted: string | readonly string[] | null,
+  ): Promise<void> => {
+    const ids = deleted === null ? [] : typeof deleted === 'string' ? [deleted] : deleted;
+    return this._run('writePayments', _writeLabel(payments, ids), () => {
       for (const payment of payments) this.paymentRows.set(payment.id, _live(payment));
-      if (deletedId !== null) _mark(this.paymentRows, (payment) => payment.id === deletedId);
+      _mark(this.paymentRows, (payment) => ids.includes(payment.id));
     });
+  };
 
   private async _run<T>(operation: Operation, id: string, apply: () => T): Promise<T> {
     this.calls.push(id ? `${operation} ${id}` : operation);
@@ -104,10 +138,10 @@ export class FakeLoanRepository implements LoanRepository {
   }
 }
 
-/** "id id", with "deleting id" after them when one is deleted. */
-function _writeLabel(payments: readonly LoanPayment[], deletedId: string | null): string {
+/** "id id", with "deleting id" after them for each one deleted. */
+function _writeLabel(payments: readonly LoanPayment[], deleted: readonly string[]): string {
   const written = payments.map((payment) => payment.id);
-  return [...written, ...(deletedId === null ? [] : ['deleting', deletedId])].join(' ');
+  return [...written, ...deleted.flatMap((id) => ['deleting', id])].join(' ');
 }
 
 function _live<T>(record: T): _Row<T> {
@@ -171,6 +205,18 @@ export function makePayment(
     channel: null,
     note: '',
     created_at: _epoch,
+    ...fields,
+  };
+}
+
+export function makeRateChange(
+  fields: Partial<LoanRateChange> & { id: string; loan_id: string },
+): LoanRateChange {
+  return {
+    effective_date: new Date(2025, 3, 16),
+    annual_rate: 0.06,
+    created_at: _epoch,
+    updated_at: null,
     ...fields,
   };
 }

@@ -28,6 +28,16 @@ function _loanTables(version: number): string[] {
     version >= 6
       ? ", phone TEXT NOT NULL DEFAULT '', wechat TEXT NOT NULL DEFAULT '', note TEXT NOT NULL DEFAULT ''"
       : '';
+  const recast = version >= 7 ? ', recast TEXT' : '';
+  const rateChanges =
+    version >= 7
+      ? [
+          `CREATE TABLE loan_rate_changes (id TEXT PRIMARY KEY, loan_id TEXT NOT NULL,
+            effective_date INTEGER NOT NULL, annual_rate REAL NOT NULL, created_at INTEGER NOT NULL,
+            updated_at INTEGER NOT NULL, deleted INTEGER NOT NULL DEFAULT 0)`,
+          'CREATE INDEX idx_loan_rate_changes_loan ON loan_rate_changes(loan_id)',
+        ]
+      : [];
   return [
     `CREATE TABLE loan_parties (id TEXT PRIMARY KEY, name TEXT NOT NULL, kind TEXT NOT NULL,
       direction TEXT NOT NULL${orgCode}${contact}, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
@@ -39,11 +49,12 @@ function _loanTables(version: number): string[] {
       deleted INTEGER NOT NULL DEFAULT 0)`,
     `CREATE TABLE loan_payments (id TEXT PRIMARY KEY, loan_id TEXT NOT NULL, date INTEGER NOT NULL,
       amount REAL NOT NULL, penalty_part REAL NOT NULL DEFAULT 0,
-      interest_part REAL NOT NULL DEFAULT 0, principal_part REAL NOT NULL DEFAULT 0${mode}${channel},
+      interest_part REAL NOT NULL DEFAULT 0, principal_part REAL NOT NULL DEFAULT 0${mode}${channel}${recast},
       note TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL,
       deleted INTEGER NOT NULL DEFAULT 0)`,
     'CREATE INDEX idx_loans_party ON loans(party_id)',
     'CREATE INDEX idx_loan_payments_loan ON loan_payments(loan_id)',
+    ...rateChanges,
   ];
 }
 
@@ -80,6 +91,17 @@ export interface TestPayment {
   readonly interest_part?: number;
   /** Only files of version 5 and later have the column. */
   readonly mode?: string;
+  /** Only files of version 7 and later have the column. */
+  readonly recast?: string;
+  readonly deleted?: boolean;
+}
+
+/** Only files of version 7 and later have the table. */
+export interface TestRateChange {
+  readonly id: string;
+  readonly loan_id: string;
+  readonly effective_date: number;
+  readonly annual_rate: number;
   readonly deleted?: boolean;
 }
 
@@ -87,6 +109,7 @@ export interface TestLedger {
   readonly parties?: readonly TestParty[];
   readonly loans?: readonly TestLoan[];
   readonly payments?: readonly TestPayment[];
+  readonly rateChanges?: readonly TestRateChange[];
 }
 
 const _createdAt = Date.UTC(2025, 0, 1);
@@ -127,10 +150,11 @@ function _fill(db: Database, version: number, ledger: TestLedger): void {
   }
   for (const r of ledger.payments ?? []) {
     const withMode = version >= 5;
+    const withRecast = version >= 7;
     db.exec({
       sql: `INSERT INTO loan_payments (id, loan_id, date, amount, interest_part, principal_part,
-        created_at, updated_at, deleted${withMode ? ', mode' : ''})
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?${withMode ? ', ?' : ''})`,
+        created_at, updated_at, deleted${withMode ? ', mode' : ''}${withRecast ? ', recast' : ''})
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?${withMode ? ', ?' : ''}${withRecast ? ', ?' : ''})`,
       bind: [
         r.id,
         r.loan_id,
@@ -142,6 +166,23 @@ function _fill(db: Database, version: number, ledger: TestLedger): void {
         _createdAt,
         r.deleted ? 1 : 0,
         ...(withMode ? [r.mode ?? null] : []),
+        ...(withRecast ? [r.recast ?? null] : []),
+      ],
+    });
+  }
+  if (version < 7) return;
+  for (const c of ledger.rateChanges ?? []) {
+    db.exec({
+      sql: `INSERT INTO loan_rate_changes (id, loan_id, effective_date, annual_rate, created_at,
+        updated_at, deleted) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      bind: [
+        c.id,
+        c.loan_id,
+        c.effective_date,
+        c.annual_rate,
+        _createdAt,
+        _createdAt,
+        c.deleted ? 1 : 0,
       ],
     });
   }
@@ -174,7 +215,7 @@ export function ledgerFile(
 }
 
 /** A valid SQLite file with a supported version but none of the ledger's tables. */
-export function foreignFile(sqlite3: Sqlite3Static, version = 5): Uint8Array {
+export function foreignFile(sqlite3: Sqlite3Static, version = 7): Uint8Array {
   return _image(sqlite3, (db) => {
     db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
     db.exec("INSERT INTO notes (body) VALUES ('hello')");
@@ -183,14 +224,14 @@ export function foreignFile(sqlite3: Sqlite3Static, version = 5): Uint8Array {
 }
 
 /**
- * A current (version-5) ledger whose index on loans no longer matches its table: it opens and reads,
+ * A current (version-7) ledger whose index on loans no longer matches its table: it opens and reads,
  * but `PRAGMA integrity_check` reports the damage.
  */
 export function corruptLedgerFile(sqlite3: Sqlite3Static, ledger: TestLedger): Uint8Array {
   return _image(sqlite3, (db) => {
-    for (const sql of [..._core, ..._loanTables(5)]) db.exec(sql);
-    _fill(db, 5, ledger);
-    db.exec('PRAGMA user_version = 5');
+    for (const sql of [..._core, ..._loanTables(7)]) db.exec(sql);
+    _fill(db, 7, ledger);
+    db.exec('PRAGMA user_version = 7');
     db.exec('PRAGMA writable_schema = ON');
     db.exec(
       "UPDATE sqlite_master SET sql = 'CREATE INDEX idx_loans_party ON loans(note)' WHERE name = 'idx_loans_party'",
@@ -243,6 +284,21 @@ export const sampleLedger: TestLedger = {
       loan_id: 'l00000000000000000000000000000001',
       date: Date.UTC(2025, 3, 10),
       amount: 1000,
+      deleted: true,
+    },
+  ],
+  rateChanges: [
+    {
+      id: 'c00000000000000000000000000000001',
+      loan_id: 'l00000000000000000000000000000001',
+      effective_date: Date.UTC(2025, 3, 10),
+      annual_rate: 0.05,
+    },
+    {
+      id: 'c00000000000000000000000000000002',
+      loan_id: 'l00000000000000000000000000000001',
+      effective_date: Date.UTC(2025, 5, 10),
+      annual_rate: 0.04,
       deleted: true,
     },
   ],

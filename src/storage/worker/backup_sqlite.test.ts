@@ -18,7 +18,8 @@ const refused = async (bytes: Uint8Array) => {
 
 describe('checkBackupBytes accepts ledgers of every version', async () => {
   it.each([
-    [6, { version: 6, parties: 1, loans: 1, payments: 2 }, 'deleted rows not counted'],
+    [7, { version: 7, parties: 1, loans: 1, payments: 2 }, 'deleted rows not counted'],
+    [6, { version: 6, parties: 1, loans: 1, payments: 2 }, 'no recast nor rate changes yet'],
     [5, { version: 5, parties: 1, loans: 1, payments: 2 }, 'no contact details nor channel'],
     [4, { version: 4, parties: 1, loans: 1, payments: 2 }, 'no payment mode yet'],
     [3, { version: 3, parties: 1, loans: 1, payments: 2 }, 'no org_code yet'],
@@ -54,8 +55,8 @@ describe('checkBackupBytes refuses', async () => {
     await refused(new TextEncoder().encode('这不是数据库\n'.repeat(200)));
   });
 
-  it('a database with other tables only, at version 5 and at version 1', async () => {
-    await refused(foreignFile(sqlite3, 5));
+  it('a database with other tables only, at version 7 and at version 1', async () => {
+    await refused(foreignFile(sqlite3, 7));
     await refused(foreignFile(sqlite3, 1));
   });
 
@@ -67,14 +68,17 @@ describe('checkBackupBytes refuses', async () => {
     await refused(bytes);
   });
 
-  it.each([0, 7, 99])('user_version %i', async (version) => {
-    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 5, sampleLedger));
+  it.each([0, 8, 99])('user_version %i', async (version) => {
+    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 7, sampleLedger));
     db.exec(`PRAGMA user_version = ${version}`);
     await refused(serializeDatabase(sqlite3, db));
     db.close();
   });
 
   it.each([
+    ['a v7 file missing the recast', 7, 'ALTER TABLE loan_payments DROP COLUMN recast'],
+    ['a v7 file missing the rate changes', 7, 'DROP TABLE loan_rate_changes'],
+    ['a v6 file that already has the recast', 6, 'ALTER TABLE loan_payments ADD COLUMN recast TEXT'],
     ['a v6 file missing the channel', 6, 'ALTER TABLE loan_payments DROP COLUMN channel'],
     ['a v6 file missing the phone', 6, 'ALTER TABLE loan_parties DROP COLUMN phone'],
     ['a v5 file that already has the channel', 5, 'ALTER TABLE loan_payments ADD COLUMN channel'],

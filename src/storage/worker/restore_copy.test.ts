@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { AppDatabase } from '../app_database';
 import { DbConnection } from '../db/connection';
 import { NodeEngine, openNodeEngine } from './node_engine';
-import { openScratchCopy } from './backup_sqlite';
+import { openScratchCopy, serializeDatabase } from './backup_sqlite';
 import { buildRestoredFile } from './restore_copy';
 import { ledgerFile, sampleLedger } from '../testing/old_schemas';
 import {
@@ -77,25 +77,37 @@ describe('rows, not schemas, come in from a file', () => {
   });
 });
 
+/** What the app's load gives from a restore of `bytes`: the records it shows and its notes. */
+async function loadedFrom(bytes: Uint8Array) {
+  const file = await buildRestoredFile(sqlite3, bytes);
+  if (!file.ok) throw new Error(file.reason);
+  const engine = new NodeEngine(openScratchCopy(sqlite3, file.bytes), sqlite3);
+  AppDatabase.setEngine(async () => engine);
+  try {
+    const repo = new LoanSqliteRepository();
+    const parties = await repo.loadParties();
+    const loans = await repo.loadLoans();
+    const payments = await repo.loadPayments();
+    const rates = await repo.loadRateChanges();
+    return {
+      counts: file.counts,
+      parties,
+      loans,
+      payments,
+      rates,
+      notes: repo.skippedRows.slice(),
+    };
+  } finally {
+    AppDatabase._resetForTests();
+    await engine.close();
+  }
+}
+
 describe('a row outside the record limits comes in as it is, for the load to set aside', () => {
   /** What the app's load gives from the built file: the rows it shows and the notes it makes. */
   async function loaded(bytes: Uint8Array) {
-    const file = await buildRestoredFile(sqlite3, bytes);
-    if (!file.ok) throw new Error(file.reason);
-    const engine = new NodeEngine(openScratchCopy(sqlite3, file.bytes), sqlite3);
-    AppDatabase.setEngine(async () => engine);
-    try {
-      const repo = new LoanSqliteRepository();
-      const shown = [
-        ...(await repo.loadParties()),
-        ...(await repo.loadLoans()),
-        ...(await repo.loadPayments()),
-      ];
-      return { counts: file.counts, shown: shown.length, notes: repo.skippedRows };
-    } finally {
-      AppDatabase._resetForTests();
-      await engine.close();
-    }
+    const { counts, parties, loans, payments, notes } = await loadedFrom(bytes);
+    return { counts, shown: parties.length + loans.length + payments.length, notes };
   }
 
   it.each(outOfRangeRows)('%s', async (_name, change, column) => {
@@ -144,5 +156,55 @@ describe('a row no record can be read from refuses the file', () => {
   it.each(unreadableRowsV6)('%s', async (_name, change, column) => {
     const file = await buildRestoredFile(sqlite3, changedFileV6(sqlite3, change));
     expect(file).toMatchObject({ ok: false, reason: expect.stringContaining(column) });
+  });
+});
+
+describe('rate changes and recasts come in by the same rules', () => {
+  /** The sample ledger at version 6, one recast stored, with `change` run on it. */
+  function v6File(change = ''): Uint8Array {
+    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 7, sampleLedger));
+    try {
+      db.exec("UPDATE loan_payments SET recast = 'lowerPayment' WHERE mode = 'interestOnly'");
+      if (change) db.exec(change);
+      return serializeDatabase(sqlite3, db);
+    } finally {
+      db.close();
+    }
+  }
+
+  it('the live rate change and the stored recast come along; the deleted change does not', async () => {
+    const { payments, rates, notes } = await loadedFrom(v6File());
+    expect(payments.map((p) => p.recast)).toEqual([undefined, 'lowerPayment']);
+    expect(rates.map((c) => [c.id, c.annual_rate])).toEqual([
+      ['c00000000000000000000000000000001', 0.05],
+    ]);
+    expect(notes).toEqual([]);
+  });
+
+  it.each([
+    ['a rate of 1,001 %', 'UPDATE loan_rate_changes SET annual_rate = 10.01', 'annual_rate'],
+    ['a rate below zero', 'UPDATE loan_rate_changes SET annual_rate = -0.01', 'annual_rate'],
+    [
+      'an effective date in 2201',
+      `UPDATE loan_rate_changes SET effective_date = ${Date.UTC(2201, 0, 2)}`,
+      'effective_date',
+    ],
+    [
+      'an effective date in 1899',
+      `UPDATE loan_rate_changes SET effective_date = ${Date.UTC(1899, 11, 31)}`,
+      'effective_date',
+    ],
+  ])('%s comes in and the load sets it aside', async (_name, change, column) => {
+    const { rates, notes } = await loadedFrom(v6File(change));
+    expect(rates).toEqual([]);
+    expect(notes).toEqual([expect.stringContaining(column)]);
+  });
+
+  it('an effective date that is text refuses the file', async () => {
+    const file = await buildRestoredFile(
+      sqlite3,
+      v6File("UPDATE loan_rate_changes SET effective_date = 'soon'"),
+    );
+    expect(file).toMatchObject({ ok: false, reason: expect.stringContaining('effective_date') });
   });
 });

@@ -1,0 +1,198 @@
+// The store's rate changes, backfills and recast choices: what each change shows at once, what
+// it writes in one transaction, and what a failed write takes back.
+import { describe, expect, it } from 'vitest';
+import {
+  FakeLoanRepository,
+  makeLoan,
+  makeParty,
+  makePayment,
+  makeRateChange,
+} from './testing/fake_loan_repository';
+import { LoanState } from './loan_state';
+import { ledgerSummary } from './ledger_summary';
+import { LoanMath } from '../domain/loan_math';
+import type { Loan, LoanPayment } from '../domain/loan';
+
+const cents = (value: number) => Math.round(value * 100) / 100;
+const party = makeParty({ id: 'p1' });
+// L: 12,000 at 12 % for 12 months from 2025-01-15.
+const loanL = makeLoan({ id: 'lL', party_id: 'p1' });
+// VA: 1,000,000 at 4.90 % over 360 months from 2024-01-15.
+const loanVA = makeLoan({
+  id: 'lVA',
+  party_id: 'p1',
+  principal: 1_000_000,
+  annual_rate: 0.049,
+  term_months: 360,
+  start_date: new Date(2024, 0, 15),
+});
+
+async function storeWith(
+  loan: Loan,
+  now: Date,
+  seed: { payments?: LoanPayment[] } = {},
+): Promise<{ store: LoanState; repo: FakeLoanRepository }> {
+  const repo = new FakeLoanRepository({ parties: [party], loans: [loan], ...seed });
+  const store = new LoanState(repo, () => now);
+  await store.init();
+  return { store, repo };
+}
+
+const interestPaid = (payments: readonly LoanPayment[]) =>
+  cents(payments.reduce((sum, payment) => sum + payment.interest_part, 0));
+
+describe('rate changes', () => {
+  // Rows 1–3 paid on their due days, then 6 % from 2025-04-16: row 4 is 1,041.83.
+  const onMay15 = new Date(2025, 4, 15, 12);
+  // As the store keeps them: split at the loan's own rate.
+  const paidRows = LoanMath.resplitPayments(loanL, [
+    ...[1, 2, 3].map((month) =>
+      makePayment({
+        id: `r${month}`,
+        loan_id: 'lL',
+        date: new Date(2025, month, 15),
+        amount: 1066.19,
+        created_at: new Date(2025, month, 15),
+      }),
+    ),
+    makePayment({ id: 'r4', loan_id: 'lL', date: onMay15, amount: 1041.83 }),
+  ]);
+
+  it('a new change shows at once in the figures and is written with the re-split in one call', async () => {
+    const { store, repo } = await storeWith(loanL, onMay15, {
+      payments: paidRows,
+    });
+    repo.calls.length = 0;
+    const change = await store.createRateChange('lL', new Date(2025, 3, 16), 0.06);
+    expect(store.rateChangesOf('lL')).toEqual([change]);
+    expect(
+      LoanMath.scheduleOf(loanL, store.rateChangesOf('lL'))
+        .map((row) => cents(row.principal + row.interest))
+        .slice(3, 5),
+    ).toEqual([1041.83, 1040.31]);
+    // The May payment, split at 12 % before, now pays 47.19 of interest: the month charged by segment.
+    expect(cents(store.paymentsOf('lL')[3].interest_part)).toBe(47.19);
+    expect(repo.calls).toEqual([`writeRateChange ${change.id} r4`]);
+    const figures = ledgerSummary(store).loan('lL');
+    expect(cents(figures?.snapshot.overdue ?? -1)).toBe(0);
+    expect(cents(store.snapshotOf(loanL).remainingPrincipal)).toBe(8138.31);
+  });
+
+  it('an edit and a deletion re-split the payments again; a deletion leaves the loan its own rate', async () => {
+    const { store, repo } = await storeWith(loanL, onMay15, {
+      payments: paidRows,
+    });
+    const change = await store.createRateChange('lL', new Date(2025, 3, 16), 0.06);
+    await store.updateRateChange(change.id, new Date(2025, 3, 15), 0.06);
+    expect(store.rateChangesOf('lL').map((c) => [c.id, c.effective_date])).toEqual([
+      [change.id, new Date(2025, 3, 15)],
+    ]);
+    expect(cents(store.paymentsOf('lL')[3].interest_part)).toBe(45.66);
+    await store.deleteRateChange(change.id);
+    expect(store.rateChangesOf('lL')).toEqual([]);
+    expect(cents(store.paymentsOf('lL')[3].interest_part)).toBe(91.33);
+    expect(repo.rateChangeRows.get(change.id)?.deleted).toBe(true);
+  });
+
+  it('a failed write takes back the change and the re-split together', async () => {
+    const { store, repo } = await storeWith(loanL, onMay15, {
+      payments: paidRows,
+    });
+    const before = store.paymentsOf('lL');
+    repo.failures.set('writeRateChange', new Error('disk full'));
+    await expect(store.createRateChange('lL', new Date(2025, 3, 16), 0.06)).rejects.toThrow(
+      'disk full',
+    );
+    expect(store.rateChangesOf('lL')).toEqual([]);
+    expect(store.paymentsOf('lL')).toEqual(before);
+  });
+
+  it('load brings them, and deleting the loan drops them', async () => {
+    const repo = new FakeLoanRepository({
+      parties: [party],
+      loans: [loanL],
+      rateChanges: [makeRateChange({ id: 'c1', loan_id: 'lL' })],
+    });
+    const store = new LoanState(repo, () => onMay15);
+    await store.init();
+    expect(store.rateChangesOf('lL').map((c) => c.id)).toEqual(['c1']);
+    await store.deleteLoan('lL');
+    expect(store.rateChangesOf('lL')).toEqual([]);
+    expect(repo.rateChangeRows.get('c1')?.deleted).toBe(true);
+  });
+});
+
+describe('backfill', () => {
+  const jan20 = new Date(2026, 0, 20, 9);
+
+  it('VA up to 2026-01-15: 24 payments of 5,307.27 in one write, then figures as paid on time', async () => {
+    const { store, repo } = await storeWith(loanVA, jan20);
+    repo.calls.length = 0;
+    const added = await store.backfillPayments('lVA', new Date(2026, 0, 15));
+    expect(added).toHaveLength(24);
+    expect(new Set(added.map((payment) => cents(payment.amount)))).toEqual(new Set([5307.27]));
+    expect(added.every((payment) => payment.mode === 'byOrder' && payment.recast === 'keep')).toBe(
+      true,
+    );
+    expect([added[0].date, added[23].date]).toEqual([new Date(2024, 1, 15), new Date(2026, 0, 15)]);
+    expect(repo.calls).toHaveLength(1);
+    expect(repo.calls[0]).toMatch(/^writePayments /);
+    const snapshot = store.snapshotOf(loanVA, new Date(2026, 0, 15, 23));
+    expect(cents(snapshot.remainingPrincipal)).toBe(969_204.01);
+    expect(interestPaid(store.paymentsOf('lVA'))).toBe(96_578.42);
+    expect([cents(snapshot.overdue), cents(snapshot.penalty)]).toEqual([0, 0]);
+    expect(cents(ledgerSummary(store).loan('lVA')?.snapshot.overdue ?? -1)).toBe(0);
+  });
+
+  it('undone, exactly those payments go, in one write; an earlier payment stays', async () => {
+    const earlier = makePayment({
+      id: 'rOld',
+      loan_id: 'lVA',
+      date: new Date(2024, 1, 1),
+      amount: 100,
+      mode: 'principalOnly',
+    });
+    const { store, repo } = await storeWith(loanVA, jan20, { payments: [earlier] });
+    const added = await store.backfillPayments('lVA', new Date(2025, 0, 15));
+    expect(added).toHaveLength(12);
+    repo.calls.length = 0;
+    await store.deletePayments(
+      'lVA',
+      added.map((payment) => payment.id),
+    );
+    expect(store.paymentsOf('lVA').map((payment) => payment.id)).toEqual(['rOld']);
+    expect(repo.calls).toHaveLength(1);
+    expect(repo.calls[0]).toBe(`writePayments ${added.map((p) => `deleting ${p.id}`).join(' ')}`);
+  });
+
+  it('a failed write records none of them; a day before the first due day records nothing', async () => {
+    const { store, repo } = await storeWith(loanVA, jan20);
+    repo.failures.set('writePayments', new Error('disk full'));
+    await expect(store.backfillPayments('lVA', new Date(2026, 0, 15))).rejects.toThrow('disk full');
+    expect(store.paymentsOf('lVA')).toEqual([]);
+    repo.failures.delete('writePayments');
+    repo.calls.length = 0;
+    expect(await store.backfillPayments('lVA', new Date(2024, 1, 14))).toEqual([]);
+    expect(repo.calls).toEqual([]);
+  });
+});
+
+describe('recast choices', () => {
+  it('are stored with a new payment, kept by an edit without one, replaced by an edit with one', async () => {
+    const { store, repo } = await storeWith(loanL, new Date(2025, 3, 20));
+    const payment = await store.addPayment(
+      loanL,
+      new Date(2025, 3, 15),
+      'byOrder',
+      3000,
+      null,
+      'shortenTerm',
+    );
+    expect(repo.paymentRows.get(payment.id)?.record.recast).toBe('shortenTerm');
+    await store.updatePayment(payment, payment.date, 'byOrder', 3500);
+    expect(store.paymentsOf('lL')[0]).toMatchObject({ amount: 3500, recast: 'shortenTerm' });
+    await store.updatePayment(payment, payment.date, 'byOrder', 3500, undefined, 'lowerPayment');
+    expect(repo.paymentRows.get(payment.id)?.record.recast).toBe('lowerPayment');
+    expect(store.createPayment).toBe(store.addPayment);
+  });
+});
