@@ -28,13 +28,23 @@ export function partyPage(page: Page): Locator {
   return page.locator('.ion-page.party-detail-page:not(.ion-page-hidden)');
 }
 
-/** On a party page: opens the loan editor, fills in what is given and saves. */
+/**
+ * On a party page: opens the loan editor, fills in what is given and saves. A loan whose first
+ * instalments are already due opens on its own page, which offers to record them; the tests go
+ * on from the party page, so this comes back to it (the backfill tests drive that page).
+ */
 export async function createLoan(page: Page, loan: LoanInput): Promise<void> {
   await page.getByRole('button', { name: '新增借贷' }).click();
   await fillLoanEditor(page, loan);
   await sheet(page).getByRole('button', { name: '保存', exact: true }).click();
   await expect(sheet(page)).toHaveCount(0);
   await historySettled(page);
+  if (/\/loan\//.test(new URL(page.url()).pathname)) {
+    await expect(loanPage(page).getByText(/这笔借贷已开始/)).toBeVisible();
+    await loanPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(partyPage(page)).toBeVisible();
+    await historySettled(page);
+  }
 }
 
 /** Fills the open loan editor; fields not given are left as they are. */

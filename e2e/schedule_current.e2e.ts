@@ -20,7 +20,8 @@ test('a 360-month schedule: its progress figures, and it opens at the current ro
   const id = await openNewLoan(page, at(2025, 1, 15, 10), LONG);
   // One payment covers 24 rows and 360 of the 25th.
   await reopenAt(page, at(2025, 2, 14, 10), `/loan/${id}`);
-  await recordPayment(page, '108000');
+  // Paid ahead, the plan kept: 不变.
+  await recordPayment(page, '108000', { recast: '不变' });
 
   // Thirty months on: rows 25 to 30 are overdue, row 25 is the current one.
   await reopenAt(page, at(2027, 7, 20, 10), `/loan/${id}/schedule`);

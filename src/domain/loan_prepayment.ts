@@ -10,6 +10,7 @@ import {
   scheduledThrough,
   splitPayment,
   standing,
+  type LoanPlan,
   type PaymentEntry,
 } from './loan_snapshot';
 import { CENT } from './loan_status';
@@ -45,12 +46,25 @@ export function isPrepayment(
   const { snapshot, plan, paid } = standing(loan, payments, draft.date, rateChanges);
   const split = splitPayment(draft.mode, snapshot, draft.amount);
   const after = paid + split.toInterest + split.toPrincipal;
-  const through = scheduledThrough(plan);
+  // Against the rows as shown: instalments paid with their shown ¥1,066.19 (over an exact
+  // 1,066.1855) are on time however many there are, never a prepayment by their sum of fractions.
+  const through = _scheduledThroughAsShown(plan);
   const day = dayNumber(draft.date);
   const next = plan.rows.findIndex((row) => dayNumber(row.dueDate) >= day);
   const credits = plan.credits.reduce((sum, credit) => sum + credit.amount, 0);
   const scheduled = next >= 0 ? through[next] : (through.at(-1) ?? 0) + credits;
   return after > scheduled + CENT;
+}
+
+/** What the plan schedules up to and including each row, every row counted as shown. */
+function _scheduledThroughAsShown(plan: LoanPlan): number[] {
+  const exact = scheduledThrough(plan);
+  let roundingGain = 0;
+  return plan.rows.map((row, i) => {
+    const amount = row.principal + row.interest;
+    roundingGain += sumAsShown([amount]) - amount;
+    return exact[i] + roundingGain;
+  });
 }
 
 const _DRAFT_ID = 'draft';

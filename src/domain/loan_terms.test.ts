@@ -384,6 +384,17 @@ describe('提前还款: L with rows 1–3 paid on their due days, then 3000 by o
     expect(LoanMath.isPrepayment(L, payments, { date, amount, mode: 'byOrder' })).toBe(expected);
   });
 
+  it('instalments paid as shown, ¥1,066.19 over an exact 1,066.1855, never add up to a prepayment', () => {
+    const rows = LoanMath.scheduleOf(L);
+    const paid = LoanMath.resplitPayments(
+      L,
+      rows.slice(0, 8).map((row) => enteredOf(L.id, row.dueDate, 1066.19)),
+    );
+    const ninth = { date: rows[8].dueDate, amount: 1066.19, mode: 'byOrder' as const };
+    expect(LoanMath.isPrepayment(L, paid, ninth)).toBe(false);
+    expect(LoanMath.isPrepayment(L, paid, { ...ninth, amount: 1066.2 })).toBe(true);
+  });
+
   it('3000 on 2025-04-30 with 减少月供: row 4 only carries interest from 04-30', () => {
     const paid = prepay('lowerPayment', day(2025, 4, 30));
     expect(parts(paid[3])).toEqual([0, 45.66, 2954.34]);
