@@ -23,7 +23,7 @@ const SCHEMAS: Record<number, readonly string[]> = {
   2: [...schemaStatements(2), ...SAMPLE_ROWS],
   3: V3_FILE,
   4: [...schemaStatements(4), ...SAMPLE_ROWS, PAYMENT_ROW],
-  6: [...V1_CORE, 'CREATE TABLE later_feature (id TEXT)'],
+  5: [...schemaStatements(5), ...SAMPLE_ROWS, PAYMENT_ROW],
 };
 
 const ALL_OBJECTS = [
@@ -39,6 +39,8 @@ const ALL_OBJECTS = [
   'table loan_payments',
   'index idx_loans_party',
   'index idx_loan_payments_loan',
+  'table loan_attachments',
+  'index idx_loan_attachments_owner',
 ];
 
 /** An engine over a prepared in-memory file, logging statements and counting closes. */
@@ -92,13 +94,14 @@ describe('AppDatabase open: create and upgrade', () => {
     [1, ALL_OBJECTS, 'version 1 gains the three loan tables and their indexes'],
     [2, ALL_OBJECTS, 'version 2 keeps its tables and gains columns'],
     [3, ALL_OBJECTS, 'version 3 gains org_code and the payment mode'],
-    [4, ALL_OBJECTS, 'version 4 gains only the payment mode'],
+    [4, ALL_OBJECTS, 'version 4 gains the payment mode and the photos'],
+    [5, ALL_OBJECTS, 'version 5 gains only the table of photos and its index'],
   ])('from version %i', async (version, expected, _reason) => {
     const { engine, wrapped } = await prepared(version);
     AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(await objects(engine)).toEqual(expected);
-    expect(await userVersion(engine)).toBe(5);
+    expect(await userVersion(engine)).toBe(AppDatabase.version);
     expect((await engine.select('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
   });
 
@@ -130,6 +133,7 @@ describe('AppDatabase open: create and upgrade', () => {
       ],
     ],
     [4, ['ALTER TABLE loan_payments ADD COLUMN mode TEXT']],
+    [5, []],
   ])(
     'upgrading from version %i runs exactly its ALTERs inside one exclusive transaction',
     async (version, alters) => {
@@ -143,12 +147,12 @@ describe('AppDatabase open: create and upgrade', () => {
         'PRAGMA user_version',
       ]);
       expect(log.filter((sql) => sql.startsWith('ALTER'))).toEqual(alters);
-      expect(log.slice(-2)).toEqual(['PRAGMA user_version = 5', 'COMMIT']);
+      expect(log.slice(-2)).toEqual([`PRAGMA user_version = ${AppDatabase.version}`, 'COMMIT']);
     },
   );
 
   it('every upgrade ends with the columns of a new file', async () => {
-    const tables = ['loan_parties', 'loans', 'loan_payments'];
+    const tables = ['loan_parties', 'loans', 'loan_payments', 'loan_attachments'];
     const columnsAfterOpen = async (version: number) => {
       const { engine, wrapped } = await prepared(version);
       AppDatabase._resetForTests();
@@ -159,7 +163,8 @@ describe('AppDatabase open: create and upgrade', () => {
     };
     const fresh = await columnsAfterOpen(0);
     expect(fresh[2]).toContain('mode');
-    for (const version of [1, 2, 3, 4]) expect(await columnsAfterOpen(version)).toEqual(fresh);
+    expect(fresh[3]).toContain('thumb');
+    for (const version of [1, 2, 3, 4, 5]) expect(await columnsAfterOpen(version)).toEqual(fresh);
   });
 
   it.each([2, 4])('old rows of version %i read NULL in the added columns', async (version) => {
@@ -176,8 +181,8 @@ describe('AppDatabase open: create and upgrade', () => {
     ]);
   });
 
-  it('a file already at version 5 runs no transaction and no schema statement', async () => {
-    const { wrapped, log } = await prepared(5, [...schemaStatements(5), ...SAMPLE_ROWS]);
+  it('a file already at version 6 runs no transaction and no schema statement', async () => {
+    const { wrapped, log } = await prepared(6, [...schemaStatements(6), ...SAMPLE_ROWS]);
     AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
@@ -212,7 +217,7 @@ describe('AppDatabase open: one connection, nothing kept after a failure', () =>
     expect(await userVersion(broken.engine)).toBe(3);
     expect(broken.log.at(-1)).toBe('ROLLBACK');
     await AppDatabase.instance;
-    expect(await userVersion(good.engine)).toBe(5);
+    expect(await userVersion(good.engine)).toBe(AppDatabase.version);
   });
 
   it('a failed create leaves neither tables nor version behind', async () => {

@@ -41,7 +41,7 @@ describe('export', () => {
     });
     expect(await checkBackupBytes(sqlite3, image)).toEqual({
       ok: true,
-      counts: { version: 5, parties: 1, loans: 0, payments: 0 },
+      counts: { version: AppDatabase.version, parties: 1, loans: 0, payments: 0, photos: 0 },
     });
     const fresh = new LedgerBackup(store, new DatabaseBackupStorage());
     await fresh.refresh();
@@ -61,7 +61,7 @@ describe('restore', () => {
       'byOrder',
     ]);
     const db = await AppDatabase.instance;
-    expect((await db.select('PRAGMA user_version'))[0].user_version).toBe(5);
+    expect((await db.select('PRAGMA user_version'))[0].user_version).toBe(AppDatabase.version);
     // The restored file is the live one: a write lands in it.
     await store.createParty('borrow', 'private', '新主体');
     let image: Uint8Array = new Uint8Array();
