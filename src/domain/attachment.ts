@@ -65,11 +65,6 @@ export function attachmentLimitText(kind: AttachmentOwnerKind): string {
   return `最多 ${attachmentLimit(kind)} 张`;
 }
 
-/** How many of `picked` photos fit beside `held` ones. */
-export function attachmentRoom(kind: AttachmentOwnerKind, held: number): number {
-  return Math.max(0, attachmentLimit(kind) - held);
-}
-
 const _starts = (bytes: Uint8Array, at: number, text: string): boolean => {
   if (bytes.length < at + text.length) return false;
   for (let i = 0; i < text.length; i++) if (bytes[at + i] !== text.charCodeAt(i)) return false;

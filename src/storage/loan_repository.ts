@@ -5,6 +5,7 @@ import type { DbConnection } from './db/connection';
 import { epochMillis, type Loan, type LoanParty, type LoanPayment } from '../domain/loan';
 import type { SqlParam, SqlRow, SqlStatement } from './db/engine';
 import type { RecordFault } from '../domain/record_limits';
+import { MARK_ATTACHMENTS_OF_LOAN, MARK_ATTACHMENTS_OF_PAYMENT } from './attachment_queries';
 import { ROWS, rowFaultNote, upsertParams, upsertStatement, type RowCodec } from './schema';
 
 /**
@@ -63,6 +64,19 @@ const _MARK_PAYMENTS_OF_LOAN =
 const _MARK_PAYMENT = 'UPDATE loan_payments SET deleted = 1, updated_at = ? WHERE id = ?';
 const _LIVE_LOANS_OF_PARTY = 'SELECT id FROM loans WHERE party_id = ? AND deleted = 0';
 
+/** A loan goes with its payments and the photos of both. */
+const _markLoan = (at: number, id: SqlParam): SqlStatement[] => [
+  { sql: _MARK_LOAN, params: [at, id] },
+  { sql: _MARK_PAYMENTS_OF_LOAN, params: [at, id] },
+  { sql: MARK_ATTACHMENTS_OF_LOAN, params: [id] },
+];
+
+/** A payment goes with its photos. */
+const _markPayment = (at: number, id: string): SqlStatement[] => [
+  { sql: _MARK_PAYMENT, params: [at, id] },
+  { sql: MARK_ATTACHMENTS_OF_PAYMENT, params: [id] },
+];
+
 export class LoanSqliteRepository {
   /** The clock is read once per write or deletion; tests pass a fixed one. */
   constructor(private readonly _now: () => Date = () => new Date()) {}
@@ -118,7 +132,7 @@ export class LoanSqliteRepository {
   async writePayments(payments: readonly LoanPayment[], deletedId: string | null): Promise<void> {
     const at = epochMillis(this._now());
     const statements = payments.map((payment) => _upsert(_PAYMENTS, payment, () => at));
-    if (deletedId !== null) statements.push({ sql: _MARK_PAYMENT, params: [at, deletedId] });
+    if (deletedId !== null) statements.push(..._markPayment(at, deletedId));
     if (statements.length === 0) return;
     await (await this.database).batch(statements);
   }
@@ -132,8 +146,7 @@ export class LoanSqliteRepository {
       for (const { id: loanId } of loans) {
         // Ids are text; anything else cannot be bound back and matches no payment anyway.
         if (typeof loanId !== 'string' && typeof loanId !== 'number') continue;
-        await tx.exec(_MARK_LOAN, [at, loanId]);
-        await tx.exec(_MARK_PAYMENTS_OF_LOAN, [at, loanId]);
+        for (const { sql, params } of _markLoan(at, loanId)) await tx.exec(sql, params);
       }
     });
   }
@@ -141,15 +154,12 @@ export class LoanSqliteRepository {
   async deleteLoan(id: string): Promise<void> {
     const at = epochMillis(this._now());
     const db = await this.database;
-    await db.batch([
-      { sql: _MARK_LOAN, params: [at, id] },
-      { sql: _MARK_PAYMENTS_OF_LOAN, params: [at, id] },
-    ]);
+    await db.batch(_markLoan(at, id));
   }
 
   async deletePayment(id: string): Promise<void> {
     const at = epochMillis(this._now());
-    await this._exec(_MARK_PAYMENT, [at, id]);
+    await (await this.database).batch(_markPayment(at, id));
   }
 
   private async _select(sql: string): Promise<SqlRow[]> {
@@ -157,14 +167,10 @@ export class LoanSqliteRepository {
   }
 
   /**
+   * Queues the statement `build` makes; one it refuses rejects alone, before any file work.
    * Writes made in the same turn (the store's fill-in of organisation codes at load writes one
    * per institution) share one transaction: in the browser's pool each commit costs a sync.
    */
-  private _exec(sql: string, params: readonly SqlParam[]): Promise<void> {
-    return this._write(() => ({ sql, params }));
-  }
-
-  /** Queues the statement `build` makes; one it refuses rejects alone, before any file work. */
   private _write(build: () => SqlStatement): Promise<void> {
     return new Promise((resolve, reject) => {
       const statement = build();

@@ -41,7 +41,8 @@ export class RowReader {
 
   blob(column: string): Uint8Array | null {
     const value = this._row[column] ?? null;
-    if (value !== null && !(value instanceof Uint8Array)) throw this._error(column, 'is not a blob');
+    if (value !== null && !(value instanceof Uint8Array))
+      throw this._error(column, 'is not a blob');
     return value;
   }
 
