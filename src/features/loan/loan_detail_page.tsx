@@ -3,6 +3,7 @@ import { calendarOutline, walletOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
 import { owesSomething } from '../../domain/loan_status';
+import { AttachmentScope } from '../../state/attachment_scope';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton, OutlinedButton } from '../../ui/buttons';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
@@ -12,6 +13,7 @@ import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { VirtualList } from '../../ui/virtual_list';
+import { LoanPhotosSection, photoCounts } from '../attachments/loan_photos';
 import { showPaymentSheet } from '../payment/payment_sheet';
 import { exportLoanCalendar } from '../reminders/calendar_export';
 import { Routes, popPage, pushPage } from '../routes';
@@ -22,9 +24,15 @@ import { PrincipalChart } from './principal_chart';
 import { StateCard } from './state_card';
 import { TermsCard } from './terms_card';
 
-const _drawPayment = (loan: Loan) => (payment: LoanPayment) => (
-  <PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
-);
+const _drawPayment =
+  (loan: Loan, photos: ReadonlyMap<string, number>) => (payment: LoanPayment) => (
+    <PaymentTile
+      key={'payment-' + payment.id}
+      payment={payment}
+      loan={loan}
+      photoCount={photos.get(payment.id)}
+    />
+  );
 
 function LoanDetailPageScreen({ id }: { id: string }) {
   const store = LoanScope.store();
@@ -42,13 +50,16 @@ function LoanDetailPageScreen({ id }: { id: string }) {
     };
   });
   const payments = useMemo(() => oldestFirst.slice().reverse(), [oldestFirst]);
-  const drawPayment = useMemo(() => (loan ? _drawPayment(loan) : null), [loan]);
   // Worked out once per change of the loan or its payments, not at every drawing.
   const snapshot = useMemo(
     () => (loan ? store.snapshotOf(loan) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
     [store, loan, oldestFirst],
   );
+  // Read once the figures are there, and again when the loan or its payments change.
+  const photos = AttachmentScope.photos(id, snapshot !== null, snapshot);
+  const counts = useMemo(() => photoCounts(photos), [photos]);
+  const drawPayment = useMemo(() => (loan ? _drawPayment(loan, counts) : null), [loan, counts]);
   const router = useIonRouter();
   const host = useOverlay();
   const confirm = useConfirm();
@@ -114,6 +125,7 @@ function LoanDetailPageScreen({ id }: { id: string }) {
             }
           />
           <TermsCard loan={loan} />
+          <LoanPhotosSection loanId={loan.id} photos={photos} />
           <StateCard snapshot={snapshot} />
           <PrincipalChart loan={loan} payments={payments} now={store.now()} />
           <OutlinedButton

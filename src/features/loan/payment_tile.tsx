@@ -1,5 +1,6 @@
 import { memo, useRef } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
+import { PhotoMark } from '../attachments/photo_mark';
 import { formatMoney, ymd } from '../../domain/format';
 import type { Loan, LoanPayment } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
@@ -36,9 +37,12 @@ interface PartProps {
 export const PaymentTile = memo(function PaymentTile({
   payment,
   loan,
+  photoCount = 0,
 }: {
   payment: LoanPayment;
   loan: Loan;
+  /** How many photos the payment has: a mark with the count beside its date. */
+  photoCount?: number;
 }) {
   const store = LoanScope.store();
   const host = useOverlay();
@@ -123,7 +127,10 @@ export const PaymentTile = memo(function PaymentTile({
     >
       <button type="button" className="payment-tile" onClick={() => void showActions(false)}>
         <span className="payment-tile__texts">
-          <span className="payment-tile__date">{ymd(payment.date)}</span>
+          <span className="payment-tile__date">
+            {ymd(payment.date)}
+            {photoCount > 0 && <PhotoMark count={photoCount} />}
+          </span>
           <span className="payment-tile__parts" data-testid="payment-parts">
             <PaymentPart first label="违约金" amount={payment.penalty_part} />
             <PaymentPart label="利息" amount={payment.interest_part} />

@@ -18,6 +18,7 @@ import {
   SheetTitle,
 } from '../../ui/sheet_fields';
 import { SlidingSegmented } from '../../ui/sliding_segmented';
+import { usePaymentPhotos } from '../attachments/loan_photos';
 import { DueChip } from './due_chip';
 import {
   amountFieldText,
@@ -81,8 +82,12 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   const [opened] = useState(() => ({ date, mode }));
   // Kept out of state: typing draws only the amount's part of the sheet, never the modal.
   const amountChanged = useRef(false);
+  const photos = usePaymentPhotos(loan.id, editing?.id ?? null);
   const dirty = () =>
-    amountChanged.current || date.getTime() !== opened.date.getTime() || mode !== opened.mode;
+    amountChanged.current ||
+    date.getTime() !== opened.date.getTime() ||
+    mode !== opened.mode ||
+    photos.dirty;
 
   // An edit previews against the loan without the payment being changed, as its save will.
   // The loan's state on the date is read once per date and store change, not per keystroke: a
@@ -104,11 +109,13 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   };
 
   const save = async (entered: number) => {
-    const outcome = await gate.run(() =>
-      editing
-        ? store.updatePayment(editing, date, mode, entered)
-        : store.addPayment(loan, date, mode, entered),
-    );
+    let savedId = editing?.id ?? null;
+    const outcome = await gate.run(async () => {
+      if (editing) await store.updatePayment(editing, date, mode, entered);
+      else savedId = (await store.addPayment(loan, date, mode, entered)).id;
+    });
+    // The photos go with the payment once it is saved; a failure there is told on its own.
+    if (outcome === 'saved' && savedId !== null && photos.dirty) void photos.keep(savedId);
     if (!stillMounted()) return;
     if (outcome === 'saved') void modal.current?.dismiss();
     else if (outcome === 'failed') snack(saveFailureText(gate.failure));
@@ -147,7 +154,12 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
             fontSize={12.5}
           />
         }
-        dateBox={<SheetDateBox label="还款日期" date={date} onPick={() => void chooseDate()} />}
+        dateBox={
+          <>
+            <SheetDateBox label="还款日期" date={date} onPick={() => void chooseDate()} />
+            {photos.element}
+          </>
+        }
         saveLabel={editing ? '保存修改' : '保存还款'}
         onChanged={(changed) => {
           amountChanged.current = changed;
