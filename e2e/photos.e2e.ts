@@ -74,6 +74,8 @@ async function pinchOpen(page: Page, spread = 120): Promise<void> {
 }
 
 async function shotAt(page: Page, name: string): Promise<void> {
+  // A turn to another photo slides for a fifth of a second.
+  await page.waitForTimeout(300);
   const width = page.viewportSize()?.width ?? 390;
   await page.screenshot({ path: `/tmp/shots-photos/${name}-${width}.png` });
 }
@@ -200,7 +202,7 @@ test('at most 20 photos on a loan and 5 on a payment; a payment tile shows its c
   await expect(snack(page, '最多 5 张')).toBeVisible();
 });
 
-test('photos go out in the export, come back on restore, and go with a deleted loan', async ({
+test('photos go out in the export, come back on restore, and go with a deleted loan @widths', async ({
   page,
 }) => {
   test.slow();
