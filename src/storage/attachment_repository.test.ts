@@ -7,34 +7,12 @@ import { LoanSqliteRepository } from './loan_repository';
 import { openNodeProtocolEngine } from './worker/node_engine';
 import { pngBlob } from './testing/old_schemas';
 import type { AttachmentOwnerKind, LoanAttachment } from '../domain/attachment';
-import type { Loan, LoanPayment } from '../domain/loan';
+import { loanOf, paymentOf } from '../domain/testing/records';
 
-const loan = (id: string): Loan => ({
+const loan = (id: string) => loanOf({ id });
+const payment = (id: string, loanId: string) => ({
+  ...paymentOf(loanId, new Date(Date.UTC(2026, 1, 15)), { principal: 900 }),
   id,
-  party_id: 'p1',
-  principal: 10_000,
-  annual_rate: 0.035,
-  method: 'equalPrincipal',
-  term_months: 12,
-  start_date: new Date(Date.UTC(2026, 0, 15)),
-  payment_day: 15,
-  penalty_rate_per_day: 0,
-  note: '',
-  created_at: new Date(2_000),
-  updated_at: new Date(3_000),
-});
-
-const payment = (id: string, loanId: string): LoanPayment => ({
-  id,
-  loan_id: loanId,
-  date: new Date(Date.UTC(2026, 1, 15)),
-  amount: 900,
-  penalty_part: 0,
-  interest_part: 30,
-  principal_part: 870,
-  mode: 'byOrder',
-  note: '',
-  created_at: new Date(4_000),
 });
 
 let at = 10_000;
