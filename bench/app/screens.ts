@@ -15,6 +15,8 @@ export const Painted = {
   partyLoans: { selector: `${_partyPage} .loan-tile` },
   /** The loan page's first payment tile (payment ids start with "r"). */
   loanPayments: { selector: `${_loanPage} [data-testid^="payment-r"]` },
+  /** The loan page's first photo thumbnail, its picture in place. */
+  loanThumbs: { selector: `${_loanPage} [data-testid="photo-thumb"] img` },
   scheduleRows: (loanId: string): PaintTarget => ({
     selector: `${_schedulePage} [data-testid^="schedule-${loanId}-"]`,
   }),
