@@ -73,6 +73,14 @@ async function pinchOpen(page: Page, spread = 120): Promise<void> {
   await cdp.detach();
 }
 
+/** The payment's tile, the page scrolled to it: below the screen the list draws no tile. */
+async function paymentShown(page: Page, ymd: string): Promise<Locator> {
+  await loanPage(page)
+    .locator('ion-content')
+    .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  return paymentOn(page, ymd);
+}
+
 async function shotAt(page: Page, name: string): Promise<void> {
   // A turn to another photo slides for a fifth of a second.
   await page.waitForTimeout(300);
@@ -187,11 +195,7 @@ test('at most 20 photos on a loan and 5 on a payment; a payment tile shows its c
   await shotAt(page, 'payment-sheet-photos');
   await sheet.getByRole('button', { name: '保存还款' }).click();
   await expect(sheet).toHaveCount(0);
-  // Twenty photos push the payments below the screen, where the list draws no tile.
-  await loanPage(page)
-    .locator('ion-content')
-    .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-  const tile = paymentOn(page, '2025-01-15');
+  const tile = await paymentShown(page, '2025-01-15');
   await expect(tile.getByTestId('payment-photo-mark')).toHaveText('5');
   await shotAt(page, 'payment-tile-mark');
 
@@ -215,7 +219,9 @@ test('photos go out in the export, come back on restore, and go with a deleted l
   await pick(sheet.getByTestId('payment-photo-strip'), smallPngs(1));
   await expect(sheet.getByTestId('photo-thumb')).toHaveCount(1);
   await sheet.getByRole('button', { name: '保存还款' }).click();
-  await expect(paymentOn(page, '2025-01-15').getByTestId('payment-photo-mark')).toHaveText('1');
+  await expect(
+    (await paymentShown(page, '2025-01-15')).getByTestId('payment-photo-mark'),
+  ).toHaveText('1');
 
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('button', { name: '返回' }).last().click();
@@ -257,7 +263,9 @@ test('photos go out in the export, come back on restore, and go with a deleted l
   await expect(snack(page, '已恢复备份')).toBeVisible();
   await gotoApp(page, `/loan/${id}`);
   await expect(loanStrip(page).getByTestId('photo-thumb')).toHaveCount(2);
-  await expect(paymentOn(page, '2025-01-15').getByTestId('payment-photo-mark')).toHaveText('1');
+  await expect(
+    (await paymentShown(page, '2025-01-15')).getByTestId('payment-photo-mark'),
+  ).toHaveText('1');
   await loanStrip(page).getByTestId('photo-thumb').first().click();
   await expect(viewer(page).getByTestId('photo-viewer-image').first()).toHaveAttribute(
     'data-full',

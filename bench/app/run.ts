@@ -221,7 +221,7 @@ async function partyRuns(phone: Phone, names: readonly string[], runs: number) {
 interface ScreenTimes {
   readonly loanMany: number[];
   readonly loanOne: number[];
-  /** The short loan with no photo, and its twin with 20: tap → payments, tap → thumbnails. */
+  /** The short loan with no photo, and its twin with 20: tap → figures, tap → thumbnails. */
   readonly loanNoPhotos: number[];
   readonly loanPhotosFigures: number[];
   readonly loanPhotosThumbs: number[];
@@ -283,9 +283,9 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
       }
 
       times.loanOne.push(await toLoan(ledger.newMortgage));
-      times.loanPhotosFigures.push(await toLoan(ledger.photoLoan));
+      times.loanPhotosFigures.push(await toLoan(ledger.photoLoan, Painted.loanFigures));
       times.loanPhotosThumbs.push(await toLoan(ledger.photoLoan, Painted.loanThumbs));
-      times.loanNoPhotos.push(await toLoan(ledger.shortLoan));
+      times.loanNoPhotos.push(await toLoan(ledger.shortLoan, Painted.loanFigures));
       times.scheduleShort.push(
         await phone.tapToPaint(scheduleButton(page), Painted.scheduleRows(ledger.shortLoan.id)),
       );
@@ -516,13 +516,13 @@ async function main(): Promise<void> {
         1.1,
       ),
       ratioRow(
-        'loan page: tap → thumbnails painted, 20 photos ÷ payments painted, none',
+        'loan page: tap → thumbnails painted, 20 photos ÷ figures painted, none',
         screens.loanPhotosThumbs,
         screens.loanNoPhotos,
         1.5,
       ),
       ratioRow(
-        '  of it the figures: tap → payments painted, 20 photos ÷ none',
+        '  of it the figures: tap → figures painted, 20 photos ÷ none',
         screens.loanPhotosFigures,
         screens.loanNoPhotos,
       ),

@@ -15,6 +15,8 @@ export const Painted = {
   partyLoans: { selector: `${_partyPage} .loan-tile` },
   /** The loan page's first payment tile (payment ids start with "r"). */
   loanPayments: { selector: `${_loanPage} [data-testid^="payment-r"]` },
+  /** The loan page's figures: what it shows first, above its photos' row and its payments. */
+  loanFigures: { selector: `${_loanPage} [data-testid="bucket-剩余本金"]` },
   /** The loan page's first photo thumbnail, its picture in place. */
   loanThumbs: { selector: `${_loanPage} [data-testid="photo-thumb"] img` },
   scheduleRows: (loanId: string): PaintTarget => ({

@@ -59,7 +59,10 @@ interface PhotoStripProps {
   readonly testId: string;
 }
 
-/** Thumbnails in a wrapping row, and the tile that adds photos from the camera or the gallery. */
+/**
+ * The tile that adds photos from the camera or the gallery, then the thumbnails, in one row that
+ * scrolls sideways: twenty photos take no more of the page than one, and the tile stays in reach.
+ */
 export function PhotoStrip({
   photos,
   onOpen,
@@ -72,9 +75,6 @@ export function PhotoStrip({
   const input = useRef<HTMLInputElement>(null);
   return (
     <div className="photo-strip" data-testid={testId}>
-      {photos.map((photo, index) => (
-        <Thumb key={photo.key} photo={photo} index={index} onOpen={onOpen} />
-      ))}
       <button
         type="button"
         className="photo-strip__tile photo-strip__add"
@@ -85,6 +85,9 @@ export function PhotoStrip({
         <InlineIcon icon={imageOutline} className="photo-strip__add-icon" />
         <span className="photo-strip__add-text">{busy ? '处理中…' : AttachmentTexts.add}</span>
       </button>
+      {photos.map((photo, index) => (
+        <Thumb key={photo.key} photo={photo} index={index} onOpen={onOpen} />
+      ))}
       <input
         ref={input}
         className="photo-strip__input"
