@@ -249,7 +249,7 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
   };
   const phone = await Phone.launch(profileDir('screens'), appUrl);
   const page = phone.page;
-  const toLoan = async (loan: ScreensLoan, painted: PaintTarget = Painted.loanPayments) => {
+  const toLoan = async (loan: ScreensLoan, painted: PaintTarget = Painted.loanFigures) => {
     await phone.open('/');
     await partyCard(page, loan.party).tap();
     await loanTile(page).waitFor();
@@ -283,9 +283,9 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
       }
 
       times.loanOne.push(await toLoan(ledger.newMortgage));
-      times.loanPhotosFigures.push(await toLoan(ledger.photoLoan, Painted.loanFigures));
+      times.loanPhotosFigures.push(await toLoan(ledger.photoLoan));
       times.loanPhotosThumbs.push(await toLoan(ledger.photoLoan, Painted.loanThumbs));
-      times.loanNoPhotos.push(await toLoan(ledger.shortLoan, Painted.loanFigures));
+      times.loanNoPhotos.push(await toLoan(ledger.shortLoan));
       times.scheduleShort.push(
         await phone.tapToPaint(scheduleButton(page), Painted.scheduleRows(ledger.shortLoan.id)),
       );
@@ -497,7 +497,7 @@ async function main(): Promise<void> {
       ),
       msRow('schedule: longest task on the 360-row tap', screens.longestTask, 200),
       ratioRow(
-        'loan page: tap → payments painted, 120 ÷ 1 payment',
+        'loan page: tap → figures painted, 120 ÷ 1 payment',
         screens.loanMany,
         screens.loanOne,
         1.5,
