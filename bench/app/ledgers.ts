@@ -12,6 +12,8 @@ import type {
 } from '../../src/domain/loan';
 import { LoanMath } from '../../src/domain/loan_math';
 import { DEFAULT_FIXTURE, makeFixtureDatabase } from '../../scripts/make_fixture_ledger';
+import { pngFile } from '../../e2e/photo_files';
+import type { SqlEngine } from '../../src/storage/db/engine';
 
 export interface LedgerCounts {
   readonly parties: number;
@@ -39,6 +41,8 @@ export interface ScreensLedger extends BenchLedger {
   readonly recastMortgage: ScreensLoan;
   /** 12 months, one payment. */
   readonly shortLoan: ScreensLoan;
+  /** The short loan again under another party, with 20 photos. */
+  readonly photoLoan: ScreensLoan;
 }
 
 export interface ScreensLoan {
@@ -62,12 +66,66 @@ async function _counts(engine: NodeEngine): Promise<LedgerCounts> {
   };
 }
 
+/**
+ * A stored photo as the app keeps one: a picture that decodes, padded after its end to the
+ * weight of an encoded phone photo (300 KB) and of its thumbnail (15 KB).
+ */
+function _photoBlobs(): { readonly image: Uint8Array; readonly thumb: Uint8Array } {
+  const padded = (picture: Buffer, length: number) => {
+    const bytes = new Uint8Array(Math.max(length, picture.length));
+    bytes.set(picture);
+    for (let i = picture.length; i < bytes.length; i++) bytes[i] = (i * 7919) & 0xff;
+    return bytes;
+  };
+  const paint = (x: number, y: number) => [x % 256, y % 256, 120] as const;
+  return {
+    image: padded(pngFile(400, 300, paint), 300 * 1024),
+    thumb: padded(pngFile(160, 120, paint), 15 * 1024),
+  };
+}
+
+/** Gives `count` photos to the live loans, in turn from the first, `perLoan` to a loan. */
+export async function addPhotos(
+  engine: SqlEngine,
+  loanIds: readonly string[],
+  count: number,
+): Promise<void> {
+  const { image, thumb } = _photoBlobs();
+  const perLoan = Math.ceil(count / Math.max(1, loanIds.length));
+  for (let i = 0; i < count; i++) {
+    await engine.exec(
+      `INSERT INTO loan_attachments (id, owner_kind, owner_id, mime, width, height, bytes, image,
+        thumb, created_at, deleted) VALUES (?, 'loan', ?, 'image/png', 1600, 1200, ?, ?, ?, ?, 0)`,
+      [
+        `a${String(i).padStart(32, '0')}`,
+        loanIds[Math.floor(i / perLoan)],
+        image.length,
+        image,
+        thumb,
+        i,
+      ],
+    );
+  }
+}
+
 /** The fixture ledger of scripts/make_fixture_ledger.ts, or a larger one of the same kind. */
 export async function fixtureLedger(
   size: LedgerCounts = DEFAULT_FIXTURE,
+  photos = 0,
 ): Promise<FixtureBenchLedger> {
   const engine = await openNodeEngine();
   await makeFixtureDatabase(engine, { ...DEFAULT_FIXTURE, ...size });
+  if (photos > 0) {
+    const loans = await engine.select(
+      'SELECT id FROM loans WHERE deleted = 0 ORDER BY id LIMIT ?',
+      [Math.ceil(photos / 2)],
+    );
+    await addPhotos(
+      engine,
+      loans.map((row) => String(row.id)),
+      photos,
+    );
+  }
   const rows = await engine.select(
     `SELECT p.id AS id, p.name AS name, COUNT(l.id) AS loans FROM loan_parties p
        JOIN loans l ON l.party_id = p.id AND l.deleted = 0
@@ -246,6 +304,10 @@ class _Writer {
     };
   }
 
+  get engine(): NodeEngine {
+    return this._engine;
+  }
+
   async finish(): Promise<BenchLedger> {
     const ledger = { bytes: this._engine.exportBytes(), live: await _counts(this._engine) };
     await this._engine.close();
@@ -289,6 +351,7 @@ export async function screensLedger(now: Date): Promise<ScreensLedger> {
     return { party: name, id, months: terms.months, payments: terms.payments };
   };
   const mortgage = { principal: 1_200_000, annualRate: 0.042, months: 360 } as const;
+  const short = { principal: 12_000, annualRate: 0.12, months: 12, startMonthsAgo: 2, payments: 1 };
   const loans = {
     mortgage: await loan('建设银行房贷', {
       ...mortgage,
@@ -318,13 +381,9 @@ export async function screensLedger(now: Date): Promise<ScreensLedger> {
       );
       return { party: name, id, months: 360, payments: 120 };
     })(),
-    shortLoan: await loan('花呗', {
-      principal: 12_000,
-      annualRate: 0.12,
-      months: 12,
-      startMonthsAgo: 2,
-      payments: 1,
-    }),
+    shortLoan: await loan('花呗', short),
+    photoLoan: await loan('借呗', short),
   };
+  await addPhotos(writer.engine, [loans.photoLoan.id], 20);
   return { ...(await writer.finish()), ...loans };
 }

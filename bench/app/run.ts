@@ -15,7 +15,7 @@ import {
   type ScreensLoan,
 } from './ledgers';
 import { BIG_FIXTURE } from '../../scripts/make_fixture_ledger';
-import { CPU_SLOWDOWN, Phone, chromiumVersion } from './phone';
+import { CPU_SLOWDOWN, Phone, chromiumVersion, type PaintTarget } from './phone';
 import {
   Painted,
   Says,
@@ -103,6 +103,7 @@ function gzipWeight(urls: readonly string[], outDir: string): number {
 
 interface Ledgers {
   readonly fixture: Awaited<ReturnType<typeof fixtureLedger>>;
+  readonly photos: BenchLedger;
   readonly big: BenchLedger;
   readonly three: BenchLedger;
   readonly screens: Awaited<ReturnType<typeof screensLedger>>;
@@ -118,6 +119,7 @@ async function makeLedgers(): Promise<Ledgers> {
   const now = new Date();
   const ledgers: Ledgers = {
     fixture: await fixtureLedger(),
+    photos: await fixtureLedger(undefined, 200),
     big: await fixtureLedger(BIG_FIXTURE),
     three: await threePartyLedger(now),
     screens: await screensLedger(now),
@@ -219,6 +221,10 @@ async function partyRuns(phone: Phone, names: readonly string[], runs: number) {
 interface ScreenTimes {
   readonly loanMany: number[];
   readonly loanOne: number[];
+  /** The short loan with no photo, and its twin with 20: tap → figures, tap → thumbnails. */
+  readonly loanNoPhotos: number[];
+  readonly loanPhotosFigures: number[];
+  readonly loanPhotosThumbs: number[];
   readonly scheduleLong: number[];
   readonly scheduleShort: number[];
   readonly longestTask: number[];
@@ -236,6 +242,9 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
   const times: ScreenTimes = {
     loanMany: [],
     loanOne: [],
+    loanNoPhotos: [],
+    loanPhotosFigures: [],
+    loanPhotosThumbs: [],
     scheduleLong: [],
     scheduleShort: [],
     longestTask: [],
@@ -245,11 +254,11 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
   };
   const phone = await Phone.launch(profileDir('screens'), appUrl);
   const page = phone.page;
-  const toLoan = async (loan: ScreensLoan) => {
+  const toLoan = async (loan: ScreensLoan, painted: PaintTarget = Painted.loanFigures) => {
     await phone.open('/');
     await partyCard(page, loan.party).tap();
     await loanTile(page).waitFor();
-    const ms = await phone.tapToPaint(loanTile(page), Painted.loanPayments);
+    const ms = await phone.tapToPaint(loanTile(page), painted);
     await expectSays(page, Says.payments(loan.payments));
     return ms;
   };
@@ -288,7 +297,9 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
       await goBack(page, 'schedule');
 
       times.loanOne.push(await toLoan(ledger.newMortgage));
-      await toLoan(ledger.shortLoan);
+      times.loanPhotosFigures.push(await toLoan(ledger.photoLoan));
+      times.loanPhotosThumbs.push(await toLoan(ledger.photoLoan, Painted.loanThumbs));
+      times.loanNoPhotos.push(await toLoan(ledger.shortLoan));
       times.scheduleShort.push(
         await phone.tapToPaint(scheduleButton(page), Painted.scheduleRows(ledger.shortLoan.id)),
       );
@@ -370,6 +381,24 @@ function ratioRow(what: string, big: number[], small: number[], limit?: number):
   };
 }
 
+/** Megabytes a second of the larger file against the smaller, at least as fast being the aim. */
+function throughput(
+  big: BenchLedger,
+  small: BenchLedger,
+  bigTimes: number[],
+  smallTimes: number[],
+): Omit<Row, 'what'> {
+  const rate = (ledger: BenchLedger, times: number[]) =>
+    ledger.bytes.length / 1024 / 1024 / (median(times) / 1000);
+  const ratio = rate(big, bigTimes) / rate(small, smallTimes);
+  return {
+    value: `${rate(big, bigTimes).toFixed(1)} MB/s`,
+    against: `${rate(small, smallTimes).toFixed(1)} MB/s`,
+    ratio,
+    target: { text: '≥ 1', met: ratio >= 1 },
+  };
+}
+
 function printTable(rows: readonly Row[]): void {
   const cells = rows.map((row) => [
     row.what,
@@ -418,6 +447,8 @@ async function main(): Promise<void> {
     log(`  fixture: restore ${ms(median(fixtureBackup.restore))}`);
     const bigBackup = await storeLedger('big', RUNS);
     log(`  big: restore ${ms(median(bigBackup.restore))}`);
+    const photosBackup = await storeLedger('photos', RUNS);
+    log(`  fixture with 200 photos: restore ${ms(median(photosBackup.restore))}`);
     await storeLedger('three', 1);
     await storeLedger('screens', 1);
 
@@ -436,6 +467,7 @@ async function main(): Promise<void> {
       },
     });
     const threeHome = await homeRuns('three', RUNS);
+    const photosHome = await homeRuns('photos', RUNS);
     const bigHome = await homeRuns('big', RUNS);
 
     log('loan, schedule and payment screens');
@@ -479,7 +511,7 @@ async function main(): Promise<void> {
       ),
       msRow('schedule: longest task on the 360-row tap', screens.longestTask, 200),
       ratioRow(
-        'loan page: tap → payments painted, 120 ÷ 1 payment',
+        'loan page: tap → figures painted, 120 ÷ 1 payment',
         screens.loanMany,
         screens.loanOne,
         1.5,
@@ -497,6 +529,29 @@ async function main(): Promise<void> {
         1.5,
       ),
       ratioRow('party page: tap → loans painted, 11 ÷ 1 loan', party[0], party[1], 1.3),
+      ratioRow(
+        'home cold: first card, fixture with 200 photos ÷ without',
+        photosHome.cold,
+        fixtureHome.cold,
+        1.1,
+      ),
+      ratioRow(
+        'open: cold navigation → ledger loaded, 200 photos ÷ without',
+        photosHome.open,
+        fixtureHome.open,
+        1.1,
+      ),
+      ratioRow(
+        'loan page: tap → thumbnails painted, 20 photos ÷ figures painted, none',
+        screens.loanPhotosThumbs,
+        screens.loanNoPhotos,
+        1.5,
+      ),
+      ratioRow(
+        '  of it the figures: tap → figures painted, 20 photos ÷ none',
+        screens.loanPhotosFigures,
+        screens.loanNoPhotos,
+      ),
       msRow('payment sheet: keystroke → preview shown', screens.keystroke, 50),
       {
         what: 'start-up JS gzip: page + worker ÷ shell page',
@@ -535,6 +590,19 @@ async function main(): Promise<void> {
         bigBackup.restore,
         fixtureBackup.restore,
       ),
+      {
+        what: 'restore throughput: MB/s, 200 photos ÷ fixture',
+        ...throughput(
+          ledgers.photos,
+          ledgers.fixture,
+          photosBackup.check.map((check, i) => check + photosBackup.restore[i]),
+          fixtureBackup.check.map((check, i) => check + fixtureBackup.restore[i]),
+        ),
+      },
+      {
+        what: 'export throughput: MB/s, 200 photos ÷ fixture',
+        ...throughput(ledgers.photos, ledgers.fixture, photosBackup.export, fixtureBackup.export),
+      },
       ratioRow(
         'export: tap → file handed over, big ÷ fixture',
         bigBackup.export,

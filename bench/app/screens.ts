@@ -13,8 +13,13 @@ const _schedulePage = '.ion-page.schedule-page:not(.ion-page-hidden)';
 export const Painted = {
   /** The party page's first loan tile (the party page of the tap before has gone by then). */
   partyLoans: { selector: `${_partyPage} .loan-tile` },
-  /** The loan page's first payment tile (payment ids start with "r"). */
-  loanPayments: { selector: `${_loanPage} [data-testid^="payment-r"]` },
+  /**
+   * The loan page's figures, worked out from all its payments: its first screen. The payments'
+   * tiles begin below it, under the terms, the photos and the chart.
+   */
+  loanFigures: { selector: `${_loanPage} [data-testid="bucket-剩余本金"]` },
+  /** The loan page's first photo thumbnail, its picture in place. */
+  loanThumbs: { selector: `${_loanPage} [data-testid="photo-thumb"] img` },
   scheduleRows: (loanId: string): PaintTarget => ({
     selector: `${_schedulePage} [data-testid^="schedule-${loanId}-"]`,
   }),

@@ -1,10 +1,12 @@
 // The one place the app is wired: the storage engine, the repository, the store, backups and
 // the window takeover. Everything above takes these as given.
 import { AppUpdate } from '../state/app_update';
+import { LoanAttachments } from '../state/loan_attachments';
 import { LoanState } from '../state/loan_state';
 import { LedgerBackup } from '../state/ledger_backup';
 import { WindowTakeover } from '../state/takeover';
 import { AppDatabase } from '../storage/app_database';
+import { AttachmentSqliteRepository } from '../storage/attachment_repository';
 import { DatabaseBackupStorage } from '../storage/database_backup_storage';
 import { LoanSqliteRepository } from '../storage/loan_repository';
 import { ledgerOpenStep, takeOpenNotes } from '../storage/ledger_zone';
@@ -33,6 +35,7 @@ function _afterPaint(): Promise<void> {
 
 export interface AppServices {
   readonly store: LoanState;
+  readonly attachments: LoanAttachments;
   readonly backup: LedgerBackup;
   readonly takeover: WindowTakeover;
   readonly update: AppUpdate;
@@ -56,6 +59,7 @@ export function createServices(): AppServices {
   void store.init();
   return {
     store,
+    attachments: new LoanAttachments(new AttachmentSqliteRepository()),
     backup,
     takeover: new WindowTakeover(store, backup),
     update: new AppUpdate(),

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { TakeoverScreen } from '../features/backup/takeover_screen';
+import { AttachmentScope } from '../state/attachment_scope';
 import { BackupScope } from '../state/backup_scope';
 import { LoanScope } from '../state/loan_scope';
 import type { LoanState } from '../state/loan_state';
@@ -27,7 +28,7 @@ function _watchStore(store: LoanState): () => void {
 }
 
 export function TavrinApp({ services }: { services: AppServices }) {
-  const { store, backup, takeover, update } = services;
+  const { store, attachments, backup, takeover, update } = services;
 
   useEffect(() => {
     const unwatch = _watchStore(store);
@@ -41,13 +42,15 @@ export function TavrinApp({ services }: { services: AppServices }) {
 
   return (
     <LoanScope store={store}>
-      <BackupScope backup={backup} takeover={takeover}>
-        <AppScaler>
-          <AppRoutes />
-        </AppScaler>
-        <TakeoverScreen />
-        <UpdateNotice update={update} />
-      </BackupScope>
+      <AttachmentScope attachments={attachments}>
+        <BackupScope backup={backup} takeover={takeover}>
+          <AppScaler>
+            <AppRoutes />
+          </AppScaler>
+          <TakeoverScreen />
+          <UpdateNotice update={update} />
+        </BackupScope>
+      </AttachmentScope>
     </LoanScope>
   );
 }

@@ -6,6 +6,8 @@ export interface BackupCounts {
   readonly parties: number;
   readonly loans: number;
   readonly payments: number;
+  /** Photos of loans and payments (凭证). */
+  readonly photos: number;
 }
 
 /** The verdict on a file offered for restore, before anything live is touched. */
@@ -55,5 +57,7 @@ export function backupReminder(input: BackupReminderInput): BackupReminder | nul
 
 /** The confirmation text of the restore dialog. */
 export function restoreMessage(counts: BackupCounts): string {
-  return `将用备份中的 ${counts.parties} 个主体、${counts.loans} 笔借贷、${counts.payments} 笔还款替换当前全部数据，确定吗？`;
+  // A ledger without photos is told as before: the count would name nothing it holds.
+  const photos = counts.photos > 0 ? `、${counts.photos} 张凭证` : '';
+  return `将用备份中的 ${counts.parties} 个主体、${counts.loans} 笔借贷、${counts.payments} 笔还款${photos}替换当前全部数据，确定吗？`;
 }

@@ -3,7 +3,10 @@ import type { LoadStatus } from './ledger_types';
 import type { BackupCheck } from '../domain/backup_rules';
 import { LedgerBackup, type BackupStorage, type OpenNotes } from './ledger_backup';
 
-const good: BackupCheck = { ok: true, counts: { version: 4, parties: 1, loans: 2, payments: 3 } };
+const good: BackupCheck = {
+  ok: true,
+  counts: { version: 4, parties: 1, loans: 2, payments: 3, photos: 0 },
+};
 
 /** A file store where "loading" a file fails when its bytes start with 0xff. */
 function _setup(

@@ -25,6 +25,7 @@ const SCHEMAS: Record<number, readonly string[]> = {
   4: [...schemaStatements(4), ...SAMPLE_ROWS, PAYMENT_ROW],
   5: [...schemaStatements(5), ...SAMPLE_ROWS, PAYMENT_ROW],
   6: [...schemaStatements(6), ...SAMPLE_ROWS, PAYMENT_ROW],
+  7: [...schemaStatements(7), ...SAMPLE_ROWS, PAYMENT_ROW],
 };
 
 const ALL_OBJECTS = [
@@ -42,6 +43,8 @@ const ALL_OBJECTS = [
   'index idx_loan_payments_loan',
   'table loan_rate_changes',
   'index idx_loan_rate_changes_loan',
+  'table loan_attachments',
+  'index idx_loan_attachments_owner',
 ];
 
 /** An engine over a prepared in-memory file, logging statements and counting closes. */
@@ -95,9 +98,10 @@ describe('AppDatabase open: create and upgrade', () => {
     [1, ALL_OBJECTS, 'version 1 gains the three loan tables and their indexes'],
     [2, ALL_OBJECTS, 'version 2 keeps its tables and gains columns'],
     [3, ALL_OBJECTS, 'version 3 gains org_code and the payment mode'],
-    [4, ALL_OBJECTS, 'version 4 gains the payment mode, the contact details and rate changes'],
-    [5, ALL_OBJECTS, 'version 5 gains contact details, the channel, the recast and rate changes'],
-    [6, ALL_OBJECTS, 'version 6 gains the recast and the rate changes'],
+    [4, ALL_OBJECTS, 'version 4 gains the payment mode, contact details, rate changes and photos'],
+    [5, ALL_OBJECTS, 'version 5 gains contact details, the channel, the recast, rate changes, photos'],
+    [6, ALL_OBJECTS, 'version 6 gains the recast, the rate changes and the photos'],
+    [7, ALL_OBJECTS, 'version 7 gains only the table of photos and its index'],
   ])('from version %i', async (version, expected, _reason) => {
     const { engine, wrapped } = await prepared(version);
     AppDatabase.setEngine(async () => wrapped);
@@ -166,6 +170,7 @@ describe('AppDatabase open: create and upgrade', () => {
       ],
     ],
     [6, ['ALTER TABLE loan_payments ADD COLUMN recast TEXT']],
+    [7, []],
   ])(
     'upgrading from version %i runs exactly its ALTERs inside one exclusive transaction',
     async (version, alters) => {
@@ -184,7 +189,7 @@ describe('AppDatabase open: create and upgrade', () => {
   );
 
   it('every upgrade ends with the columns of a new file', async () => {
-    const tables = ['loan_parties', 'loans', 'loan_payments', 'loan_rate_changes'];
+    const tables = ['loan_parties', 'loans', 'loan_payments', 'loan_rate_changes', 'loan_attachments'];
     const columnsAfterOpen = async (version: number) => {
       const { engine, wrapped } = await prepared(version);
       AppDatabase._resetForTests();
@@ -197,7 +202,9 @@ describe('AppDatabase open: create and upgrade', () => {
     expect(fresh[0]).toEqual(expect.arrayContaining(['phone', 'wechat', 'note']));
     expect(fresh[2]).toEqual(expect.arrayContaining(['mode', 'channel']));
     expect(fresh[2]).toContain('recast');
-    for (const version of [1, 2, 3, 4, 5, 6]) expect(await columnsAfterOpen(version)).toEqual(fresh);
+    expect(fresh[4]).toContain('thumb');
+    for (const version of [1, 2, 3, 4, 5, 6, 7])
+      expect(await columnsAfterOpen(version)).toEqual(fresh);
   });
 
   it.each([2, 4, 5, 6])('old rows of version %i read NULL in the added columns', async (version) => {
@@ -219,8 +226,8 @@ describe('AppDatabase open: create and upgrade', () => {
     expect(await engine.select('SELECT * FROM loan_rate_changes')).toEqual([]);
   });
 
-  it('a file already at version 7 runs no transaction and no schema statement', async () => {
-    const { wrapped, log } = await prepared(7, [...schemaStatements(7), ...SAMPLE_ROWS]);
+  it('a file already at version 8 runs no transaction and no schema statement', async () => {
+    const { wrapped, log } = await prepared(8, [...schemaStatements(8), ...SAMPLE_ROWS]);
     AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);

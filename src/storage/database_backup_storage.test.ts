@@ -41,7 +41,7 @@ describe('export', () => {
     });
     expect(await checkBackupBytes(sqlite3, image)).toEqual({
       ok: true,
-      counts: { version: AppDatabase.version, parties: 1, loans: 0, payments: 0 },
+      counts: { version: AppDatabase.version, parties: 1, loans: 0, payments: 0, photos: 0 },
     });
     const fresh = new LedgerBackup(store, new DatabaseBackupStorage());
     await fresh.refresh();

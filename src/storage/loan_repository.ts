@@ -11,6 +11,7 @@ import {
 } from '../domain/loan';
 import type { SqlParam, SqlRow, SqlStatement } from './db/engine';
 import type { RecordFault } from '../domain/record_limits';
+import { MARK_ATTACHMENTS_OF_LOAN, MARK_ATTACHMENTS_OF_PAYMENT } from './attachment_queries';
 import { ROWS, rowFaultNote, upsertParams, upsertStatement, type RowCodec } from './schema';
 
 /**
@@ -72,6 +73,20 @@ const _MARK_RATE_CHANGES_OF_LOAN =
   'UPDATE loan_rate_changes SET deleted = 1, updated_at = ? WHERE loan_id = ?';
 const _MARK_RATE_CHANGE = 'UPDATE loan_rate_changes SET deleted = 1, updated_at = ? WHERE id = ?';
 const _LIVE_LOANS_OF_PARTY = 'SELECT id FROM loans WHERE party_id = ? AND deleted = 0';
+
+/** A loan goes with its payments, its rate changes and the photos of both. */
+const _markLoan = (at: number, id: SqlParam): SqlStatement[] => [
+  { sql: _MARK_LOAN, params: [at, id] },
+  { sql: _MARK_PAYMENTS_OF_LOAN, params: [at, id] },
+  { sql: _MARK_RATE_CHANGES_OF_LOAN, params: [at, id] },
+  { sql: MARK_ATTACHMENTS_OF_LOAN, params: [id] },
+];
+
+/** A payment goes with its photos. */
+const _markPayment = (at: number, id: string): SqlStatement[] => [
+  { sql: _MARK_PAYMENT, params: [at, id] },
+  { sql: MARK_ATTACHMENTS_OF_PAYMENT, params: [id] },
+];
 
 export class LoanSqliteRepository {
   /** The clock is read once per write or deletion; tests pass a fixed one. */
@@ -156,7 +171,7 @@ export class LoanSqliteRepository {
     const at = epochMillis(this._now());
     const statements = payments.map((payment) => _upsert(_PAYMENTS, payment, () => at));
     const deletedIds = deleted === null ? [] : typeof deleted === 'string' ? [deleted] : deleted;
-    for (const id of deletedIds) statements.push({ sql: _MARK_PAYMENT, params: [at, id] });
+    for (const id of deletedIds) statements.push(..._markPayment(at, id));
     if (statements.length === 0) return;
     await (await this.database).batch(statements);
   }
@@ -170,9 +185,7 @@ export class LoanSqliteRepository {
       for (const { id: loanId } of loans) {
         // Ids are text; anything else cannot be bound back and matches no payment anyway.
         if (typeof loanId !== 'string' && typeof loanId !== 'number') continue;
-        await tx.exec(_MARK_LOAN, [at, loanId]);
-        await tx.exec(_MARK_PAYMENTS_OF_LOAN, [at, loanId]);
-        await tx.exec(_MARK_RATE_CHANGES_OF_LOAN, [at, loanId]);
+        for (const { sql, params } of _markLoan(at, loanId)) await tx.exec(sql, params);
       }
     });
   }
@@ -180,16 +193,12 @@ export class LoanSqliteRepository {
   async deleteLoan(id: string): Promise<void> {
     const at = epochMillis(this._now());
     const db = await this.database;
-    await db.batch([
-      { sql: _MARK_LOAN, params: [at, id] },
-      { sql: _MARK_PAYMENTS_OF_LOAN, params: [at, id] },
-      { sql: _MARK_RATE_CHANGES_OF_LOAN, params: [at, id] },
-    ]);
+    await db.batch(_markLoan(at, id));
   }
 
   async deletePayment(id: string): Promise<void> {
     const at = epochMillis(this._now());
-    await this._exec(_MARK_PAYMENT, [at, id]);
+    await (await this.database).batch(_markPayment(at, id));
   }
 
   private async _select(sql: string): Promise<SqlRow[]> {
@@ -197,14 +206,10 @@ export class LoanSqliteRepository {
   }
 
   /**
+   * Queues the statement `build` makes; one it refuses rejects alone, before any file work.
    * Writes made in the same turn (the store's fill-in of organisation codes at load writes one
    * per institution) share one transaction: in the browser's pool each commit costs a sync.
    */
-  private _exec(sql: string, params: readonly SqlParam[]): Promise<void> {
-    return this._write(() => ({ sql, params }));
-  }
-
-  /** Queues the statement `build` makes; one it refuses rejects alone, before any file work. */
   private _write(build: () => SqlStatement): Promise<void> {
     return new Promise((resolve, reject) => {
       const statement = build();

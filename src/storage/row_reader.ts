@@ -39,6 +39,13 @@ export class RowReader {
     return value === null ? null : Math.trunc(value);
   }
 
+  blob(column: string): Uint8Array | null {
+    const value = this._row[column] ?? null;
+    if (value !== null && !(value instanceof Uint8Array))
+      throw this._error(column, 'is not a blob');
+    return value;
+  }
+
   date(column: string): Date | null {
     const millis = this.integer(column);
     if (millis === null) return null;

@@ -28,10 +28,16 @@ import {
   rateChangeFault,
   type RecordFault,
 } from '../domain/record_limits';
-import { RowReader } from './row_reader';
+import { RowReader, UnreadableRowError } from './row_reader';
+import {
+  attachmentFault,
+  attachmentMime,
+  storableImage,
+  type LoanAttachment,
+} from '../domain/attachment';
 
 /** The version a file of this app carries in `PRAGMA user_version`. */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 /** A new file gets large pages: in the browser's pool each page read is a call of its own. */
 export const NEW_FILE_PAGE_SIZE = 65536;
@@ -193,6 +199,22 @@ export const SCHEMA: readonly (TableSpec | IndexSpec)[] = [
     ['deleted', 'INTEGER NOT NULL DEFAULT 0'],
   ]),
   _index('idx_loan_rate_changes_loan', 7, 'loan_rate_changes(loan_id)'),
+  // Photos of a loan or a payment. The blobs sit in their own columns so that a page reads the
+  // small thumbnail without the image, and a load reads neither.
+  _table('loan_attachments', 8, 'ledger', [
+    ['id', 'TEXT PRIMARY KEY'],
+    ['owner_kind', 'TEXT NOT NULL'],
+    ['owner_id', 'TEXT NOT NULL'],
+    ['mime', 'TEXT NOT NULL'],
+    ['width', 'INTEGER NOT NULL'],
+    ['height', 'INTEGER NOT NULL'],
+    ['bytes', 'INTEGER NOT NULL'],
+    ['image', 'BLOB NOT NULL'],
+    ['thumb', 'BLOB NOT NULL'],
+    ['created_at', 'INTEGER NOT NULL'],
+    ['deleted', 'INTEGER NOT NULL DEFAULT 0'],
+  ]),
+  _index('idx_loan_attachments_owner', 8, 'loan_attachments(owner_id)'),
 ];
 
 /**
@@ -264,6 +286,11 @@ export interface RowCodec<T> {
   write(record: T, now: () => number): Readonly<Record<string, SqlParam>>;
   /** Why the record is outside the record limits, or null. */
   fault(record: T): RecordFault | null;
+  /**
+   * What a restore's check selects in place of a column, where the whole value is not needed
+   * to read the row: the first bytes and the length of an image, not the image.
+   */
+  readonly checkedAs?: Readonly<Record<string, string>>;
 }
 
 function _partyFromRow(row: SqlRow): LoanParty {
@@ -377,12 +404,60 @@ const _rateChanges: RowCodec<LoanRateChange> = {
   fault: rateChangeFault,
 };
 
+/** The length a restore's check selects beside the first bytes of an image column. */
+const _lengthOf = (column: string): string => `${column}_length`;
+
+/**
+ * Refuses an image column that is no photo this app writes. A load selects no blob, and then
+ * the columns are not there to check.
+ */
+function _checkImage(r: RowReader, row: SqlRow, column: string): void {
+  if (!(column in row)) return;
+  const head = r.blob(column);
+  const length = r.integer(_lengthOf(column)) ?? head?.length ?? 0;
+  if (head === null || !storableImage(head, length))
+    throw new UnreadableRowError('loan_attachments', column, 'is not a photo under 2 MB');
+}
+
+function _attachmentFromRow(row: SqlRow): LoanAttachment {
+  const r = new RowReader('loan_attachments', row);
+  _checkImage(r, row, 'image');
+  _checkImage(r, row, 'thumb');
+  return {
+    id: r.id(),
+    owner_kind: r.text('owner_kind') === 'payment' ? 'payment' : 'loan',
+    owner_id: r.text('owner_id') ?? '',
+    mime: attachmentMime(r.text('mime')),
+    width: r.integer('width') ?? 0,
+    height: r.integer('height') ?? 0,
+    bytes: r.integer('bytes') ?? 0,
+    created_at: r.date('created_at') ?? new Date(0),
+  };
+}
+
+const _checkedImage = (column: string): string =>
+  `substr(${column}, 1, 16) AS ${column}, length(${column}) AS ${_lengthOf(column)}`;
+
+const _attachments: RowCodec<LoanAttachment> = {
+  table: tableSpec('loan_attachments'),
+  read: _attachmentFromRow,
+  // The blobs are written beside these by the repository's insert of a photo.
+  write: (attachment) => ({
+    ...attachment,
+    created_at: epochMillis(attachment.created_at),
+    deleted: 0,
+  }),
+  fault: attachmentFault,
+  checkedAs: { image: _checkedImage('image'), thumb: _checkedImage('thumb') },
+};
+
 /** The codec of each ledger table (those a restore copies as `ledger`). */
 export const ROWS = {
   loan_parties: _parties,
   loans: _loans,
   loan_payments: _payments,
   loan_rate_changes: _rateChanges,
+  loan_attachments: _attachments,
 } as const;
 
 export function ledgerCodec(table: TableSpec): RowCodec<unknown> {

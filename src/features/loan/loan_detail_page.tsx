@@ -3,6 +3,7 @@ import { calendarOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useMemo } from 'react';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
 import { owesSomething, statusLabels } from '../../domain/loan_status';
+import { AttachmentScope } from '../../state/attachment_scope';
 import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton, OutlinedButton } from '../../ui/buttons';
@@ -14,6 +15,7 @@ import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { VirtualList } from '../../ui/virtual_list';
+import { LoanPhotosSection, photoCounts } from '../attachments/loan_photos';
 import { backfillMenuEntry } from '../backfill/backfill_menu';
 import { StartedCard } from '../backfill/started_card';
 import { showPaymentSheet } from '../payment/payment_sheet';
@@ -28,9 +30,15 @@ import { StateCard } from './state_card';
 import { TermsCard } from './terms_card';
 import { refusalText } from '../../state/write_refusal';
 
-const _drawPayment = (loan: Loan) => (payment: LoanPayment) => (
-  <PaymentTile key={'payment-' + payment.id} payment={payment} loan={loan} />
-);
+const _drawPayment =
+  (loan: Loan, photos: ReadonlyMap<string, number>) => (payment: LoanPayment) => (
+    <PaymentTile
+      key={'payment-' + payment.id}
+      payment={payment}
+      loan={loan}
+      photoCount={photos.get(payment.id)}
+    />
+  );
 
 export function LoanDetailPage({ id }: { id: string }) {
   const store = LoanScope.store();
@@ -50,13 +58,16 @@ export function LoanDetailPage({ id }: { id: string }) {
     };
   });
   const payments = useMemo(() => oldestFirst.slice().reverse(), [oldestFirst]);
-  const drawPayment = useMemo(() => (loan ? _drawPayment(loan) : null), [loan]);
   // The ledger's summary, worked out once per change of the store and day, as every screen reads it.
   const snapshot = useMemo(
     () => (loan ? (ledgerSummary(store).loan(loan.id)?.snapshot ?? store.snapshotOf(loan)) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
     [store, loan, oldestFirst, rateChanges],
   );
+  // Read once the figures are there, and again when the loan or its payments change.
+  const photos = AttachmentScope.photos(id, snapshot !== null, snapshot);
+  const counts = useMemo(() => photoCounts(photos), [photos]);
+  const drawPayment = useMemo(() => (loan ? _drawPayment(loan, counts) : null), [loan, counts]);
   const router = useIonRouter();
   const host = useOverlay();
   const confirmedDelete = useConfirmedDelete();
@@ -123,6 +134,7 @@ export function LoanDetailPage({ id }: { id: string }) {
             rateChanges={rateChanges}
             onRates={() => pushPage(router, Routes.rates(loan.id))}
           />
+          <LoanPhotosSection loanId={loan.id} photos={photos} />
           <StateCard snapshot={snapshot} />
           <PrincipalChart loan={loan} payments={payments} now={store.now()} />
           <OutlinedButton

@@ -1,5 +1,6 @@
 import { memo, useRef } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
+import { PhotoMark } from '../attachments/photo_mark';
 import { formatMoney, paymentDayText, paymentPartsAsShown, ymd } from '../../domain/format';
 import type { Loan, LoanPayment } from '../../domain/loan';
 import { recastMark } from '../../domain/recast_notes';
@@ -38,9 +39,12 @@ interface PartProps {
 export const PaymentTile = memo(function PaymentTile({
   payment,
   loan,
+  photoCount = 0,
 }: {
   payment: LoanPayment;
   loan: Loan;
+  /** How many photos the payment has: a mark with the count beside its date. */
+  photoCount?: number;
 }) {
   const store = LoanScope.store();
   const host = useOverlay();
@@ -122,7 +126,10 @@ export const PaymentTile = memo(function PaymentTile({
     >
       <button type="button" className="payment-tile" onClick={() => void showActions(false)}>
         <span className="payment-tile__texts">
-          <span className="payment-tile__date">{paymentDayText(payment)}</span>
+          <span className="payment-tile__date">
+            {paymentDayText(payment)}
+            {photoCount > 0 && <PhotoMark count={photoCount} />}
+          </span>
           <span className="payment-tile__parts" data-testid="payment-parts">
             <PaymentPart first label="违约金" amount={parts.penalty} />
             <PaymentPart label="利息" amount={parts.interest} />

@@ -26,6 +26,7 @@ import {
 } from '../../ui/sheet_fields';
 import { OptionalChips } from '../../ui/optional_chips';
 import { SlidingSegmented } from '../../ui/sliding_segmented';
+import { usePaymentPhotos } from '../attachments/loan_photos';
 import { DueChip } from './due_chip';
 import {
   amountFieldText,
@@ -95,12 +96,14 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   const [opened] = useState(() => ({ date, mode, channel, recast }));
   // Kept out of state: typing draws only the amount's part of the sheet, never the modal.
   const amountChanged = useRef(false);
+  const photos = usePaymentPhotos(loan.id, editing?.id ?? null);
   const dirty = () =>
     amountChanged.current ||
     date.getTime() !== opened.date.getTime() ||
     mode !== opened.mode ||
     channel !== opened.channel ||
-    recast !== opened.recast;
+    recast !== opened.recast ||
+    photos.dirty;
 
   // An edit previews against the loan without the payment being changed, as its save will.
   // The loan's state on the date is read once per date and store change, not per keystroke: a
@@ -135,11 +138,13 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
   const save = async (entered: number, prepayment: boolean) => {
     // Only a prepayment carries a choice; an edit that no longer pays ahead drops its recast.
     const choice = prepayment ? recast : editing?.recast === undefined ? undefined : 'keep';
-    const outcome = await gate.run(() =>
-      editing
-        ? store.updatePayment(editing, date, mode, entered, channel, choice)
-        : store.addPayment(loan, date, mode, entered, channel, choice),
-    );
+    let savedId = editing?.id ?? null;
+    const outcome = await gate.run(async () => {
+      if (editing) await store.updatePayment(editing, date, mode, entered, channel, choice);
+      else savedId = (await store.addPayment(loan, date, mode, entered, channel, choice)).id;
+    });
+    // The photos go with the payment once it is saved; a failure there is told on its own.
+    if (outcome === 'saved' && savedId !== null && photos.dirty) void photos.keep(savedId);
     if (!stillMounted()) return;
     if (outcome === 'saved') void modal.current?.dismiss();
     else if (outcome === 'failed') snack(refusalText(store, saveFailureText(gate.failure)));
@@ -185,7 +190,12 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
             fontSize={12.5}
           />
         }
-        dateBox={<SheetDateBox label="还款日期" date={date} onPick={() => void chooseDate()} />}
+        dateBox={
+          <>
+            <SheetDateBox label="还款日期" date={date} onPick={() => void chooseDate()} />
+            {photos.element}
+          </>
+        }
         channelChoice={
           <>
             <SheetLabel text="还款方式" />

@@ -2,7 +2,7 @@
 // packaged phone build) can take the place of sqlite-wasm without touching the repository.
 
 /** A value bound to a statement. */
-export type SqlParam = string | number | null;
+export type SqlParam = string | number | null | Uint8Array;
 
 /** A column value as read: integers and reals both arrive as JS numbers. */
 export type SqlValue = string | number | null | Uint8Array;

@@ -30,6 +30,16 @@ export interface DbOperations {
   revertToSafetyCopy: { request: Record<string, never>; result: null };
   /** The restored ledger has loaded: the safety copy goes. */
   finishRestore: { request: Record<string, never>; result: null };
+  // Photos: the thumbnails of a loan and its payments, and one photo's image, when shown.
+  loanThumbnails: { request: { readonly loanId: string }; result: SelectedRows };
+  // Not `id`: every request carries its own.
+  attachmentImage: { request: { readonly attachmentId: string }; result: AttachmentImage | null };
+}
+
+/** A stored photo's image and its type; null when the photo is gone. */
+export interface AttachmentImage {
+  readonly mime: string;
+  readonly image: Uint8Array;
 }
 
 /**

@@ -2,7 +2,13 @@
 // error when the engine is closed or the worker has failed, so no caller waits forever.
 import type { SqlEngine, SqlParam, SqlRow, SqlStatement, TransactionOptions } from './engine';
 import { DbError, errorFromData } from './errors';
-import { rowsOf, type DbOperation, type DbOperations, type DbResponse } from './protocol';
+import {
+  rowsOf,
+  type AttachmentImage,
+  type DbOperation,
+  type DbOperations,
+  type DbResponse,
+} from './protocol';
 import type { BackupCheck } from '../../domain/backup_rules';
 
 /** What the engine needs of a Worker; a MessagePort pair stands in for it under Node. */
@@ -141,6 +147,15 @@ export class WorkerEngine implements SqlEngine {
 
   async finishRestore(): Promise<void> {
     await this.call('finishRestore', {});
+  }
+
+  /** The photos of a loan and of its payments, each with its thumbnail. */
+  async loanThumbnails(loanId: string): Promise<SqlRow[]> {
+    return rowsOf(await this.call('loanThumbnails', { loanId }));
+  }
+
+  attachmentImage(id: string): Promise<AttachmentImage | null> {
+    return this.call('attachmentImage', { attachmentId: id });
   }
 
   /** True once, when the open of this engine undid a restore that had not finished. */

@@ -55,8 +55,20 @@ function _loanTables(version: number): string[] {
     'CREATE INDEX idx_loans_party ON loans(party_id)',
     'CREATE INDEX idx_loan_payments_loan ON loan_payments(loan_id)',
     ...rateChanges,
+    ...(version >= 8 ? _attachmentTables : []),
   ];
 }
+
+const _attachmentTables = [
+  `CREATE TABLE loan_attachments (id TEXT PRIMARY KEY, owner_kind TEXT NOT NULL,
+    owner_id TEXT NOT NULL, mime TEXT NOT NULL, width INTEGER NOT NULL, height INTEGER NOT NULL,
+    bytes INTEGER NOT NULL, image BLOB NOT NULL, thumb BLOB NOT NULL, created_at INTEGER NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0)`,
+  'CREATE INDEX idx_loan_attachments_owner ON loan_attachments(owner_id)',
+];
+
+/** The first bytes of a PNG: enough for every check of a stored photo, which sniffs them. */
+export const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The statements that made an empty file at `version` (version 1 had no loan tables). */
 export function schemaStatements(version: number): string[] {
@@ -110,6 +122,25 @@ export interface TestLedger {
   readonly loans?: readonly TestLoan[];
   readonly payments?: readonly TestPayment[];
   readonly rateChanges?: readonly TestRateChange[];
+  /** Only files of version 8 and later have the table. */
+  readonly attachments?: readonly TestAttachment[];
+}
+
+export interface TestAttachment {
+  readonly id: string;
+  readonly owner_kind: 'loan' | 'payment';
+  readonly owner_id: string;
+  /** PNG_HEAD padded to 1,000 bytes unless given. */
+  readonly image?: Uint8Array;
+  readonly thumb?: Uint8Array;
+  readonly deleted?: boolean;
+}
+
+/** A blob that sniffs as a PNG, of `length` bytes. */
+export function pngBlob(length = 1000): Uint8Array {
+  const bytes = new Uint8Array(length);
+  bytes.set(PNG_HEAD);
+  return bytes;
 }
 
 const _createdAt = Date.UTC(2025, 0, 1);
@@ -186,6 +217,23 @@ function _fill(db: Database, version: number, ledger: TestLedger): void {
       ],
     });
   }
+  for (const a of version >= 8 ? (ledger.attachments ?? []) : []) {
+    const image = a.image ?? pngBlob();
+    db.exec({
+      sql: `INSERT INTO loan_attachments (id, owner_kind, owner_id, mime, width, height, bytes,
+        image, thumb, created_at, deleted) VALUES (?, ?, ?, 'image/png', 1600, 1200, ?, ?, ?, ?, ?)`,
+      bind: [
+        a.id,
+        a.owner_kind,
+        a.owner_id,
+        image.length,
+        image,
+        a.thumb ?? pngBlob(200),
+        _createdAt,
+        a.deleted ? 1 : 0,
+      ],
+    });
+  }
 }
 
 function _image(sqlite3: Sqlite3Static, build: (db: Database) => void): Uint8Array {
@@ -215,7 +263,7 @@ export function ledgerFile(
 }
 
 /** A valid SQLite file with a supported version but none of the ledger's tables. */
-export function foreignFile(sqlite3: Sqlite3Static, version = 7): Uint8Array {
+export function foreignFile(sqlite3: Sqlite3Static, version = 8): Uint8Array {
   return _image(sqlite3, (db) => {
     db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
     db.exec("INSERT INTO notes (body) VALUES ('hello')");
@@ -224,14 +272,14 @@ export function foreignFile(sqlite3: Sqlite3Static, version = 7): Uint8Array {
 }
 
 /**
- * A current (version-7) ledger whose index on loans no longer matches its table: it opens and reads,
+ * A current (version-8) ledger whose index on loans no longer matches its table: it opens and reads,
  * but `PRAGMA integrity_check` reports the damage.
  */
 export function corruptLedgerFile(sqlite3: Sqlite3Static, ledger: TestLedger): Uint8Array {
   return _image(sqlite3, (db) => {
-    for (const sql of [..._core, ..._loanTables(7)]) db.exec(sql);
-    _fill(db, 7, ledger);
-    db.exec('PRAGMA user_version = 7');
+    for (const sql of [..._core, ..._loanTables(8)]) db.exec(sql);
+    _fill(db, 8, ledger);
+    db.exec('PRAGMA user_version = 8');
     db.exec('PRAGMA writable_schema = ON');
     db.exec(
       "UPDATE sqlite_master SET sql = 'CREATE INDEX idx_loans_party ON loans(note)' WHERE name = 'idx_loans_party'",
@@ -245,6 +293,11 @@ export const sampleLedger: TestLedger = {
   parties: [
     { id: 'p00000000000000000000000000000001', name: '张三', direction: 'lend' },
     { id: 'p00000000000000000000000000000002', name: '旧主体', deleted: true },
+  ],
+  attachments: [
+    { id: 'a1', owner_kind: 'loan', owner_id: 'l00000000000000000000000000000001' },
+    { id: 'a2', owner_kind: 'payment', owner_id: 'r00000000000000000000000000000001' },
+    { id: 'a3', owner_kind: 'loan', owner_id: 'l00000000000000000000000000000001', deleted: true },
   ],
   loans: [
     {

@@ -101,6 +101,7 @@ export function inspectBackup(select: SelectRows): BackupCheck {
         parties: count('loan_parties'),
         loans: count('loans'),
         payments: count('loan_payments'),
+        photos: count('loan_attachments'),
       },
     };
   } catch (error) {

@@ -4,7 +4,13 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { restoreMessage } from '../../domain/backup_rules';
 import { asRollbackJournal, openScratchCopy, serializeDatabase } from './backup_sqlite';
 import { checkBackupBytes } from './restore_copy';
-import { corruptLedgerFile, foreignFile, ledgerFile, sampleLedger } from '../testing/old_schemas';
+import {
+  corruptLedgerFile,
+  foreignFile,
+  ledgerFile,
+  pngBlob,
+  sampleLedger,
+} from '../testing/old_schemas';
 
 let sqlite3: Sqlite3Static;
 beforeAll(async () => {
@@ -18,13 +24,14 @@ const refused = async (bytes: Uint8Array) => {
 
 describe('checkBackupBytes accepts ledgers of every version', async () => {
   it.each([
-    [7, { version: 7, parties: 1, loans: 1, payments: 2 }, 'deleted rows not counted'],
-    [6, { version: 6, parties: 1, loans: 1, payments: 2 }, 'no recast nor rate changes yet'],
-    [5, { version: 5, parties: 1, loans: 1, payments: 2 }, 'no contact details nor channel'],
-    [4, { version: 4, parties: 1, loans: 1, payments: 2 }, 'no payment mode yet'],
-    [3, { version: 3, parties: 1, loans: 1, payments: 2 }, 'no org_code yet'],
-    [2, { version: 2, parties: 1, loans: 1, payments: 2 }, 'no payment_day nor org_code'],
-    [1, { version: 1, parties: 0, loans: 0, payments: 0 }, 'no loan tables at all'],
+    [8, { version: 8, parties: 1, loans: 1, payments: 2, photos: 2 }, 'deleted rows not counted'],
+    [7, { version: 7, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no photos yet'],
+    [6, { version: 6, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no recast nor rate changes'],
+    [5, { version: 5, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no contact details, channel'],
+    [4, { version: 4, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no payment mode yet'],
+    [3, { version: 3, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no org_code yet'],
+    [2, { version: 2, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no payment_day, org_code'],
+    [1, { version: 1, parties: 0, loans: 0, payments: 0, photos: 0 }, 'no loan tables at all'],
   ])('version %i gives %o (%s)', async (version, counts) => {
     expect(await checkBackupBytes(sqlite3, ledgerFile(sqlite3, version, sampleLedger))).toEqual({
       ok: true,
@@ -55,8 +62,8 @@ describe('checkBackupBytes refuses', async () => {
     await refused(new TextEncoder().encode('这不是数据库\n'.repeat(200)));
   });
 
-  it('a database with other tables only, at version 7 and at version 1', async () => {
-    await refused(foreignFile(sqlite3, 7));
+  it('a database with other tables only, at version 8 and at version 1', async () => {
+    await refused(foreignFile(sqlite3, 8));
     await refused(foreignFile(sqlite3, 1));
   });
 
@@ -68,8 +75,8 @@ describe('checkBackupBytes refuses', async () => {
     await refused(bytes);
   });
 
-  it.each([0, 8, 99])('user_version %i', async (version) => {
-    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 7, sampleLedger));
+  it.each([0, 9, 99])('user_version %i', async (version) => {
+    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 8, sampleLedger));
     db.exec(`PRAGMA user_version = ${version}`);
     await refused(serializeDatabase(sqlite3, db));
     db.close();
@@ -92,6 +99,13 @@ describe('checkBackupBytes refuses', async () => {
       'ALTER TABLE loans ADD COLUMN payment_day INTEGER',
     ],
     ['a v3 file that already has org_code', 3, 'ALTER TABLE loan_parties ADD COLUMN org_code TEXT'],
+    ['a v8 file missing loan_attachments', 8, 'DROP TABLE loan_attachments'],
+    ['a v8 file whose photos lack a thumb', 8, 'ALTER TABLE loan_attachments DROP COLUMN thumb'],
+    [
+      'a v5 file with a loan_attachments table of other columns',
+      5,
+      'CREATE TABLE loan_attachments (id TEXT PRIMARY KEY, deleted INTEGER)',
+    ],
   ])('%s', async (_name, version, change) => {
     const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, version, sampleLedger));
     db.exec(change);
@@ -100,8 +114,49 @@ describe('checkBackupBytes refuses', async () => {
   });
 });
 
-it('restoreMessage names the three counts', async () => {
-  expect(restoreMessage({ version: 4, parties: 3, loans: 5, payments: 40 })).toBe(
+describe('checkBackupBytes takes each live photo through the row rules', () => {
+  const withPhoto = (image: Uint8Array, thumb?: Uint8Array, deleted = false) =>
+    ledgerFile(sqlite3, 8, {
+      ...sampleLedger,
+      attachments: [{ id: 'a9', owner_kind: 'loan', owner_id: 'l1', image, thumb, deleted }],
+    });
+  const jpeg = (length: number) => {
+    const bytes = new Uint8Array(length);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+    return bytes;
+  };
+  const webp = new Uint8Array([...new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 '), 0, 0]);
+  const text = new TextEncoder().encode('not a photo at all, only words');
+
+  it.each([
+    ['a JPEG just under 2 MB', jpeg(2 * 1024 * 1024 - 1), undefined, true],
+    ['a WebP image', webp, undefined, true],
+    ['a PNG thumbnail beside a JPEG', jpeg(5000), pngBlob(300), true],
+    ['an image of exactly 2 MB', jpeg(2 * 1024 * 1024), undefined, false],
+    ['text in the image column', text, undefined, false],
+    ['text in the thumbnail column', jpeg(5000), text, false],
+    ['an empty image', new Uint8Array(0), undefined, false],
+    ['a deleted photo of text: it is not copied', text, text, true, true],
+  ])('%s: accepted %s', async (_name, image, thumb, accepted, deleted = false) => {
+    const check = await checkBackupBytes(sqlite3, withPhoto(image, thumb, deleted));
+    expect(check.ok, JSON.stringify(check)).toBe(accepted);
+  });
+
+  it('refuses an image stored as text', async () => {
+    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 8, sampleLedger));
+    db.exec("UPDATE loan_attachments SET image = '\x89PNG' WHERE id = 'a1'");
+    await refused(serializeDatabase(sqlite3, db));
+    db.close();
+  });
+});
+
+it.each([
+  [
+    0,
     '将用备份中的 3 个主体、5 笔借贷、40 笔还款替换当前全部数据，确定吗？',
-  );
+    'no photos: as before',
+  ],
+  [12, '将用备份中的 3 个主体、5 笔借贷、40 笔还款、12 张凭证替换当前全部数据，确定吗？', 'photos'],
+])('restoreMessage with %i photos', async (photos, text) => {
+  expect(restoreMessage({ version: 6, parties: 3, loans: 5, payments: 40, photos })).toBe(text);
 });

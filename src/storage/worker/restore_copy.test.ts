@@ -7,7 +7,7 @@ import { DbConnection } from '../db/connection';
 import { NodeEngine, openNodeEngine } from './node_engine';
 import { openScratchCopy, serializeDatabase } from './backup_sqlite';
 import { buildRestoredFile } from './restore_copy';
-import { ledgerFile, sampleLedger } from '../testing/old_schemas';
+import { ledgerFile, pngBlob, sampleLedger } from '../testing/old_schemas';
 import {
   changedFileV6,
   duplicateIdFile,
@@ -65,9 +65,39 @@ describe('rows, not schemas, come in from a file', () => {
 
   it('only live rows come, and the counts are of what came', async () => {
     const file = await buildRestoredFile(sqlite3, ledgerFile(sqlite3, 4, sampleLedger));
-    expect(file.ok && file.counts).toEqual({ version: 4, parties: 1, loans: 1, payments: 2 });
+    expect(file.ok && file.counts).toEqual({
+      version: 4,
+      parties: 1,
+      loans: 1,
+      payments: 2,
+      photos: 0,
+    });
     const db = await built(ledgerFile(sqlite3, 4, sampleLedger));
     expect(db.selectValue('SELECT COUNT(*) FROM loans')).toBe(1);
+    db.close();
+  });
+
+  it('live photos come with their image and thumbnail byte for byte; deleted ones stay out', async () => {
+    const image = pngBlob(300_000);
+    image[299_999] = 7;
+    const ledger = {
+      ...sampleLedger,
+      attachments: [
+        { id: 'a1', owner_kind: 'loan' as const, owner_id: 'l1', image, thumb: pngBlob(900) },
+        { id: 'a2', owner_kind: 'payment' as const, owner_id: 'r1', deleted: true },
+      ],
+    };
+    const file = await buildRestoredFile(sqlite3, ledgerFile(sqlite3, 8, ledger));
+    expect(file.ok && file.counts.photos).toBe(1);
+    const db = await built(ledgerFile(sqlite3, 8, ledger));
+    expect(
+      db.selectObjects(
+        'SELECT id, length(image) AS image, length(thumb) AS thumb FROM loan_attachments',
+      ),
+    ).toEqual([{ id: 'a1', image: 300_000, thumb: 900 }]);
+    expect(db.selectValue('SELECT substr(image, 300000, 1) FROM loan_attachments')).toEqual(
+      new Uint8Array([7]),
+    );
     db.close();
   });
 
@@ -112,7 +142,7 @@ describe('a row outside the record limits comes in as it is, for the load to set
 
   it.each(outOfRangeRows)('%s', async (_name, change, column) => {
     const { counts, shown, notes } = await loaded(outOfRangeFile(sqlite3, change));
-    expect(counts).toEqual({ version: 4, parties: 1, loans: 1, payments: 2 });
+    expect(counts).toEqual({ version: 4, parties: 1, loans: 1, payments: 2, photos: 0 });
     // Every live row is either shown or named in a note: none is lost.
     expect(notes.length).toBeGreaterThan(0);
     expect(shown + notes.length).toBe(4);

@@ -49,15 +49,14 @@ class _Refusal extends Error {}
 function _copyTable(sqlite3: Sqlite3Static, db: Database, table: TableSpec): void {
   if (table.restore === 'none' || !_hasTable(db, _SOURCE, table.name)) return;
   const present = new Set(_columns(db, _SOURCE, table.name));
-  const list = _columns(db, 'main', table.name)
-    .filter((column) => present.has(column))
-    .map(_quoted)
-    .join(', ');
+  const shared = _columns(db, 'main', table.name).filter((column) => present.has(column));
+  const list = shared.map(_quoted).join(', ');
   const ledger = table.restore === 'ledger';
   const from = `FROM ${_SOURCE}.${_quoted(table.name)}${ledger ? ' WHERE deleted = 0' : ''}`;
   if (ledger) {
     const codec = ledgerCodec(table);
-    for (const row of rowsOf(runSelect(sqlite3, db, `SELECT ${list} ${from}`))) {
+    const checked = shared.map((column) => codec.checkedAs?.[column] ?? _quoted(column)).join(', ');
+    for (const row of rowsOf(runSelect(sqlite3, db, `SELECT ${checked} ${from}`))) {
       try {
         codec.read(row);
       } catch (error) {
@@ -129,6 +128,7 @@ export async function buildRestoredFile(
       parties: _liveCount(to, 'loan_parties'),
       loans: _liveCount(to, 'loans'),
       payments: _liveCount(to, 'loan_payments'),
+      photos: _liveCount(to, 'loan_attachments'),
     };
     return { ok: true, bytes: serializeDatabase(sqlite3, to), counts };
   } catch (error) {

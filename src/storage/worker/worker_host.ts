@@ -1,5 +1,6 @@
 // The worker side of the protocol, free of worker globals so that Node can run it too.
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { attachmentImage, loanThumbnails } from './attachment_host';
 import * as backup from './backup_host';
 import { DbError, errorToData } from '../db/errors';
 import type { DbOperations, DbRequest, DbResponse } from '../db/protocol';
@@ -57,6 +58,10 @@ export function createDbHost(
       case 'finishRestore':
         backup.finishRestore(openedFile());
         return null;
+      case 'loanThumbnails':
+        return loanThumbnails(openedFile().sqlite3, opened(), request.loanId);
+      case 'attachmentImage':
+        return attachmentImage(openedFile().sqlite3, opened(), request.attachmentId);
       case 'close': {
         const closing = held;
         held = null;
