@@ -24,6 +24,12 @@ export const Painted = {
   },
   restoreDialog: { selector: 'ion-alert.tavrin-dialog .alert-title', text: '恢复备份' },
   restoredSnack: { selector: '.tavrin-snack', text: '已恢复备份', fresh: true },
+  /** A payment tile that was not there before, showing the amount saved. */
+  newPayment: (amount: string): PaintTarget => ({
+    selector: `${_loanPage} [data-testid^="payment-r"]`,
+    contains: amount,
+    fresh: true,
+  }),
 } as const satisfies Record<string, PaintTarget | ((id: string) => PaintTarget)>;
 
 /** What a screen says of itself, checked after each timing so no figure is of the wrong screen. */
@@ -101,6 +107,17 @@ export function scheduleButton(page: Page): Locator {
 
 export function paymentButton(page: Page): Locator {
   return page.locator(_loanPage).getByRole('button', { name: '记还款', exact: true });
+}
+
+/** The first card of the home page, whichever party it is. */
+export function firstCard(page: Page): Locator {
+  return page.locator(`${_home} .party-card`).first();
+}
+
+export function saveButton(page: Page): Locator {
+  return page
+    .locator('ion-modal.payment-sheet')
+    .getByRole('button', { name: '保存还款', exact: true });
 }
 
 export function amountField(page: Page): Locator {

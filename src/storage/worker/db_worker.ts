@@ -83,5 +83,12 @@ async function _openFile(path: string, waitForLock: boolean): Promise<HeldDataba
 const _host = createDbHost(_openFile, () => _quotaFaults);
 
 self.addEventListener('message', (event: MessageEvent<DbRequest>) => {
-  void _host(event.data).then((response) => self.postMessage(response));
+  const started = performance.now();
+  void _host(event.data).then((response) => {
+    // A benchmark build answers as late as a phone's slower worker would; others never wait.
+    if (__BENCH_WORKER_DELAY__ > 0) {
+      const delay = (performance.now() - started) * __BENCH_WORKER_DELAY__;
+      setTimeout(() => self.postMessage(response), delay);
+    } else self.postMessage(response);
+  });
 });
