@@ -29,6 +29,7 @@ import {
   loanTile,
   partyCard,
   paymentButton,
+  paymentTile,
   restoreFromMenu,
   revealCard,
   saveButton,
@@ -233,7 +234,8 @@ async function homeRuns(
       if (options.taps) {
         times.warm.push(await phone.reloadToFirstCard());
         await tapsOnFirstCard(phone, times);
-      } else if (options.warm !== false) {
+        if (options.heap || run === runs - 1) await phone.untilIdle();
+      } else if (options.warm) {
         times.warm.push((await phone.reload()).firstCard);
       }
       // After the reload: the collection it forces empties the compile cache a reload reuses.
@@ -268,14 +270,13 @@ async function tapsOnFirstCard(
   times.idleTap.push(await phone.tapToPaint(partyCard(phone.page, name), Painted.partyLoans));
   await expectSays(phone.page, Says.party(name));
   await goBack(phone.page, 'party');
-  await phone.untilIdle();
 }
 
 /** The amount each timed save enters. */
 const _SAVED = 777;
 
 /**
- * On the loan page of the 360-payment loan, opened by its address: "记还款", the amount, then
+ * On the loan page of the 360-payment loan, opened from home: "记还款", the amount, then
  * the tap on "保存还款" → the new payment's tile painted, and the longest task in that span.
  */
 async function saveRuns(
@@ -286,7 +287,15 @@ async function saveRuns(
 ): Promise<{ save: number[]; longestTask: number[] }> {
   const times = { save: [] as number[], longestTask: [] as number[] };
   const page = phone.page;
-  await page.goto(`/loan/${encodeURIComponent(loan.id)}`, { waitUntil: 'commit' });
+  // Within the page, as a link would: a reload would read the whole ledger again.
+  await page.evaluate(
+    (path) => {
+      history.pushState(null, '', path);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    },
+    `/loan/${encodeURIComponent(loan.id)}`,
+  );
+  await paymentTile(page).waitFor();
   await expectSays(page, Says.payments(before));
   await phone.untilIdle(2_000, false);
   for (let run = 0; run < runs; run++) {
@@ -550,19 +559,25 @@ interface WaitTimes {
 
 /**
  * The home runs of the three ledgers, with a save on the 360-payment loan in the last run's
- * browser of the three-party and big ledgers. `fixtureAfter` runs in the fixture's last browser.
+ * browser of the three-party and big ledgers. `warm`: reloads of the three-party ledger too;
+ * `heap` and `after` are the fixture's.
  */
 async function waitRuns(
   ledgers: Ledgers,
   runs: number,
   paymentsBefore: number,
-  fixture: { heap?: boolean; after?: (phone: Phone) => Promise<void> } = {},
+  options: { warm?: boolean; heap?: boolean; after?: (phone: Phone) => Promise<void> } = {},
 ): Promise<WaitTimes> {
   const none = { save: [], longestTask: [] };
   let saveThree: WaitTimes['saveThree'] = none;
   let saveBig: WaitTimes['saveBig'] = none;
-  const fixtureHome = await homeRuns('fixture', runs, { ...fixture, taps: true });
+  const fixtureHome = await homeRuns('fixture', runs, {
+    heap: options.heap,
+    after: options.after,
+    taps: true,
+  });
   const threeHome = await homeRuns('three', runs, {
+    warm: options.warm,
     after: async (phone) => {
       saveThree = await saveRuns(phone, ledgers.three.longLoan, runs, paymentsBefore);
       log(`  three parties: save ${ms(median(saveThree.save))}`);
@@ -613,6 +628,7 @@ async function main(): Promise<void> {
     const one = ledgers.fixture.partyWithLoans(1);
     let party: number[][] = [[], []];
     const waits = await waitRuns(ledgers, RUNS, ledgers.big.longLoan.payments, {
+      warm: true,
       heap: true,
       after: async (phone) => {
         log('party pages of the fixture ledger');

@@ -101,6 +101,10 @@ export function loanTile(page: Page): Locator {
   return page.locator(`${_partyPage} .loan-tile`).first();
 }
 
+export function paymentTile(page: Page): Locator {
+  return page.locator(Painted.loanPayments.selector).first();
+}
+
 export function scheduleButton(page: Page): Locator {
   return page.locator(_loanPage).getByRole('button', { name: '还款计划', exact: true });
 }
@@ -109,9 +113,12 @@ export function paymentButton(page: Page): Locator {
   return page.locator(_loanPage).getByRole('button', { name: '记还款', exact: true });
 }
 
-/** The first card of the home page, whichever party it is. */
+/** The first card of the home page of a party with loans, whichever party it is. */
 export function firstCard(page: Page): Locator {
-  return page.locator(`${_home} .party-card`).first();
+  return page
+    .locator(`${_home} .party-card`)
+    .filter({ hasNot: page.locator('.party-card__count', { hasText: /^0 笔借贷$/ }) })
+    .first();
 }
 
 export function saveButton(page: Page): Locator {
