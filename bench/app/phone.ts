@@ -332,6 +332,7 @@ export class Phone {
     target: PaintTarget,
     act: () => Promise<unknown>,
     settle = true,
+    timeoutMs = _PAINT_TIMEOUT_MS,
   ): Promise<{ ms: number; input: number; painted: number }> {
     if (settle) await this.settle();
     await this.page.evaluate(
@@ -340,7 +341,7 @@ export class Phone {
         probe.pending = probe.painted(paint, timeout);
         probe.pending.catch(() => undefined);
       },
-      [target, _PAINT_TIMEOUT_MS] as const,
+      [target, timeoutMs] as const,
     );
     await act();
     const { input, painted } = await this.page.evaluate(async () => {
@@ -369,9 +370,17 @@ export class Phone {
     return (await this.inputToPaint(target, () => locator.tap())).ms;
   }
 
-  /** A tap at once, with no pause for the page to settle: what a hurried person does. */
-  async tapAtOnce(locator: Locator, target: PaintTarget): Promise<number> {
-    return (await this.inputToPaint(target, () => locator.tap(), false)).ms;
+  /**
+   * A tap at once, with no pause for the page to settle: what a hurried person does. Gives
+   * Infinity when the target is not painted within `timeoutMs`, as a person would wait forever.
+   */
+  async tapAtOnce(locator: Locator, target: PaintTarget, timeoutMs: number): Promise<number> {
+    try {
+      return (await this.inputToPaint(target, () => locator.tap(), false, timeoutMs)).ms;
+    } catch (error) {
+      if (error instanceof Error && error.message.includes('not painted')) return Infinity;
+      throw error;
+    }
   }
 
   /** The longest task that overlapped the span, in milliseconds (0 when none reached 50 ms). */

@@ -262,15 +262,24 @@ async function tapsOnFirstCard(
   times: { earlyTap: number[]; idleTap: number[] },
 ): Promise<void> {
   const card = firstCard(phone.page);
-  times.earlyTap.push(await phone.tapAtOnce(card, Painted.partyLoans));
+  const early = await phone.tapAtOnce(card, Painted.partyLoans, _EARLY_TAP_TIMEOUT_MS);
+  times.earlyTap.push(early);
   const name = (await card.locator('.party-card__name').textContent())?.trim() ?? '';
-  await expectSays(phone.page, Says.party(name));
-  await goBack(phone.page, 'party');
+  if (Number.isFinite(early)) {
+    await expectSays(phone.page, Says.party(name));
+    await goBack(phone.page, 'party');
+  } else {
+    log(`  the early tap on ${name}: its loans were never shown; the page is opened again`);
+    await phone.open('/');
+  }
   await phone.untilIdle();
   times.idleTap.push(await phone.tapToPaint(partyCard(phone.page, name), Painted.partyLoans));
   await expectSays(phone.page, Says.party(name));
   await goBack(phone.page, 'party');
 }
+
+/** Past this, a tap's page counts as never shown (a hidden page, a lost tap). */
+const _EARLY_TAP_TIMEOUT_MS = 120_000;
 
 /** The amount each timed save enters. */
 const _SAVED = 777;
@@ -426,7 +435,8 @@ async function shellRuns(runs: number): Promise<{ scripts: number[]; firstScreen
   return times;
 }
 
-const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
+const ms = (value: number) =>
+  Number.isFinite(value) ? `${Math.round(value).toLocaleString('en-US')} ms` : 'never';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const kbSpread = (values: readonly number[]) =>
@@ -510,7 +520,7 @@ function printTable(rows: readonly Row[]): void {
     row.what,
     row.value,
     row.against ?? '',
-    row.ratio === undefined ? '' : row.ratio.toFixed(2),
+    row.ratio === undefined ? '' : Number.isFinite(row.ratio) ? row.ratio.toFixed(2) : '∞',
     row.target ? `${row.target.text} ${row.target.met ? 'met' : 'NOT MET'}` : '',
     row.spread ?? '',
     row.slow ?? '',
