@@ -79,6 +79,9 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  define: {
+    __BENCH_WORKER_DELAY__: JSON.stringify(Number(process.env.VITE_BENCH_WORKER_DELAY ?? 0) || 0),
+  },
   worker: { format: 'es' },
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { registerSW } from 'virtual:pwa-register';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -9,9 +8,63 @@ import '@ionic/react/css/typography.css';
 import './ui/theme_variables.css';
 import './ui/theme.css';
 
-import { createServices } from './app/services';
+import { createServices, type AppServices } from './app/services';
 import { TavrinApp } from './app/tavrin_app';
 import { sharedOverlayHistory, startHistoryFresh } from './ui/overlay_history';
+
+/** Longest a stuck load may hold the service worker back. */
+const _REGISTER_AT_LATEST_MS = 10_000;
+
+/**
+ * The service worker and its helper library wait until the ledger's load has ended and the page
+ * is idle, so the first screen fetches neither. A module that cannot be fetched leaves the
+ * page as it is: the next start registers again.
+ */
+function registerServiceWorkerLater({ store, update }: AppServices): void {
+  let started = false;
+  const register = () => {
+    if (started) return;
+    started = true;
+    void import('virtual:pwa-register').then(
+      ({ registerSW }) => {
+        // A new version waits for the next start, or for "更新" while nothing is open.
+        const updateSW = registerSW({
+          immediate: true,
+          onNeedRefresh: () =>
+            update.offer(async () => {
+              // An update the browser found on its own counts as external, and the helper would
+              // not reload for it: the page reloads once the new version controls it.
+              navigator.serviceWorker.addEventListener(
+                'controllerchange',
+                () => location.reload(),
+                {
+                  once: true,
+                },
+              );
+              await updateSW(true);
+            }),
+        });
+      },
+      () => undefined,
+    );
+  };
+  const whenIdle = () =>
+    window.requestIdleCallback
+      ? window.requestIdleCallback(register, { timeout: 2_000 })
+      : window.setTimeout(register, 200);
+  const timer = window.setTimeout(register, _REGISTER_AT_LATEST_MS);
+  const loaded = () => store.loadStatus.kind !== 'loading';
+  if (loaded()) {
+    whenIdle();
+    return;
+  }
+  const unsubscribe = store.subscribe(() => {
+    if (!loaded()) return;
+    unsubscribe();
+    window.clearTimeout(timer);
+    whenIdle();
+  });
+}
 
 function main(): void {
   // First of all, so the database is on its way while the shell is set up and drawn.
@@ -22,20 +75,11 @@ function main(): void {
     hardwareBackButton: true,
     experimentalCloseWatcher: true,
     backButtonText: '返回',
+    // They only serve ion-input and ion-textarea, which the app has none of; left on, their
+    // module would be fetched with the first screen.
+    inputShims: false,
   });
-  // A new version waits for the next start, or for "更新" while nothing is open.
-  const updateSW = registerSW({
-    immediate: true,
-    onNeedRefresh: () =>
-      services.update.offer(async () => {
-        // An update the browser found on its own counts as external, and the helper would not
-        // reload for it: the page reloads once the new version controls it.
-        navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
-          once: true,
-        });
-        await updateSW(true);
-      }),
-  });
+  registerServiceWorkerLater(services);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
   // No StrictMode: its doubled effects would dispose of the one store and start it again.

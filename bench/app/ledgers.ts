@@ -24,6 +24,13 @@ export interface LedgerCounts {
 export interface BenchLedger {
   readonly bytes: Uint8Array;
   readonly live: LedgerCounts;
+  /** Rows of parties, loans and payments in the file, deleted ones included. */
+  readonly stored: number;
+}
+
+/** A ledger with a loan of 360 payments, the one a new payment is saved on. */
+export interface SaveBenchLedger extends BenchLedger {
+  readonly longLoan: ScreensLoan;
 }
 
 /** The fixture ledger with the two parties whose pages are compared. */
@@ -53,6 +60,15 @@ export interface ScreensLoan {
 }
 
 const _DAY = 86_400_000;
+
+async function _stored(engine: NodeEngine): Promise<number> {
+  let rows = 0;
+  for (const table of ['loan_parties', 'loans', 'loan_payments']) {
+    const [row] = await engine.select(`SELECT COUNT(*) AS n FROM ${table}`);
+    rows += Number(row?.n ?? 0);
+  }
+  return rows;
+}
 
 async function _counts(engine: NodeEngine): Promise<LedgerCounts> {
   const count = async (table: string) => {
@@ -108,13 +124,28 @@ export async function addPhotos(
   }
 }
 
-/** The fixture ledger of scripts/make_fixture_ledger.ts, or a larger one of the same kind. */
+/**
+ * The fixture ledger of scripts/make_fixture_ledger.ts, or a larger one of the same kind; with
+ * `now`, it also holds the loan of 360 payments a save is timed on; `photos` are spread over
+ * its first loans.
+ */
+export async function fixtureLedger(
+  size?: LedgerCounts,
+  now?: undefined,
+  photos?: number,
+): Promise<FixtureBenchLedger>;
+export async function fixtureLedger(
+  size: LedgerCounts,
+  now: Date,
+): Promise<FixtureBenchLedger & SaveBenchLedger>;
 export async function fixtureLedger(
   size: LedgerCounts = DEFAULT_FIXTURE,
+  now?: Date,
   photos = 0,
-): Promise<FixtureBenchLedger> {
+): Promise<FixtureBenchLedger & Partial<SaveBenchLedger>> {
   const engine = await openNodeEngine();
   await makeFixtureDatabase(engine, { ...DEFAULT_FIXTURE, ...size });
+  const longLoan = now && (await _longLoan(_Writer.onto(engine, now)));
   if (photos > 0) {
     const loans = await engine.select(
       'SELECT id FROM loans WHERE deleted = 0 ORDER BY id LIMIT ?',
@@ -131,7 +162,12 @@ export async function fixtureLedger(
        JOIN loans l ON l.party_id = p.id AND l.deleted = 0
       WHERE p.deleted = 0 GROUP BY p.id ORDER BY p.created_at, p.id`,
   );
-  const ledger = { bytes: engine.exportBytes(), live: await _counts(engine) };
+  const ledger = {
+    bytes: engine.exportBytes(),
+    live: await _counts(engine),
+    stored: await _stored(engine),
+    longLoan,
+  };
   await engine.close();
   // Cards are found by name, so only a name no other party has will do.
   const named = new Map<string, number>();
@@ -173,7 +209,11 @@ class _Writer {
   ) {}
 
   static async open(now: Date): Promise<_Writer> {
-    const engine = await openNodeEngine();
+    return _Writer.onto(await openNodeEngine(), now);
+  }
+
+  /** Writes into a ledger made elsewhere. */
+  static onto(engine: NodeEngine, now: Date): _Writer {
     AppDatabase.setEngine(async () => engine);
     return new _Writer(engine, new LoanSqliteRepository(() => now), now);
   }
@@ -309,7 +349,11 @@ class _Writer {
   }
 
   async finish(): Promise<BenchLedger> {
-    const ledger = { bytes: this._engine.exportBytes(), live: await _counts(this._engine) };
+    const ledger = {
+      bytes: this._engine.exportBytes(),
+      live: await _counts(this._engine),
+      stored: await _stored(this._engine),
+    };
     await this._engine.close();
     return ledger;
   }
@@ -321,8 +365,19 @@ function _monthsBefore(now: Date, months: number): Date {
 
 const _cents = (value: number): number => Math.round(value * 100) / 100;
 
-/** Three parties, one loan each: the home page at its smallest with cards on it. */
-export async function threePartyLedger(now: Date): Promise<BenchLedger> {
+/** A 40-year loan thirty years in: 360 payments made, under a party of its own. */
+async function _longLoan(writer: _Writer): Promise<ScreensLoan> {
+  const terms = { principal: 1_000_000, annualRate: 0.049, months: 480, payments: 360 };
+  const party = await writer.party('长期房贷', 'institution', 'borrow');
+  const id = await writer.loan({ ...terms, party, startMonthsAgo: 361 });
+  return { party: party.name, id, months: terms.months, payments: terms.payments };
+}
+
+/**
+ * Three parties, one loan each: the home page at its smallest with cards on it; and, apart,
+ * the loan of 360 payments a save is timed on (so its party is the fourth card).
+ */
+export async function threePartyLedger(now: Date): Promise<SaveBenchLedger> {
   const writer = await _Writer.open(now);
   const parties = [
     await writer.party('张伟', 'private', 'lend'),
@@ -339,7 +394,8 @@ export async function threePartyLedger(now: Date): Promise<BenchLedger> {
       payments: 3,
     });
   }
-  return writer.finish();
+  const longLoan = await _longLoan(writer);
+  return { ...(await writer.finish()), longLoan };
 }
 
 /** A mortgage ten years in, a new one and a short loan, each under its own party. */

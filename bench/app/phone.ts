@@ -14,6 +14,9 @@ import { execFileSync } from 'node:child_process';
 /** DevTools' "4× slowdown", the benchmark's mid-range phone. */
 export const CPU_SLOWDOWN = 4;
 
+/** The home page's "别人欠我" amount. */
+const _OVERVIEW_FIGURE = '.loan-home-page [data-testid="overview-lend"]';
+
 /** Longer than any paint the current app takes on the big ledger, short of a hung run. */
 const _PAINT_TIMEOUT_MS = 300_000;
 
@@ -45,6 +48,16 @@ export interface PaintTarget {
   readonly changed?: boolean;
   /** Only an element that was not there when the wait was armed counts (a second snack). */
   readonly fresh?: boolean;
+  /** Only an element whose text holds this counts. */
+  readonly contains?: string;
+}
+
+/** What the probe waits for from navigation: the first screen, and the overview's figures. */
+interface _StartTargets {
+  readonly firstScreen: string;
+  /** Null on a page without figures (the shell). */
+  readonly figures: string | null;
+  readonly timeoutMs: number;
 }
 
 interface _Probe {
@@ -56,6 +69,7 @@ interface _Probe {
   downloadAt: number | null;
   longTasks: { start: number; duration: number }[];
   firstCard: Promise<number>;
+  figures: Promise<number>;
   pending: Promise<number> | null;
   painted(target: PaintTarget, timeoutMs: number): Promise<number>;
 }
@@ -66,7 +80,7 @@ type _ProbeWindow = Window & { __benchProbe: _Probe };
  * Runs in every document before the app. "Painted": the element is found in an animation frame
  * (so it is in the frame about to be drawn), and the time is read in the frame after that.
  */
-function _installProbe([firstScreen, timeoutMs]: readonly [string, number]): void {
+function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void {
   const onScreen = (element: Element): boolean => {
     const page = element.closest('.ion-page');
     if (page?.matches('.ion-page-hidden, .ion-page-invisible')) return false;
@@ -82,7 +96,8 @@ function _installProbe([firstScreen, timeoutMs]: readonly [string, number]): voi
     longTasks: [],
     pending: null,
     firstCard: Promise.resolve(0),
-    painted: ({ selector, text, changed, fresh }, timeoutMs) => {
+    figures: Promise.resolve(0),
+    painted: ({ selector, text, changed, fresh, contains }, timeoutMs) => {
       const before = changed ? textOf(selector) : null;
       const there = new Set(fresh ? document.querySelectorAll(selector) : []);
       const found = () => {
@@ -90,6 +105,7 @@ function _installProbe([firstScreen, timeoutMs]: readonly [string, number]): voi
           if (there.has(element)) continue;
           const shown = element.textContent?.trim() ?? '';
           if (text !== undefined && shown !== text) continue;
+          if (contains !== undefined && !shown.includes(contains)) continue;
           if (changed && element.textContent === before) continue;
           if (onScreen(element)) return true;
         }
@@ -138,8 +154,11 @@ function _installProbe([firstScreen, timeoutMs]: readonly [string, number]): voi
     }
   }).observe(document, { attributes: true, attributeFilter: ['data-load-status'], subtree: true });
   probe.firstCard = probe.painted({ selector: firstScreen }, timeoutMs);
+  probe.figures =
+    figures === null ? probe.firstCard : probe.painted({ selector: figures }, timeoutMs);
   // Kept from an unhandled rejection when a page never shows a card (an empty ledger).
   probe.firstCard.catch(() => undefined);
+  probe.figures.catch(() => undefined);
   (window as unknown as _ProbeWindow).__benchProbe = probe;
 }
 
@@ -152,11 +171,15 @@ export class Phone {
     private readonly _cdp: CDPSession,
   ) {}
 
-  /** `firstScreen`: the element whose paint ends the first screen (the shell has no cards). */
+  /**
+   * `firstScreen`: the element whose paint ends the first screen, `figures` the one that shows
+   * the ledger's figures (the shell has neither cards nor figures).
+   */
   static async launch(
     profileDir: string,
     baseURL: string,
     firstScreen = '.party-card',
+    figures: string | null = _OVERVIEW_FIGURE,
   ): Promise<Phone> {
     const { userAgent } = devices['Pixel 7'];
     const context = await chromium.launchPersistentContext(profileDir, {
@@ -179,7 +202,11 @@ export class Phone {
       acceptDownloads: true,
       baseURL,
     });
-    await context.addInitScript(_installProbe, [firstScreen, _PAINT_TIMEOUT_MS] as const);
+    await context.addInitScript(_installProbe, {
+      firstScreen,
+      figures,
+      timeoutMs: _PAINT_TIMEOUT_MS,
+    } satisfies _StartTargets);
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(_PAINT_TIMEOUT_MS);
     const cdp = await context.newCDPSession(page);
@@ -208,6 +235,40 @@ export class Phone {
   async reload(): Promise<{ firstCard: number; ready: number }> {
     await this.page.reload({ waitUntil: 'commit' });
     return this._firstScreen();
+  }
+
+  /** Reloads and gives the first card's paint without waiting for the load to end. */
+  async reloadToFirstCard(): Promise<number> {
+    await this.page.reload({ waitUntil: 'commit' });
+    return this.page.evaluate(() => (window as unknown as _ProbeWindow).__benchProbe.firstCard);
+  }
+
+  /** When the overview's figures were painted, from navigation. */
+  async figures(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as _ProbeWindow).__benchProbe.figures);
+  }
+
+  /**
+   * Waits until the load has ended, the figures are painted (on a page that shows them) and no
+   * long task has ended for `quietMs`; gives that moment and the longest task from navigation until then.
+   */
+  async untilIdle(quietMs = 2_000, figures = true): Promise<{ idle: number; longestTask: number }> {
+    if (figures) await this.figures();
+    await this.page.waitForFunction(
+      (quiet) => {
+        const probe = (window as unknown as _ProbeWindow).__benchProbe;
+        if (probe.readyAt === null) return false;
+        const lastEnd = Math.max(
+          probe.readyAt,
+          ...probe.longTasks.map((task) => task.start + task.duration),
+        );
+        return performance.now() - lastEnd >= quiet;
+      },
+      quietMs,
+      { polling: 250 },
+    );
+    const idle = await this.page.evaluate(() => performance.now());
+    return { idle, longestTask: await this.longestTask(0, idle) };
   }
 
   /**
@@ -270,15 +331,17 @@ export class Phone {
   async inputToPaint(
     target: PaintTarget,
     act: () => Promise<unknown>,
+    settle = true,
+    timeoutMs = _PAINT_TIMEOUT_MS,
   ): Promise<{ ms: number; input: number; painted: number }> {
-    await this.settle();
+    if (settle) await this.settle();
     await this.page.evaluate(
       ([paint, timeout]) => {
         const probe = (window as unknown as _ProbeWindow).__benchProbe;
         probe.pending = probe.painted(paint, timeout);
         probe.pending.catch(() => undefined);
       },
-      [target, _PAINT_TIMEOUT_MS] as const,
+      [target, timeoutMs] as const,
     );
     await act();
     const { input, painted } = await this.page.evaluate(async () => {
@@ -305,6 +368,19 @@ export class Phone {
   async tapToPaint(locator: Locator, target: PaintTarget): Promise<number> {
     await locator.scrollIntoViewIfNeeded();
     return (await this.inputToPaint(target, () => locator.tap())).ms;
+  }
+
+  /**
+   * A tap at once, with no pause for the page to settle: what a hurried person does. Gives
+   * Infinity when the target is not painted within `timeoutMs`, as a person would wait forever.
+   */
+  async tapAtOnce(locator: Locator, target: PaintTarget, timeoutMs: number): Promise<number> {
+    try {
+      return (await this.inputToPaint(target, () => locator.tap(), false, timeoutMs)).ms;
+    } catch (error) {
+      if (error instanceof Error && error.message.includes('not painted')) return Infinity;
+      throw error;
+    }
   }
 
   /** The longest task that overlapped the span, in milliseconds (0 when none reached 50 ms). */

@@ -2,16 +2,19 @@
 // into its own browser profile through the app's menu, then times the screens on a slowed phone
 // and prints each figure (the median of BENCH_RUNS runs, 5 unless set) beside its target.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { formatMoney } from '../../src/domain/format';
 import {
   fixtureLedger,
   screensLedger,
   threePartyLedger,
   type BenchLedger,
+  type FixtureBenchLedger,
   type LedgerCounts,
+  type SaveBenchLedger,
   type ScreensLoan,
 } from './ledgers';
 import { BIG_FIXTURE } from '../../scripts/make_fixture_ledger';
@@ -22,18 +25,25 @@ import {
   amountField,
   expectSays,
   exportFromMenu,
+  firstCard,
   goBack,
   loanTile,
   partyCard,
   paymentButton,
+  paymentTile,
   restoreFromMenu,
   revealCard,
+  saveButton,
   scheduleButton,
 } from './screens';
 
 const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
 const SHELL_PORT = Number(process.env.BENCH_SHELL_PORT ?? 4403);
+/** The build whose worker holds each answer back 3 × its time: a worker at a quarter speed. */
+const WORKER_DELAY = 3;
+/** Runs of that build: fewer, to keep the whole run near ten minutes. */
+const SLOW_RUNS = Math.min(RUNS, 3);
 const WORK = '.fixtures/bench_app';
 const DIST = 'dist-bench';
 
@@ -57,6 +67,12 @@ const _sqliteAlone = join(DIST, 'sqlite_alone.mjs');
 function build(): void {
   const run = (args: string[]) => execFileSync(_vite, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   run(['build', '--outDir', `${DIST}/app`, '--emptyOutDir']);
+  process.env.VITE_BENCH_WORKER_DELAY = String(WORKER_DELAY);
+  try {
+    run(['build', '--outDir', `${DIST}/app-slow`, '--emptyOutDir']);
+  } finally {
+    delete process.env.VITE_BENCH_WORKER_DELAY;
+  }
   run(['build', '--config', 'bench/app/shell/vite.config.ts']);
   // sqlite-wasm's own module, minified alone: the least any worker that opens SQLite loads.
   execFileSync(
@@ -93,6 +109,13 @@ async function serve(outDir: string, port: number): Promise<ChildProcess> {
   throw new Error(`vite preview on ${port} did not start`);
 }
 
+async function stop(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null) return;
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill();
+  await exited;
+}
+
 /** Gzip weight in bytes of the served files, read from the build. */
 function gzipWeight(urls: readonly string[], outDir: string): number {
   return urls.reduce((sum, url) => {
@@ -102,10 +125,10 @@ function gzipWeight(urls: readonly string[], outDir: string): number {
 }
 
 interface Ledgers {
-  readonly fixture: Awaited<ReturnType<typeof fixtureLedger>>;
+  readonly fixture: FixtureBenchLedger;
   readonly photos: BenchLedger;
-  readonly big: BenchLedger;
-  readonly three: BenchLedger;
+  readonly big: SaveBenchLedger;
+  readonly three: SaveBenchLedger;
   readonly screens: Awaited<ReturnType<typeof screensLedger>>;
 }
 
@@ -119,8 +142,8 @@ async function makeLedgers(): Promise<Ledgers> {
   const now = new Date();
   const ledgers: Ledgers = {
     fixture: await fixtureLedger(),
-    photos: await fixtureLedger(undefined, 200),
-    big: await fixtureLedger(BIG_FIXTURE),
+    photos: await fixtureLedger(undefined, undefined, 200),
+    big: await fixtureLedger(BIG_FIXTURE, now),
     three: await threePartyLedger(now),
     screens: await screensLedger(now),
   };
@@ -161,25 +184,42 @@ interface HomeTimes {
   readonly warm: number[];
   readonly open: number[];
   readonly heap: number[];
+  /** Navigation → the overview's "别人欠我" amount painted, on each cold start. */
+  readonly figures: number[];
+  /** The longest main-thread task from navigation until idle, on each cold start. */
+  readonly freeze: number[];
+  /** The first card tapped the moment it is painted (on the reload), then the same once idle. */
+  readonly earlyTap: number[];
+  readonly idleTap: number[];
   /** Gzip bytes of the scripts fetched before the first card, on each cold start. */
   readonly pageScripts: number[];
   readonly workerScripts: number[];
 }
 
 /**
- * Cold: the first navigation of a new browser process, HTTP cache emptied, ledger stored.
- * Warm: a reload right after. `after` runs in the last run's browser, once it is warm.
+ * Cold: the first navigation of a new browser process, HTTP cache emptied, ledger stored; timed
+ * until the page is idle. Warm: a reload right after, its first card tapped at once when `taps`.
+ * `after` runs in the last run's browser, once it is warm.
  */
 async function homeRuns(
   name: LedgerName,
   runs: number,
-  options: { heap?: boolean; after?: (phone: Phone) => Promise<void> } = {},
+  options: {
+    heap?: boolean;
+    warm?: boolean;
+    taps?: boolean;
+    after?: (phone: Phone) => Promise<void>;
+  } = {},
 ): Promise<HomeTimes> {
   const times: HomeTimes = {
     cold: [],
     warm: [],
     open: [],
     heap: [],
+    figures: [],
+    freeze: [],
+    earlyTap: [],
+    idleTap: [],
     pageScripts: [],
     workerScripts: [],
   };
@@ -192,14 +232,99 @@ async function homeRuns(
       times.open.push(cold.ready);
       times.pageScripts.push(gzipWeight(cold.page, `${DIST}/app`));
       times.workerScripts.push(gzipWeight(cold.worker, `${DIST}/app`));
-      times.warm.push((await phone.reload()).firstCard);
+      times.figures.push(await phone.figures());
+      times.freeze.push((await phone.untilIdle()).longestTask);
+      if (options.taps) {
+        times.warm.push(await phone.reloadToFirstCard());
+        await tapsOnFirstCard(phone, times);
+        if (options.heap || run === runs - 1) await phone.untilIdle();
+      } else if (options.warm) {
+        times.warm.push((await phone.reload()).firstCard);
+      }
       // After the reload: the collection it forces empties the compile cache a reload reuses.
       if (options.heap) times.heap.push(await phone.heapUsed());
       if (run === runs - 1) await options.after?.(phone);
     } finally {
       await phone.close();
     }
-    log(`  ${name} run ${run + 1}: cold ${ms(times.cold[run])}, warm ${ms(times.warm[run])}`);
+    const tap = options.taps ? `, early tap ${ms(times.earlyTap[run])}` : '';
+    log(
+      `  ${name} run ${run + 1}: cold ${ms(times.cold[run])}, figures ${ms(times.figures[run])}, ` +
+        `longest task ${ms(times.freeze[run])}${tap}`,
+    );
+  }
+  return times;
+}
+
+/**
+ * The first card tapped the moment it is painted → that party's loans painted; back home, and
+ * once the page is idle the same card tapped again.
+ */
+async function tapsOnFirstCard(
+  phone: Phone,
+  times: { earlyTap: number[]; idleTap: number[] },
+): Promise<void> {
+  const card = firstCard(phone.page);
+  const early = await phone.tapAtOnce(card, Painted.partyLoans, _EARLY_TAP_TIMEOUT_MS);
+  times.earlyTap.push(early);
+  const name = (await card.locator('.party-card__name').textContent())?.trim() ?? '';
+  if (Number.isFinite(early)) {
+    await expectSays(phone.page, Says.party(name));
+    await goBack(phone.page, 'party');
+  } else {
+    log(`  the early tap on ${name}: its loans were never shown; the page is opened again`);
+    await phone.open('/');
+  }
+  await phone.untilIdle();
+  times.idleTap.push(await phone.tapToPaint(partyCard(phone.page, name), Painted.partyLoans));
+  await expectSays(phone.page, Says.party(name));
+  await goBack(phone.page, 'party');
+}
+
+/** Past this, a tap's page counts as never shown (a hidden page, a lost tap). */
+const _EARLY_TAP_TIMEOUT_MS = 120_000;
+
+/** The amount each timed save enters. */
+const _SAVED = 777;
+
+/**
+ * On the loan page of the 360-payment loan, opened from home: "记还款", the amount, then
+ * the tap on "保存还款" → the new payment's tile painted, and the longest task in that span.
+ */
+async function saveRuns(
+  phone: Phone,
+  loan: ScreensLoan,
+  runs: number,
+  before: number,
+): Promise<{ save: number[]; longestTask: number[] }> {
+  const times = { save: [] as number[], longestTask: [] as number[] };
+  const page = phone.page;
+  // Within the page, as a link would: a reload would read the whole ledger again.
+  await page.evaluate(
+    (path) => {
+      history.pushState(null, '', path);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    },
+    `/loan/${encodeURIComponent(loan.id)}`,
+  );
+  await paymentTile(page).waitFor();
+  await expectSays(page, Says.payments(before));
+  await phone.untilIdle(2_000, false);
+  for (let run = 0; run < runs; run++) {
+    await paymentButton(page).tap();
+    await amountField(page).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === '还款金额',
+    );
+    await page.keyboard.type(String(_SAVED));
+    const saved = await phone.inputToPaint(Painted.newPayment(formatMoney(_SAVED)), () =>
+      saveButton(page).tap(),
+    );
+    times.save.push(saved.ms);
+    // Tasks still running when the tile appears belong to the save too.
+    await page.waitForTimeout(1_000);
+    times.longestTask.push(await phone.longestTask(saved.input, saved.painted + 1_000));
+    await expectSays(page, Says.payments(before + run + 1));
   }
   return times;
 }
@@ -323,6 +448,7 @@ async function shellRuns(runs: number): Promise<{ scripts: number[]; firstScreen
       profileDir('shell'),
       `http://localhost:${SHELL_PORT}`,
       '.shell-ready',
+      null,
     );
     try {
       const shell = await phone.openListingScripts('/', false);
@@ -335,7 +461,8 @@ async function shellRuns(runs: number): Promise<{ scripts: number[]; firstScreen
   return times;
 }
 
-const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
+const ms = (value: number) =>
+  Number.isFinite(value) ? `${Math.round(value).toLocaleString('en-US')} ms` : 'never';
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const kbSpread = (values: readonly number[]) =>
@@ -353,23 +480,32 @@ interface Row {
   readonly target?: { text: string; met: boolean };
   /** Lowest and highest run, to judge the median by. */
   readonly spread?: string;
+  /** The same figure from the build whose worker answers at a phone's speed. */
+  readonly slow?: string;
 }
 
 /** "lowest–highest" of the runs, in milliseconds. */
 const spread = (values: readonly number[]) =>
   `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
 
-function msRow(what: string, values: number[], limit: number): Row {
+function msRow(what: string, values: number[], limit: number, slow?: number[]): Row {
   const value = median(values);
   return {
     what,
     value: ms(value),
     target: { text: `≤ ${limit} ms`, met: value <= limit },
     spread: spread(values),
+    slow: slow && ms(median(slow)),
   };
 }
 
-function ratioRow(what: string, big: number[], small: number[], limit?: number): Row {
+function ratioRow(
+  what: string,
+  big: number[],
+  small: number[],
+  limit?: number,
+  slow?: readonly [number[], number[]],
+): Row {
   const ratio = median(big) / median(small);
   return {
     what,
@@ -378,6 +514,30 @@ function ratioRow(what: string, big: number[], small: number[], limit?: number):
     ratio,
     target: limit === undefined ? undefined : { text: `≤ ${limit}`, met: ratio <= limit },
     spread: `${spread(big)} ÷ ${spread(small)}`,
+    slow:
+      slow &&
+      `${ms(median(slow[0]))} ÷ ${ms(median(slow[1]))} = ${(median(slow[0]) / median(slow[1])).toFixed(2)}`,
+  };
+}
+
+/** Big ÷ fixture of the time per row stored, so ledgers of other sizes compare fairly. */
+function perRowRow(
+  what: string,
+  big: { times: number[]; rows: number },
+  small: { times: number[]; rows: number },
+  limit?: number,
+): Row {
+  const perThousand = (times: number[], rows: number) => (median(times) / rows) * 1_000;
+  const ratio = perThousand(big.times, big.rows) / perThousand(small.times, small.rows);
+  const shown = (times: number[], rows: number) =>
+    `${perThousand(times, rows).toFixed(2)} ms/1k rows`;
+  return {
+    what,
+    value: shown(big.times, big.rows),
+    against: shown(small.times, small.rows),
+    ratio,
+    target: limit === undefined ? undefined : { text: `≤ ${limit}`, met: ratio <= limit },
+    spread: `${spread(big.times)} ÷ ${spread(small.times)}`,
   };
 }
 
@@ -404,16 +564,25 @@ function printTable(rows: readonly Row[]): void {
     row.what,
     row.value,
     row.against ?? '',
-    row.ratio === undefined ? '' : row.ratio.toFixed(2),
+    row.ratio === undefined ? '' : Number.isFinite(row.ratio) ? row.ratio.toFixed(2) : '∞',
     row.target ? `${row.target.text} ${row.target.met ? 'met' : 'NOT MET'}` : '',
     row.spread ?? '',
+    row.slow ?? '',
   ]);
-  const header = ['figure', 'median', 'against', 'ratio', 'target', 'runs: lowest–highest (ms)'];
+  const header = [
+    'figure',
+    'median',
+    'against',
+    'ratio',
+    'target',
+    'runs: lowest–highest (ms)',
+    `worker at phone speed (${WORKER_DELAY + 1} × slower)`,
+  ];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: readonly string[]) =>
     c
       .map((text, i) =>
-        i === 0 || i === c.length - 1 ? text.padEnd(widths[i]) : text.padStart(widths[i]),
+        i === 0 || i >= c.length - 2 ? text.padEnd(widths[i]) : text.padStart(widths[i]),
       )
       .join('  ')
       .trimEnd();
@@ -425,23 +594,78 @@ function printTable(rows: readonly Row[]): void {
 /** The machine's load over the last minute, against its processors: other work skews times. */
 const load = () => `${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`;
 
+/** Gzip bytes of sqlite-wasm's .wasm, as the app's build serves it. */
+function wasmWeight(): number {
+  const assets = join(DIST, 'app', 'assets');
+  const wasm = readdirSync(assets).filter((name) => name.endsWith('.wasm'));
+  if (wasm.length !== 1) throw new Error(`expected one .wasm in ${assets}, found ${wasm.length}`);
+  return gzipSync(readFileSync(join(assets, wasm[0]))).length;
+}
+
+/** What the user waits for on one build: figures, the first tap, the freeze and a save. */
+interface WaitTimes {
+  readonly fixture: HomeTimes;
+  readonly three: HomeTimes;
+  readonly big: HomeTimes;
+  readonly saveThree: { save: number[]; longestTask: number[] };
+  readonly saveBig: { save: number[]; longestTask: number[] };
+}
+
+/**
+ * The home runs of the three ledgers, with a save on the 360-payment loan in the last run's
+ * browser of the three-party and big ledgers. `warm`: reloads of the three-party ledger too;
+ * `heap` and `after` are the fixture's.
+ */
+async function waitRuns(
+  ledgers: Ledgers,
+  runs: number,
+  paymentsBefore: number,
+  options: { warm?: boolean; heap?: boolean; after?: (phone: Phone) => Promise<void> } = {},
+): Promise<WaitTimes> {
+  const none = { save: [], longestTask: [] };
+  let saveThree: WaitTimes['saveThree'] = none;
+  let saveBig: WaitTimes['saveBig'] = none;
+  const fixtureHome = await homeRuns('fixture', runs, {
+    heap: options.heap,
+    after: options.after,
+    taps: true,
+  });
+  const threeHome = await homeRuns('three', runs, {
+    warm: options.warm,
+    after: async (phone) => {
+      saveThree = await saveRuns(phone, ledgers.three.longLoan, runs, paymentsBefore);
+      log(`  three parties: save ${ms(median(saveThree.save))}`);
+    },
+  });
+  const bigHome = await homeRuns('big', runs, {
+    taps: true,
+    after: async (phone) => {
+      saveBig = await saveRuns(phone, ledgers.big.longLoan, runs, paymentsBefore);
+      log(`  big: save ${ms(median(saveBig.save))}`);
+    },
+  });
+  return { fixture: fixtureHome, three: threeHome, big: bigHome, saveThree, saveBig };
+}
+
 async function main(): Promise<void> {
   const loadBefore = load();
-  log('building the app and the shell page');
+  log('building the app, its build with a slowed worker, and the shell page');
   build();
   log('writing the ledgers');
   const ledgers = await makeLedgers();
-  const servers: ChildProcess[] = [];
+  let appServer: ChildProcess | null = null;
+  let shellServer: ChildProcess | null = null;
   const stopServers = () => {
-    for (const server of servers) server.kill();
+    appServer?.kill();
+    shellServer?.kill();
   };
   process.once('SIGINT', () => {
     stopServers();
     process.exit(130);
   });
   try {
-    servers.push(await serve(`${DIST}/app`, APP_PORT));
-    servers.push(await serve(`${DIST}/shell`, SHELL_PORT));
+    appServer = await serve(`${DIST}/app`, APP_PORT);
+    shellServer = await serve(`${DIST}/shell`, SHELL_PORT);
     log('restoring each ledger into its own profile');
     const fixtureBackup = await storeLedger('fixture', RUNS);
     log(`  fixture: restore ${ms(median(fixtureBackup.restore))}`);
@@ -455,36 +679,44 @@ async function main(): Promise<void> {
     log('the shell page');
     const shell = await shellRuns(RUNS);
 
-    log('home page, cold and warm');
+    log('home pages: first card, figures, longest task, early tap, save');
     const eleven = ledgers.fixture.partyWithLoans(11);
     const one = ledgers.fixture.partyWithLoans(1);
     let party: number[][] = [[], []];
-    const fixtureHome = await homeRuns('fixture', RUNS, {
+    const waits = await waitRuns(ledgers, RUNS, ledgers.big.longLoan.payments, {
+      warm: true,
       heap: true,
       after: async (phone) => {
         log('party pages of the fixture ledger');
         party = await partyRuns(phone, [eleven.name, one.name], RUNS);
       },
     });
-    const threeHome = await homeRuns('three', RUNS);
+    const { fixture: fixtureHome, three: threeHome, big: bigHome } = waits;
     const photosHome = await homeRuns('photos', RUNS);
-    const bigHome = await homeRuns('big', RUNS);
 
     log('loan, schedule and payment screens');
     const screens = await screenRuns(ledgers.screens, RUNS);
+
+    log(`the same with the worker at phone speed (${SLOW_RUNS} runs)`);
+    await stop(appServer);
+    appServer = await serve(`${DIST}/app-slow`, APP_PORT);
+    const slow = await waitRuns(ledgers, SLOW_RUNS, ledgers.big.longLoan.payments + RUNS);
 
     const startup = {
       page: median(fixtureHome.pageScripts),
       worker: median(fixtureHome.workerScripts),
       shell: median(shell.scripts),
     };
-    const startupRatio = (startup.page + startup.worker) / startup.shell;
     const sqliteAlone = gzipSync(readFileSync(_sqliteAlone)).length;
-    const againstShellAndSqlite = (startup.page + startup.worker) / (startup.shell + sqliteAlone);
+    const startupRatio = (startup.page + startup.worker) / (startup.shell + sqliteAlone);
+    const partyRatios = party[0].map((eleven, i) => eleven / party[1][i]);
+    const partyRow = ratioRow('party page: tap → loans painted, 11 ÷ 1 loan', party[0], party[1]);
+    const partyMet = partyRatios.every((ratio) => ratio <= 1.3);
+    const stored = { fixture: ledgers.fixture.stored, big: ledgers.big.stored };
     console.log('');
     console.log(
       `澜栖借贷 in ${chromiumVersion()}, 390 × 844, main thread slowed ${CPU_SLOWDOWN} ×, ` +
-        `median of ${RUNS} runs`,
+        `median of ${RUNS} runs (${SLOW_RUNS} with the worker at phone speed)`,
     );
     console.log(`load average at the start ${loadBefore}, at the end ${load()}`);
     console.log(`fixture ledger: ${counts(ledgers.fixture.live)}`);
@@ -492,10 +724,48 @@ async function main(): Promise<void> {
     console.log('');
     printTable([
       ratioRow(
+        'figures: navigation → "别人欠我" painted, fixture ÷ 3 parties',
+        fixtureHome.figures,
+        threeHome.figures,
+        1.3,
+        [slow.fixture.figures, slow.three.figures],
+      ),
+      ratioRow('figures: big ÷ fixture', bigHome.figures, fixtureHome.figures, 1.5, [
+        slow.big.figures,
+        slow.fixture.figures,
+      ]),
+      ratioRow(
+        'save: "保存还款" → new tile, 360-payment loan, big ÷ 3 parties',
+        waits.saveBig.save,
+        waits.saveThree.save,
+        1.3,
+        [slow.saveBig.save, slow.saveThree.save],
+      ),
+      msRow('save: longest task, big', waits.saveBig.longestTask, 100, slow.saveBig.longestTask),
+      ratioRow(
+        'early tap: card tapped once painted → loans, fixture ÷ same tap idle',
+        fixtureHome.earlyTap,
+        fixtureHome.idleTap,
+        1.5,
+        [slow.fixture.earlyTap, slow.fixture.idleTap],
+      ),
+      ratioRow('early tap: big ÷ same tap idle', bigHome.earlyTap, bigHome.idleTap, 1.5, [
+        slow.big.earlyTap,
+        slow.big.idleTap,
+      ]),
+      msRow(
+        'freeze: longest task, navigation → idle, fixture',
+        fixtureHome.freeze,
+        200,
+        slow.fixture.freeze,
+      ),
+      msRow('freeze: longest task, navigation → idle, big', bigHome.freeze, 200, slow.big.freeze),
+      ratioRow(
         'home cold: navigation → first card, fixture ÷ 3 parties',
         fixtureHome.cold,
         threeHome.cold,
         1.5,
+        [slow.fixture.cold, slow.three.cold],
       ),
       ratioRow(
         'home warm: reload → first card, fixture ÷ 3 parties',
@@ -528,7 +798,6 @@ async function main(): Promise<void> {
         screens.scheduleLong,
         1.5,
       ),
-      ratioRow('party page: tap → loans painted, 11 ÷ 1 loan', party[0], party[1], 1.3),
       ratioRow(
         'home cold: first card, fixture with 200 photos ÷ without',
         photosHome.cold,
@@ -552,13 +821,18 @@ async function main(): Promise<void> {
         screens.loanPhotosFigures,
         screens.loanNoPhotos,
       ),
+      {
+        ...partyRow,
+        target: { text: '≤ 1.3 every run', met: partyMet },
+        spread: `${partyRow.spread ?? ''}; runs ${Math.min(...partyRatios).toFixed(2)}–${Math.max(...partyRatios).toFixed(2)}`,
+      },
       msRow('payment sheet: keystroke → preview shown', screens.keystroke, 50),
       {
-        what: 'start-up JS gzip: page + worker ÷ shell page',
+        what: "start-up JS gzip: page + worker ÷ (shell page + sqlite-wasm's module)",
         value: `${kb(startup.page)} + ${kb(startup.worker)}`,
-        against: kb(startup.shell),
+        against: `${kb(startup.shell)} + ${kb(sqliteAlone)}`,
         ratio: startupRatio,
-        target: { text: '≤ 1.15', met: startupRatio <= 1.15 },
+        target: { text: '≤ 1.1', met: startupRatio <= 1.1 },
         spread: `${kbSpread(fixtureHome.pageScripts.map((page, i) => page + fixtureHome.workerScripts[i]))} ÷ ${kbSpread(shell.scripts)}`,
       },
       {
@@ -567,28 +841,34 @@ async function main(): Promise<void> {
         against: kb(startup.shell),
         ratio: startup.page / startup.shell,
       },
-      {
-        what: "  page + worker ÷ shell page + sqlite-wasm's module alone",
-        value: kb(startup.page + startup.worker),
-        against: `${kb(startup.shell)} + ${kb(sqliteAlone)}`,
-        ratio: againstShellAndSqlite,
-      },
+      { what: "sqlite-wasm's .wasm, gzip", value: kb(wasmWeight()) },
       {
         what: 'JS heap after loading the fixture (page, after GC)',
         value: mb(median(fixtureHome.heap)),
         target: { text: '≤ 17.9 MB', met: median(fixtureHome.heap) <= 17.9 * 1024 * 1024 },
         spread: `${mb(Math.min(...fixtureHome.heap))}–${mb(Math.max(...fixtureHome.heap))}`,
       },
-      ratioRow(
-        'restore: file picked → "恢复" → "已恢复备份", big ÷ fixture',
-        bigBackup.check.map((check, i) => check + bigBackup.restore[i]),
-        fixtureBackup.check.map((check, i) => check + fixtureBackup.restore[i]),
+      perRowRow(
+        'restore: file picked → "已恢复备份", per row stored, big ÷ fixture',
+        {
+          times: bigBackup.check.map((check, i) => check + bigBackup.restore[i]),
+          rows: stored.big,
+        },
+        {
+          times: fixtureBackup.check.map((check, i) => check + fixtureBackup.restore[i]),
+          rows: stored.fixture,
+        },
+        1.2,
       ),
-      ratioRow('  of it the check: file picked → dialog', bigBackup.check, fixtureBackup.check),
-      ratioRow(
+      perRowRow(
+        '  of it the check: file picked → dialog',
+        { times: bigBackup.check, rows: stored.big },
+        { times: fixtureBackup.check, rows: stored.fixture },
+      ),
+      perRowRow(
         '  of it the restore: "恢复" → "已恢复备份"',
-        bigBackup.restore,
-        fixtureBackup.restore,
+        { times: bigBackup.restore, rows: stored.big },
+        { times: fixtureBackup.restore, rows: stored.fixture },
       ),
       {
         what: 'restore throughput: MB/s, 200 photos ÷ fixture',
@@ -603,15 +883,16 @@ async function main(): Promise<void> {
         what: 'export throughput: MB/s, 200 photos ÷ fixture',
         ...throughput(ledgers.photos, ledgers.fixture, photosBackup.export, fixtureBackup.export),
       },
-      ratioRow(
-        'export: tap → file handed over, big ÷ fixture',
-        bigBackup.export,
-        fixtureBackup.export,
+      perRowRow(
+        'export: tap → file handed over, per row stored, big ÷ fixture',
+        { times: bigBackup.export, rows: stored.big },
+        { times: fixtureBackup.export, rows: stored.fixture },
       ),
-      ratioRow(
-        'open: cold navigation → ledger loaded, big ÷ fixture',
-        bigHome.open,
-        fixtureHome.open,
+      perRowRow(
+        'open: cold navigation → ledger loaded, per row stored, big ÷ fixture',
+        { times: bigHome.open, rows: stored.big },
+        { times: fixtureHome.open, rows: stored.fixture },
+        1.2,
       ),
       ratioRow('home cold: first card, big ÷ fixture', bigHome.cold, fixtureHome.cold),
       ratioRow(
@@ -620,6 +901,10 @@ async function main(): Promise<void> {
         shell.firstScreen,
       ),
     ]);
+    console.log(
+      `rows stored (parties, loans, payments, deleted included): fixture ` +
+        `${stored.fixture.toLocaleString('en-US')}, big ${stored.big.toLocaleString('en-US')}`,
+    );
     log(`done in ${((performance.now() - _started) / 60_000).toFixed(1)} min`);
   } finally {
     stopServers();

@@ -18,6 +18,7 @@ export const Painted = {
    * tiles begin below it, under the terms, the photos and the chart.
    */
   loanFigures: { selector: `${_loanPage} [data-testid="bucket-剩余本金"]` },
+  loanPayments: { selector: `${_loanPage} [data-testid^="payment-r"]` },
   /** The loan page's first photo thumbnail, its picture in place. */
   loanThumbs: { selector: `${_loanPage} [data-testid="photo-thumb"] img` },
   scheduleRows: (loanId: string): PaintTarget => ({
@@ -29,6 +30,12 @@ export const Painted = {
   },
   restoreDialog: { selector: 'ion-alert.tavrin-dialog .alert-title', text: '恢复备份' },
   restoredSnack: { selector: '.tavrin-snack', text: '已恢复备份', fresh: true },
+  /** A payment tile that was not there before, showing the amount saved. */
+  newPayment: (amount: string): PaintTarget => ({
+    selector: `${_loanPage} [data-testid^="payment-r"]`,
+    contains: amount,
+    fresh: true,
+  }),
 } as const satisfies Record<string, PaintTarget | ((id: string) => PaintTarget)>;
 
 /** What a screen says of itself, checked after each timing so no figure is of the wrong screen. */
@@ -100,12 +107,30 @@ export function loanTile(page: Page): Locator {
   return page.locator(`${_partyPage} .loan-tile`).first();
 }
 
+export function paymentTile(page: Page): Locator {
+  return page.locator(Painted.loanPayments.selector).first();
+}
+
 export function scheduleButton(page: Page): Locator {
   return page.locator(_loanPage).getByRole('button', { name: '还款计划', exact: true });
 }
 
 export function paymentButton(page: Page): Locator {
   return page.locator(_loanPage).getByRole('button', { name: '记还款', exact: true });
+}
+
+/** The first card of the home page of a party with loans, whichever party it is. */
+export function firstCard(page: Page): Locator {
+  return page
+    .locator(`${_home} .party-card`)
+    .filter({ hasNot: page.locator('.party-card__count', { hasText: /^0 笔借贷$/ }) })
+    .first();
+}
+
+export function saveButton(page: Page): Locator {
+  return page
+    .locator('ion-modal.payment-sheet')
+    .getByRole('button', { name: '保存还款', exact: true });
 }
 
 export function amountField(page: Page): Locator {

@@ -3,10 +3,10 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, type ChangeEvent } from 'react';
 import { restoreMessage } from '../../domain/backup_rules';
 import { useLedgerBackup } from '../../state/backup_scope';
+import { LoanScope } from '../../state/loan_scope';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
 import { useStillMounted } from '../../ui/overlay';
 import { PageMenu, type PageMenuEntry } from '../../ui/page_menu';
-import { useTableExportEntry } from '../share/table_export';
 import { readPickedFile, runExport } from './backup_file';
 import { refusalText } from './refusal_text';
 
@@ -20,7 +20,8 @@ export function BackupMenu({ before = [] }: { before?: readonly PageMenuEntry[] 
   const confirm = useConfirm();
   const stillMounted = useStillMounted();
   const picker = useRef<HTMLInputElement>(null);
-  const tableEntry = useTableExportEntry();
+  // Read only on a tap, so the menu is not drawn again on every change of the ledger.
+  const store = LoanScope.store();
   // One export or restore at a time, however often the menu is tapped.
   const busy = useRef(false);
 
@@ -78,7 +79,15 @@ export function BackupMenu({ before = [] }: { before?: readonly PageMenuEntry[] 
           { label: '导出备份', onSelect: () => void once(() => runExport(backup, snack)) },
           // The picker opens inside the tap itself, as browsers ask of a file picker.
           { label: '从备份恢复', onSelect: () => picker.current?.click(), duringTap: true },
-          tableEntry,
+          {
+            label: '导出表格',
+            // The export's code is fetched on the tap, not with the first screen.
+            onSelect: () =>
+              void import('../share/table_export').then(
+                ({ exportTables }) => exportTables(store, snack),
+                () => snack('导出失败，请重试'),
+              ),
+          },
         ]}
       />
       <input

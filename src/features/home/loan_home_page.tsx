@@ -16,7 +16,6 @@ import { BackupCard } from '../backup/backup_card';
 import { StorageFullCard } from '../backup/storage_notices';
 import { BackupMenu } from '../backup/backup_menu';
 import { TakeOverButton } from '../backup/takeover_screen';
-import { exportLedgerCalendar } from '../reminders/calendar_export';
 import { Routes, pushPage } from '../routes';
 import { HiddenRowsNotice } from './hidden_rows_notice';
 import { homeRows, type HomeRow } from './home_rows';
@@ -83,7 +82,12 @@ export function LoanHomePage() {
             before={[
               {
                 label: '导出还款日历（未来 12 个月）',
-                onSelect: () => void exportLedgerCalendar(store, snack),
+                // The export's code is fetched on the tap, not with the first screen.
+                onSelect: () =>
+                  void import('../reminders/calendar_export').then(
+                    ({ exportLedgerCalendar }) => exportLedgerCalendar(store, snack),
+                    () => snack('导出失败，请重试'),
+                  ),
               },
             ]}
           />

@@ -82,6 +82,19 @@ async function _openFile(path: string, waitForLock: boolean): Promise<HeldDataba
 
 const _host = createDbHost(_openFile, () => _quotaFaults);
 
+/** When the last answer was ready: the host runs one operation at a time, in order. */
+let _lastDone = 0;
+
 self.addEventListener('message', (event: MessageEvent<DbRequest>) => {
-  void _host(event.data).then((response) => self.postMessage(response));
+  const received = __BENCH_WORKER_DELAY__ > 0 ? performance.now() : 0;
+  void _host(event.data).then((response) => {
+    // A benchmark build answers as late as a phone's slower worker would, by the operation's
+    // own time (not its wait in the queue); every other build answers at once.
+    if (__BENCH_WORKER_DELAY__ > 0) {
+      const done = performance.now();
+      const delay = (done - Math.max(received, _lastDone)) * __BENCH_WORKER_DELAY__;
+      _lastDone = done;
+      setTimeout(() => self.postMessage(response), delay);
+    } else self.postMessage(response);
+  });
 });
