@@ -12,6 +12,11 @@ export function loanPage(page: Page): Locator {
 export async function reopenAt(page: Page, when: Date, path: string): Promise<void> {
   await page.clock.setFixedTime(when);
   await gotoApp(page, path);
+  // A loan page's payments are what its tests read: bring them on screen, so the list draws them.
+  if (/^\/loan\/[^/]+$/.test(path)) {
+    await expect(loanPage(page)).toBeVisible();
+    await showPayments(page);
+  }
 }
 
 /** The three bucket figures of the loan page, as shown. */
@@ -50,6 +55,17 @@ export async function recordPayment(
   if (options.recast) await sheet.getByRole('radio', { name: options.recast }).click();
   await sheet.getByRole('button', { name: '保存还款' }).click();
   await expect(sheet).toHaveCount(0);
+  await showPayments(page);
+}
+
+/**
+ * Scrolls the loan page down to its payments, as a person looks for the one just saved: the list
+ * draws only the tiles near the screen, and the cards above can push them off it.
+ */
+export async function showPayments(page: Page): Promise<void> {
+  await loanPage(page)
+    .locator('ion-content')
+    .evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
 }
 
 /** The payment tile of one day on the loan page. */

@@ -4,7 +4,7 @@ import { expect, gotoApp, test } from './fixtures';
 import { at } from './clock';
 import { createParty, openParty } from './home_screen';
 import { openNewLoan } from './ledgers';
-import { loanPage, reopenAt } from './loan_screen';
+import { loanPage, reopenAt, showPayments } from './loan_screen';
 import { partyPage } from './party_screen';
 import { paymentSheet } from './payment_screen';
 import { schedulePage } from './schedule_screen';
@@ -136,6 +136,7 @@ test('a payment tile shows its three parts whole, wrapping between them when the
   await paymentSheet(page).getByLabel('还款金额').fill('1500');
   await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
   await expect(paymentSheet(page)).toHaveCount(0);
+  await showPayments(page);
 
   const parts = loanPage(page).getByTestId('payment-parts');
   // Penalty days are calendar days: the 09:30 payment counts the whole of 4/20, though the loan

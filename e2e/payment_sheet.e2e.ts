@@ -1,6 +1,6 @@
 import { at, calendarDay } from './clock';
 import { openNewLoan } from './ledgers';
-import { loanPage, reopenAt } from './loan_screen';
+import { loanPage, reopenAt, showPayments } from './loan_screen';
 import { paymentSheet, previewParts } from './payment_screen';
 import { schedulePage } from './schedule_screen';
 import { pickInCalendar } from './sheets';
@@ -88,6 +88,7 @@ test('a double tap on save records one payment', async ({ page }) => {
   // Still one after a rebuild from the database.
   await reopenAt(page, at(2025, 2, 20), `/loan/${id}`);
   await expect(loan.getByTestId('payment-count')).toHaveText('共 1 笔');
+  await showPayments(page);
   await expect(loan.locator('[data-testid^="payment-r"]')).toContainText('-¥1,500.00');
 });
 
