@@ -355,7 +355,14 @@ test.describe('with the toolkit animations on', () => {
     // Once it is ready, a tap picks the day.
     await dateBox(page, '起始日期').click();
     await expect(dialog.locator('.tavrin-date-dialog__body--opening')).toHaveCount(0);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // Ready is the calendar drawn and settled, not only the dialog's opening ended: tap the day
+    // where it now is (a pixel or two from where it was measured).
+    await expect(calendar).toHaveClass(/datetime-ready/);
+    await expect(day).toBeVisible();
+    const settled = await day.boundingBox();
+    if (!settled) throw new Error('no day on screen');
+    await page.touchscreen.tap(settled.x + settled.width / 2, settled.y + settled.height / 2);
+    await expect(day).toHaveClass(/calendar-day-active/);
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(dateBox(page, '起始日期')).toHaveText('2025-01-10');
   });
