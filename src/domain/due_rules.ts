@@ -29,16 +29,6 @@ export interface DueFacts {
   readonly needsAction: boolean;
 }
 
-/** Interest and principal paid by the end of `now`'s day: what counts against the schedule. */
-export function paidAgainstSchedule(payments: readonly LoanPayment[], now: Date): number {
-  const today = dayNumber(now);
-  let paid = 0;
-  for (const payment of payments) {
-    if (dayNumber(payment.date) <= today) paid += payment.interest_part + payment.principal_part;
-  }
-  return paid;
-}
-
 /**
  * The cents of interest and principal paid by the end of `now`'s day, each payment as its tile
  * shows it: a payment recorded with an exact instalment (a backfill's 5,307.2656) pays the row

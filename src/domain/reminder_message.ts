@@ -1,9 +1,9 @@
 // The polite message a lender sends a friend who is late or soon due: one line per loan that
 // asks for something, with the figures the loan's page shows on the same day.
-import { paidAgainstSchedule, type DueFacts } from './due_rules';
+import { openInstalments, type DueFacts } from './due_rules';
 import { formatMoney, sumAsShown, ymd } from './format';
 import type { Loan, LoanParty, LoanPayment } from './loan';
-import { LoanMath, type LoanSnapshot } from './loan_math';
+import { LoanMath, type LoanPlan, type LoanSnapshot } from './loan_math';
 import { dayNumber } from './loan_calendar';
 import { CENT, isOverdue } from './loan_status';
 
@@ -16,6 +16,8 @@ export interface ReminderLoan {
   readonly payments: readonly LoanPayment[];
   readonly snapshot: LoanSnapshot;
   readonly due: DueFacts;
+  /** The plan in force on the day, as the loan's page reads it; worked out when missing. */
+  readonly plan?: LoanPlan;
 }
 
 interface _Line {
@@ -31,33 +33,28 @@ function _periods(first: number | null, last: number | null): string {
 }
 
 /** The periods overdue: from the earliest one still unpaid to the last one fallen due. */
-function _overduePeriods({ loan, payments }: ReminderLoan, now: Date): string {
-  const paid = paidAgainstSchedule(payments, now);
+function _overduePeriods({ payments }: ReminderLoan, plan: LoanPlan, now: Date): string {
   const today = dayNumber(now);
-  let scheduled = 0;
-  let first: number | null = null;
-  let last: number | null = null;
-  for (const row of LoanMath.scheduleOf(loan)) {
-    if (dayNumber(row.dueDate) >= today) break;
-    scheduled += row.principal + row.interest;
-    if (first === null && paid < scheduled - CENT) first = row.period;
-    last = row.period;
-  }
-  return _periods(first, last);
+  const late = openInstalments(plan.rows, payments, now, plan.credits).filter(
+    ({ row }) => dayNumber(row.dueDate) < today,
+  );
+  const first = late.find(({ openCents }) => openCents > 0);
+  return _periods(first?.row.period ?? null, late.at(-1)?.row.period ?? null);
 }
 
-function _periodDue(loan: Loan, due: Date): string {
+function _periodDue(plan: LoanPlan, due: Date): string {
   const day = dayNumber(due);
-  const row = LoanMath.scheduleOf(loan).find((entry) => dayNumber(entry.dueDate) === day);
+  const row = plan.rows.find((entry) => dayNumber(entry.dueDate) === day);
   return _periods(row?.period ?? null, row?.period ?? null);
 }
 
 const _withSpace = (text: string): string => (text === '' ? '' : text + ' ');
 
 function _line(figures: ReminderLoan, now: Date): _Line | null {
-  const { loan, snapshot, due } = figures;
+  const { loan, payments, snapshot, due } = figures;
+  const plan = figures.plan ?? LoanMath.planOf(loan, payments, now);
   if (isOverdue(snapshot) && due.daysOverdue > 0) {
-    let text = `${_overduePeriods(figures, now)}应还 ${formatMoney(snapshot.overdue)} 已逾期 ${due.daysOverdue} 天`;
+    let text = `${_overduePeriods(figures, plan, now)}应还 ${formatMoney(snapshot.overdue)} 已逾期 ${due.daysOverdue} 天`;
     if (snapshot.penalty >= CENT)
       text += `，连同违约金共 ${formatMoney(sumAsShown([snapshot.overdue, snapshot.penalty]))}`;
     return { text, overdue: true, today: false };
@@ -66,7 +63,7 @@ function _line(figures: ReminderLoan, now: Date): _Line | null {
   if (nextDueDate === null || daysUntilDue === null || daysUntilDue > REMINDER_WINDOW_DAYS)
     return null;
   if (amountDue < CENT) return null;
-  const periods = _withSpace(_periodDue(loan, nextDueDate));
+  const periods = _withSpace(_periodDue(plan, nextDueDate));
   const when =
     daysUntilDue === 0
       ? '今天到期'

@@ -52,9 +52,9 @@ describe('the schema module', () => {
       () => ROWS.loan_payments.write(paymentOf('l1', day(2025, 2, 1), {}), () => 1),
     ],
   ])('the %s codec writes every current column, and no other', (table, write) => {
-    const spec = TABLES.find((entry) => entry.name === table);
-    expect(spec && Object.keys(write()).sort()).toEqual(
-      spec && columnsAt(spec, SCHEMA_VERSION).sort(),
+    const described = TABLES.find((entry) => entry.name === table);
+    expect(described && Object.keys(write()).sort()).toEqual(
+      described && columnsAt(described, SCHEMA_VERSION).sort(),
     );
   });
 });

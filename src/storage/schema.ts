@@ -42,7 +42,7 @@ export const SCHEMA_VERSION = 8;
 /** A new file gets large pages: in the browser's pool each page read is a call of its own. */
 export const NEW_FILE_PAGE_SIZE = 65536;
 
-export interface ColumnSpec {
+export interface ColumnDef {
   readonly name: string;
   /** The column's declaration after its name. */
   readonly type: string;
@@ -56,15 +56,15 @@ export interface ColumnSpec {
  */
 export type RestoreRows = 'ledger' | 'whole' | 'none';
 
-export interface TableSpec {
+export interface TableDef {
   readonly kind: 'table';
   readonly name: string;
   readonly since: number;
-  readonly columns: readonly ColumnSpec[];
+  readonly columns: readonly ColumnDef[];
   readonly restore: RestoreRows;
 }
 
-export interface IndexSpec {
+export interface IndexDef {
   readonly kind: 'index';
   readonly name: string;
   readonly since: number;
@@ -77,7 +77,7 @@ function _table(
   since: number,
   restore: RestoreRows,
   columns: readonly (readonly [name: string, type: string, since?: number])[],
-): TableSpec {
+): TableDef {
   return {
     kind: 'table',
     name,
@@ -91,7 +91,7 @@ function _table(
   };
 }
 
-const _index = (name: string, since: number, on: string): IndexSpec => ({
+const _index = (name: string, since: number, on: string): IndexDef => ({
   kind: 'index',
   name,
   since,
@@ -102,7 +102,7 @@ const _index = (name: string, since: number, on: string): IndexSpec => ({
  * Every table and index, in the order a new file is made. A table or column added later takes
  * the next version as its `since`; the upgrade adds it to older files from that alone.
  */
-export const SCHEMA: readonly (TableSpec | IndexSpec)[] = [
+export const SCHEMA: readonly (TableDef | IndexDef)[] = [
   // Version 1 was the app this one grew out of; its tables stay, and come along in a restore.
   _table('holdings', 1, 'whole', [
     ['id', 'TEXT PRIMARY KEY'],
@@ -223,23 +223,23 @@ export const SCHEMA: readonly (TableSpec | IndexSpec)[] = [
  */
 const _UPGRADE_DATA: Readonly<Record<number, readonly string[]>> = {};
 
-export const TABLES: readonly TableSpec[] = SCHEMA.filter(
-  (entry): entry is TableSpec => entry.kind === 'table',
+export const TABLES: readonly TableDef[] = SCHEMA.filter(
+  (entry): entry is TableDef => entry.kind === 'table',
 );
 
-export function tableSpec(name: string): TableSpec {
+export function tableDef(name: string): TableDef {
   const found = TABLES.find((table) => table.name === name);
   if (found === undefined) throw new Error(`No table ${name} in the schema`);
   return found;
 }
 
 /** The names of a table's columns in a file of `version`, in the order a new file has them. */
-export function columnsAt(table: TableSpec, version: number): string[] {
+export function columnsAt(table: TableDef, version: number): string[] {
   return table.columns.filter((column) => column.since <= version).map((column) => column.name);
 }
 
 // Tables added after version 1 may already be in a version-1 file, which then keeps them.
-function _create(entry: TableSpec | IndexSpec, ifMissing = entry.since > 1): string {
+function _create(entry: TableDef | IndexDef, ifMissing = entry.since > 1): string {
   const guard = ifMissing ? 'IF NOT EXISTS ' : '';
   if (entry.kind === 'index') return `CREATE INDEX ${guard}${entry.name} ON ${entry.on}`;
   const columns = entry.columns.map((column) => `${column.name} ${column.type}`).join(', ');
@@ -248,7 +248,7 @@ function _create(entry: TableSpec | IndexSpec, ifMissing = entry.since > 1): str
 
 /** The statement that makes the table, with all its columns, where the file lacks it. */
 export function createTableIfMissing(name: string): string {
-  return _create(tableSpec(name), true);
+  return _create(tableDef(name), true);
 }
 
 /** What makes a new file: every table and index, each table with all its columns. */
@@ -279,7 +279,7 @@ export function upgradeStatements(from: number): string[] {
 
 /** How one ledger table's rows become records and back, and which records the app may show. */
 export interface RowCodec<T> {
-  readonly table: TableSpec;
+  readonly table: TableDef;
   /** The record a row holds; throws UnreadableRowError for a value of the wrong kind. */
   read(row: SqlRow): T;
   /** The value of every current column, `now` standing for a missing time of change. */
@@ -364,7 +364,7 @@ const _changedAt = (at: Date | null, now: () => number): number =>
   at === null ? now() : epochMillis(at);
 
 const _parties: RowCodec<LoanParty> = {
-  table: tableSpec('loan_parties'),
+  table: tableDef('loan_parties'),
   read: _partyFromRow,
   write: (party, now) => ({
     ...partyToJson(party),
@@ -375,7 +375,7 @@ const _parties: RowCodec<LoanParty> = {
 };
 
 const _loans: RowCodec<Loan> = {
-  table: tableSpec('loans'),
+  table: tableDef('loans'),
   read: _loanFromRow,
   write: (loan, now) => ({
     ...loanToJson(loan),
@@ -386,7 +386,7 @@ const _loans: RowCodec<Loan> = {
 };
 
 const _payments: RowCodec<LoanPayment> = {
-  table: tableSpec('loan_payments'),
+  table: tableDef('loan_payments'),
   read: _paymentFromRow,
   // A payment row's time of change is always the write's own.
   write: (payment, now) => ({ ...paymentToJson(payment), updated_at: now(), deleted: 0 }),
@@ -394,7 +394,7 @@ const _payments: RowCodec<LoanPayment> = {
 };
 
 const _rateChanges: RowCodec<LoanRateChange> = {
-  table: tableSpec('loan_rate_changes'),
+  table: tableDef('loan_rate_changes'),
   read: _rateChangeFromRow,
   write: (change, now) => ({
     ...rateChangeToJson(change),
@@ -439,7 +439,7 @@ const _checkedImage = (column: string): string =>
   `substr(${column}, 1, 16) AS ${column}, length(${column}) AS ${_lengthOf(column)}`;
 
 const _attachments: RowCodec<LoanAttachment> = {
-  table: tableSpec('loan_attachments'),
+  table: tableDef('loan_attachments'),
   read: _attachmentFromRow,
   // The blobs are written beside these by the repository's insert of a photo.
   write: (attachment) => ({
@@ -460,7 +460,7 @@ export const ROWS = {
   loan_attachments: _attachments,
 } as const;
 
-export function ledgerCodec(table: TableSpec): RowCodec<unknown> {
+export function ledgerCodec(table: TableDef): RowCodec<unknown> {
   const codecs: Readonly<Record<string, RowCodec<unknown> | undefined>> = ROWS;
   const codec = codecs[table.name];
   if (codec === undefined) throw new Error(`No codec for ${table.name}`);

@@ -6,7 +6,7 @@ import { LoanScope } from '../../state/loan_scope';
 import { storageFullText } from '../../state/write_refusal';
 import { useSnackBar } from '../../ui/feedback';
 import { useTellOnce } from './restore_notice';
-import './storage_notices.css';
+import { StatusNotice } from '../../ui/status_notice';
 
 export const zoneChangedText = '时区已变更，借贷日期保持不变';
 export const reconnectingText = '正在重新连接…';
@@ -26,9 +26,5 @@ export function StorageNotices() {
 export function StorageFullCard() {
   const full = LoanScope.select((store) => store.storageFull);
   if (!full) return null;
-  return (
-    <section className="storage-full-card" role="status">
-      {storageFullText}
-    </section>
-  );
+  return <StatusNotice className="storage-full-card" text={storageFullText} />;
 }

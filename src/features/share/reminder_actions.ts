@@ -18,7 +18,13 @@ function _reminder(store: LoanState, partyId: string, loans: readonly Loan[]): s
     const found = summary.loan(loan.id);
     if (!found) return [];
     return [
-      { loan, payments: store.paymentsOf(loan.id), snapshot: found.snapshot, due: found.due },
+      {
+        loan,
+        payments: store.paymentsOf(loan.id),
+        snapshot: found.snapshot,
+        due: found.due,
+        plan: found.plan,
+      },
     ];
   });
   return reminderMessage(party, figures, store.now());

@@ -1,5 +1,5 @@
 // Decides whether a file is a ledger this app can restore, before anything live is touched.
-import { SCHEMA_VERSION, TABLES, columnsAt, type TableSpec } from '../schema';
+import { SCHEMA_VERSION, TABLES, columnsAt, type TableDef } from '../schema';
 import type { BackupCheck } from '../../domain/backup_rules';
 
 /** Runs one statement on the file under inspection and gives its rows. */
@@ -16,7 +16,7 @@ interface _TableRule {
  * The columns a ledger table holds in a file of `version`. A table the version did not have yet
  * is made by the upgrade; one already there must hold the columns it was made with.
  */
-function _columnRule(table: TableSpec, version: number): _TableRule {
+function _columnRule(table: TableDef, version: number): _TableRule {
   const held = columnsAt(table, Math.max(version, table.since));
   return {
     table: table.name,

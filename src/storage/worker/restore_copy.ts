@@ -12,7 +12,7 @@ import {
   TABLES,
   createStatements,
   ledgerCodec,
-  type TableSpec,
+  type TableDef,
 } from '../schema';
 import { timeZoneKey } from '../ledger_zone';
 import { knownTimeZone } from '../../domain/zone_clock';
@@ -46,7 +46,7 @@ class _Refusal extends Error {}
  * name: the columns both have, in one statement. Ledger rows are read by their codecs first; one
  * they cannot read refuses the whole file.
  */
-function _copyTable(sqlite3: Sqlite3Static, db: Database, table: TableSpec): void {
+function _copyTable(sqlite3: Sqlite3Static, db: Database, table: TableDef): void {
   if (table.restore === 'none' || !_hasTable(db, _SOURCE, table.name)) return;
   const present = new Set(_columns(db, _SOURCE, table.name));
   const shared = _columns(db, 'main', table.name).filter((column) => present.has(column));
