@@ -1,5 +1,4 @@
 // The app icon's badge: the number of loans overdue or due today, where the browser has one.
-import { ledgerSummary } from '../state/ledger_summary';
 import type { LoanState } from '../state/loan_state';
 
 interface _BadgeNavigator {
@@ -12,8 +11,10 @@ export function watchAppBadge(store: LoanState): () => void {
   const badge = navigator as Navigator & _BadgeNavigator;
   if (typeof badge.setAppBadge !== 'function') return () => undefined;
   const update = () => {
-    if (store.loadStatus.kind !== 'ready') return;
-    const count = ledgerSummary(store).needingAction;
+    // The badge shows the figures as they stand; it never works any out itself.
+    const summary = store.summary;
+    if (!summary) return;
+    const count = summary.needingAction;
     const done =
       count > 0 ? badge.setAppBadge?.(count) : (badge.clearAppBadge?.() ?? badge.setAppBadge?.(0));
     // A refused badge (not installed, no permission) changes nothing else.

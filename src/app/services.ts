@@ -13,23 +13,16 @@ import { ledgerOpenStep, takeOpenNotes } from '../storage/ledger_zone';
 import { openWorkerEngine, startWorkerEngine } from '../storage/db/worker_engine';
 
 /**
- * Resolves once the frames after the present one have been painted: a page's first drawing is
- * on screen, and so is the frame after it. A hidden page paints no frames, so a short timer
- * stands in.
+ * Resolves in a task of its own, after input already waiting for the page: the browser's
+ * scheduler gives way to input where it has one, a message channel otherwise.
  */
-function _afterPaint(): Promise<void> {
+function _yieldToInput(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 150);
-    let frames = 3;
-    const next = () => {
-      if (--frames > 0) requestAnimationFrame(next);
-      else
-        setTimeout(() => {
-          clearTimeout(fallback);
-          resolve();
-        }, 0);
-    };
-    requestAnimationFrame(next);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
   });
 }
 
@@ -51,7 +44,7 @@ export function createServices(): AppServices {
   AppDatabase.setEngine(openWorkerEngine);
   // Every open brings the file's dates to this time zone and finds whether it can be written.
   AppDatabase.setOpenStep(ledgerOpenStep);
-  const store = new LoanState(new LoanSqliteRepository(), undefined, _afterPaint);
+  const store = new LoanState(new LoanSqliteRepository(), undefined, _yieldToInput);
   const storage = Object.assign(new DatabaseBackupStorage(), {
     takeOpenNotes: async () => takeOpenNotes(),
   });

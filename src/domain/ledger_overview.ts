@@ -32,6 +32,23 @@ export function ledgerOverview(loans: Iterable<DirectedSnapshot>): LedgerOvervie
   return { lend: side(figures.lend), borrow: side(figures.borrow) };
 }
 
+/** Remaining principal, accrued interest and penalty over a party's loans, each as shown. */
+export interface PartyTotals {
+  readonly remainingPrincipal: number;
+  readonly accruedInterest: number;
+  readonly penalty: number;
+}
+
+/** Each of the three is the sum of the loans' figures as their pages show them. */
+export function partyTotals(snapshots: readonly LoanSnapshot[]): PartyTotals {
+  const over = (pick: (snapshot: LoanSnapshot) => number) => sumAsShown(snapshots.map(pick));
+  return {
+    remainingPrincipal: over((snapshot) => snapshot.remainingPrincipal),
+    accruedInterest: over((snapshot) => snapshot.accruedInterest),
+    penalty: over((snapshot) => snapshot.penalty),
+  };
+}
+
 export type PartyTag = 'overdue' | 'settled';
 
 export const partyTagLabels: Readonly<Record<PartyTag, string>> = {

@@ -83,28 +83,53 @@ describe('ledgerSummary', () => {
     });
   });
 
-  it('replays each loan once per store change and per day, whoever asks', async () => {
+  it("works out again only the loans a change touched, and a new day's in slices", async () => {
     const now = { at: new Date(2025, 1, 20, 9) };
     const store = await loaded(now);
-    // One replay gives the snapshot and the plan in force.
-    const spy = vi.spyOn(LoanMath, 'standing');
     const first = ledgerSummary(store);
+    const later = first.loan('lLater');
+    const spy = vi.spyOn(LoanMath, 'standing');
     expect(ledgerSummary(store)).toBe(first);
-    expect(spy).toHaveBeenCalledTimes(3);
-
-    now.at = new Date(2025, 1, 20, 23, 59);
-    expect(ledgerSummary(store)).toBe(first);
+    await store.addPayment(overdueLoan, now.at, 'byOrder', 500);
+    // One replay, of the loan paid; the other loans keep the figures they had.
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(ledgerSummary(store).loan('lLater')).toBe(later);
     await store.deleteLoan('lPaid');
-    const changed = ledgerSummary(store);
-    expect(changed).not.toBe(first);
-    expect(spy).toHaveBeenCalledTimes(5);
+    expect(spy).toHaveBeenCalledTimes(1);
+    // The figures kept are the loan's own as its page works them out.
+    expect(ledgerSummary(store).loan('lOver')?.snapshot).toEqual(store.snapshotOf(overdueLoan));
 
-    // A new day brings figures as of that day: 6 days overdue.
+    // A new day: the screens see the old figures, marked, until the slices have run.
+    spy.mockClear();
     now.at = new Date(2025, 1, 21, 0, 1);
-    expect(ledgerSummary(store).upcoming[0].due.daysOverdue).toBe(6);
-    expect(spy).toHaveBeenCalledTimes(7);
+    expect(store.summary?.state).toBe('stale');
+    expect(spy).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(store.summary?.state).toBe('fresh'));
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(store.summary?.upcoming[0].due.daysOverdue).toBe(6);
   });
 
+  it('keeps its running totals equal to a fresh pass through edits, deletions and a failed write', async () => {
+    const now = { at: new Date(2025, 1, 20, 9) };
+    const store = await loaded(now);
+    ledgerSummary(store);
+    const repository = store.repository as FakeLoanRepository;
+    await store.addPayment(overdueLoan, new Date(2025, 1, 16), 'byOrder', 1066.19);
+    await store.updateParty('p2', 'lend', bank.kind, '银行');
+    repository.failures.set('writePayments', new Error('disk'));
+    await expect(store.addPayment(laterLoan, now.at, 'byOrder', 3000)).rejects.toThrow('disk');
+    repository.failures.delete('writePayments');
+    await store.deleteLoan('lPaid');
+    const fresh = new LoanState(repository, () => now.at);
+    await fresh.init();
+    const [running, again] = [ledgerSummary(store), ledgerSummary(fresh)];
+    expect(running.overview).toEqual(again.overview);
+    expect(running.needingAction).toBe(again.needingAction);
+    expect(running.upcoming.map((f) => f.loan.id)).toEqual(again.upcoming.map((f) => f.loan.id));
+    expect(running.party('p2')).toEqual(again.party('p2'));
+    // The bank's loan moved to the other side with its party.
+    expect(running.overview.borrow.owed).toBe(0);
+  });
   it('adds the loans as their pages show them, on the party and on the home page', async () => {
     // 9,699.1351 and 112.6351 without interest: 9,699.14 + 112.64 on their pages.
     const loans = [9699.1351, 112.6351].map((principal, i) =>

@@ -1,113 +1,32 @@
-// Every loan's current figures, worked out once per store version and day with the store's clock
-// from one replay per loan (its snapshot and the plan in force), and shared by every reader: the
-// home page, the list of payments coming up, the party, loan and schedule pages, the app's badge
-// and the exports. Totals are the sums of the loans' figures as shown.
-import { compareUpcoming, dueFacts, type DueFacts } from '../domain/due_rules';
-import type { Loan, LoanParty } from '../domain/loan';
-import {
-  ledgerOverview,
-  partyTag,
-  type LedgerOverview,
-  type PartyTag,
-} from '../domain/ledger_overview';
-import { LoanMath, type LoanPlan, type LoanSnapshot } from '../domain/loan_math';
-import { dayNumber } from '../domain/loan_calendar';
-import { totalOwed } from '../domain/loan_status';
-import { sumAsShown } from '../domain/format';
-import type { PartyTotals } from './ledger_types';
+// The ledger's figures as every reader gets them: the home page, the list of payments coming up,
+// the party, loan and schedule pages, the app's badge and the exports. The figures themselves
+// are kept loan by loan in ledger_figures.ts.
+import type { LedgerSummary } from './ledger_figures';
 import type { LoanState } from './loan_state';
 
-export interface LoanFigures {
-  readonly loan: Loan;
-  readonly party: LoanParty;
-  readonly snapshot: LoanSnapshot;
-  /** The plan in force today: its rows and recast credits. */
-  readonly plan: LoanPlan;
-  readonly due: DueFacts;
-}
+export type { LedgerSummary, LoanDigest, LoanFigures, PartyFigures } from './ledger_figures';
 
-export interface PartyFigures {
-  /** Remaining principal, accrued interest and penalty over the party's loans. */
-  readonly total: number;
-  /** The same three figures apart, for the party's page. */
-  readonly totals: PartyTotals;
-  readonly tag: PartyTag | null;
-}
-
-export interface LedgerSummary {
-  readonly overview: LedgerOverview;
-  /** Overdue first, longest overdue first, then by due date. */
-  readonly upcoming: readonly LoanFigures[];
-  /** Loans overdue or due today. */
-  readonly needingAction: number;
-  readonly loan: (id: string) => LoanFigures | null;
-  readonly party: (id: string) => PartyFigures;
-}
-
-const _noLoans: PartyFigures = Object.freeze({
-  total: 0,
-  totals: Object.freeze({ remainingPrincipal: 0, accruedInterest: 0, penalty: 0 }),
-  tag: null,
+const _empty: LedgerSummary = Object.freeze({
+  state: 'fresh',
+  overview: Object.freeze({
+    lend: Object.freeze({ owed: 0, overdue: 0 }),
+    borrow: Object.freeze({ owed: 0, overdue: 0 }),
+  }),
+  upcoming: Object.freeze([]),
+  needingAction: 0,
+  loan: () => null,
+  party: () =>
+    Object.freeze({
+      total: 0,
+      totals: Object.freeze({ remainingPrincipal: 0, accruedInterest: 0, penalty: 0 }),
+      tag: null,
+    }),
 });
 
-interface _Memo {
-  readonly version: number;
-  readonly day: number;
-  readonly summary: LedgerSummary;
-}
-
-const _memos = new WeakMap<LoanState, _Memo>();
-
 /**
- * The summary as of the store's now. Snapshots accrue by whole days, so one summary holds for
- * the store's version through the rest of its day.
+ * Every figure for today, the ones a slice has not reached yet worked out now: for an export or
+ * a message that needs them all. Before the payments are in there are none.
  */
 export function ledgerSummary(store: LoanState): LedgerSummary {
-  const now = store.now();
-  const day = dayNumber(now);
-  const memo = _memos.get(store);
-  if (memo && memo.version === store.version && memo.day === day) return memo.summary;
-  const summary = _summarise(store, now);
-  _memos.set(store, { version: store.version, day, summary });
-  return summary;
-}
-
-function _summarise(store: LoanState, now: Date): LedgerSummary {
-  const loans = new Map<string, LoanFigures>();
-  const parties = new Map<string, PartyFigures>();
-  for (const party of store.parties) {
-    const snapshots: LoanSnapshot[] = [];
-    for (const loan of store.loansOf(party.id)) {
-      const payments = store.paymentsOf(loan.id);
-      const rateChanges = store.rateChangesOf(loan.id);
-      const { snapshot, plan } = LoanMath.standing(loan, payments, now, rateChanges);
-      snapshots.push(snapshot);
-      const due = dueFacts(loan, payments, snapshot, now, { plan, rateChanges });
-      loans.set(loan.id, { loan, party, snapshot, plan, due });
-    }
-    // Each figure is the sum of the loans' figures as their pages show them.
-    const over = (pick: (snapshot: LoanSnapshot) => number) => sumAsShown(snapshots.map(pick));
-    parties.set(party.id, {
-      total: over(totalOwed),
-      totals: {
-        remainingPrincipal: over((snapshot) => snapshot.remainingPrincipal),
-        accruedInterest: over((snapshot) => snapshot.accruedInterest),
-        penalty: over((snapshot) => snapshot.penalty),
-      },
-      tag: partyTag(snapshots),
-    });
-  }
-  const all = [...loans.values()];
-  const upcoming = all
-    .filter((figures) => figures.due.upcoming)
-    .sort((a, b) => compareUpcoming(a.due, b.due));
-  return {
-    overview: ledgerOverview(
-      all.map(({ party, snapshot }) => ({ direction: party.direction, snapshot })),
-    ),
-    upcoming,
-    needingAction: all.filter((figures) => figures.due.needsAction).length,
-    loan: (id) => loans.get(id) ?? null,
-    party: (id) => parties.get(id) ?? _noLoans,
-  };
+  return store.summaryNow() ?? _empty;
 }

@@ -1,11 +1,7 @@
 // What the store gives and takes besides the records themselves.
 import type { RepaymentMethod } from '../domain/loan';
 
-export interface PartyTotals {
-  readonly remainingPrincipal: number;
-  readonly accruedInterest: number;
-  readonly penalty: number;
-}
+export type { PartyTotals } from '../domain/ledger_overview';
 
 /** The outcome of the first load, so a failed read is not mistaken for a new user. */
 export type LoadStatus =

@@ -17,12 +17,17 @@ import type {
   RecastChoice,
 } from '../domain/loan';
 import { LoanMath } from '../domain/loan_math';
+import { dayNumber } from '../domain/loan_calendar';
 import { newId } from '../domain/id';
 import { orgCodeForName } from '../domain/loan_party_orgs';
 import { newLoan, newParty, orgCodeFor } from './new_records';
 import { LedgerLists } from './ledger_lists';
 import type { LoadStatus, NewLoanTerms } from './ledger_types';
-import { Removal, putInPlace, undoPut } from './indexed_list';
+import { Removal, putInPlace, restoreRemoved, undoPut } from './indexed_list';
+import type { LedgerSummary, LoanDigest } from './ledger_figures';
+import { keptRow, readKeptRow } from './kept_figures';
+import { PaymentIndex } from './payment_index';
+import type { KeptChange, KeptFigures } from './repository';
 import {
   LoanTurns,
   applyPaymentChange,
@@ -46,15 +51,61 @@ export class LoanState extends LedgerLists {
   private readonly _turns = new LoanTurns();
   private _storageFull = false;
   private _reconnecting = false;
+  /** A pass over the pending figures is under way, slice by slice. */
+  private _working = false;
+  /** The day each loan's kept row in the ledger holds for, as far as this store knows. */
+  private readonly _keptDays = new Map<string, number>();
+  /** Loans with a write on its way: their kept rows are written by that write alone. */
+  private readonly _inFlight = new Map<string, number>();
+  /** Loans whose payments were asked for on their own while the load reads them all. */
+  private readonly _asked = new Set<string>();
 
   constructor(
     readonly repository: LoanRepository,
     now: () => Date = () => new Date(),
-    /** Resolves once the screens have been drawn; the load asks for the payments only then. */
-    readonly afterPaint: () => Promise<void> = () => Promise.resolve(),
+    /** Resolves once input waiting for the page has been handled: the figures yield to it. */
+    readonly yieldToInput: () => Promise<void> = _nextTask,
   ) {
     super(now);
   }
+
+  /**
+   * The figures as they stand, for screens: today's, or those kept from the last start until
+   * today's are worked out; null while some loan has none. Never works out more than the loans
+   * a change touched; a new day is worked out in slices, after this returns.
+   */
+  get summary(): LedgerSummary | null {
+    this._followDay();
+    return this._figures.summary();
+  }
+
+  /** Every figure worked out for today at once, for an export or a message that needs them all. */
+  summaryNow(): LedgerSummary | null {
+    this._followDay();
+    this._figures.workPending(this.now(), () => false);
+    return this._figures.summary();
+  }
+
+  /**
+   * Asks for the loans' payments on their own while the load is still reading them all, so a
+   * page opened early shows its figures without waiting for the whole ledger.
+   */
+  askPayments = (loanIds: readonly string[]): void => {
+    if (this._paymentsIn || this._status.kind !== 'loading') return;
+    for (const id of loanIds) {
+      if (this._asked.has(id)) continue;
+      this._asked.add(id);
+      void this.repository.loadPaymentsOf(id).then(
+        (payments) => {
+          if (this._paymentsIn || !this._asked.has(id)) return;
+          this._early.set(id, Object.freeze(payments));
+          this.notify();
+        },
+        // The whole load brings them in a moment anyway.
+        () => undefined,
+      );
+    }
+  };
 
   get loadStatus(): LoadStatus {
     return this._status;
@@ -121,6 +172,7 @@ export class LoanState extends LedgerLists {
       await this._write(
         () => this.repository.upsertParty(party),
         () => this._setParties(undoPut(this._parties.list, party, undefined)),
+        [],
       );
       return party;
     });
@@ -149,9 +201,12 @@ export class LoanState extends LedgerLists {
         updated_at: this.now(),
       };
       this._setParties(putInPlace(this._parties.list, party));
+      // The party's side and name are part of each of its loans' figures.
+      const touched = this._loans.group(id).map((loan) => loan.id);
       await this._write(
-        () => this.repository.upsertParty(party),
+        (kept) => this.repository.upsertParty(party, kept),
         () => this._setParties(undoPut(this._parties.list, party, previous)),
+        touched,
       );
       return party;
     });
@@ -161,8 +216,9 @@ export class LoanState extends LedgerLists {
       const loan = newLoan(terms, this.now());
       this._setLoans([...this._loans.list, loan]);
       await this._write(
-        () => this.repository.upsertLoan(loan),
+        (kept) => this.repository.upsertLoan(loan, kept),
         () => this._setLoans(undoPut(this._loans.list, loan, undefined)),
+        [loan.id],
       );
       return loan;
     });
@@ -173,26 +229,27 @@ export class LoanState extends LedgerLists {
       const previous = this._loans.byId(copy.id);
       this._setLoans(putInPlace(this._loans.list, copy));
       await this._write(
-        () => this.repository.upsertLoan(copy),
+        (kept) => this.repository.upsertLoan(copy, kept),
         () => this._setLoans(undoPut(this._loans.list, copy, previous)),
+        [copy.id],
       );
     });
 
   deleteLoan = (id: string): Promise<void> =>
     this._afterLoad(async () => {
       const loans = new Removal(this._loans.list, (loan) => loan.id === id);
-      const payments = new Removal(this._payments.list, (payment) => payment.loan_id === id);
+      const payments = this._takePayments([id]);
       const rates = new Removal(this._rateChanges.list, (change) => change.loan_id === id);
       this._setLoans(loans.kept);
-      this._setPayments(payments.kept);
       this._setRateChanges(rates.kept);
       await this._write(
-        () => this.repository.deleteLoan(id),
+        (kept) => this.repository.deleteLoan(id, kept),
         () => {
           this._setLoans(loans.restore(this._loans.list));
-          this._setPayments(payments.restore(this._payments.list));
+          payments.restore();
           this._setRateChanges(rates.restore(this._rateChanges.list));
         },
+        [id],
       );
     });
 
@@ -201,21 +258,23 @@ export class LoanState extends LedgerLists {
       const parties = new Removal(this._parties.list, (party) => party.id === id);
       const loans = new Removal(this._loans.list, (loan) => loan.party_id === id);
       // Keeps only payments of loans still listed, which also drops payments of no known loan.
+      const goneLoans = this._loans.group(id).map((loan) => loan.id);
       const kept = new Set(loans.kept.map((loan) => loan.id));
-      const payments = new Removal(this._payments.list, (payment) => !kept.has(payment.loan_id));
+      const gone = [...this._payments.loanIds].filter((loanId) => !kept.has(loanId));
+      const payments = this._takePayments(gone);
       const rates = new Removal(this._rateChanges.list, (change) => !kept.has(change.loan_id));
       this._setParties(parties.kept);
       this._setLoans(loans.kept);
-      this._setPayments(payments.kept);
       this._setRateChanges(rates.kept);
       await this._write(
-        () => this.repository.deleteParty(id),
+        (keptRows) => this.repository.deleteParty(id, keptRows),
         () => {
           this._setParties(parties.restore(this._parties.list));
           this._setLoans(loans.restore(this._loans.list));
-          this._setPayments(payments.restore(this._payments.list));
+          payments.restore();
           this._setRateChanges(rates.restore(this._rateChanges.list));
         },
+        [...new Set([...gone, ...goneLoans])],
       );
     });
 
@@ -231,7 +290,7 @@ export class LoanState extends LedgerLists {
     this._paymentTurn(loan.id, async () => {
       const entered = enteredPayment(loan.id, date, mode, amount, this.now(), channel, recast);
       const change = this._planFor(loan, entered, null);
-      await this._changePayments(change);
+      await this._changePayments(loan.id, change);
       return recordOf(change, entered);
     });
 
@@ -261,7 +320,7 @@ export class LoanState extends LedgerLists {
         channel: channel === undefined ? stored.channel : channel,
         recast: recast ?? stored.recast,
       };
-      if (loan) await this._changePayments(this._planFor(loan, entered, null));
+      if (loan) await this._changePayments(loan.id, this._planFor(loan, entered, null));
     });
 
   deletePayment = (id: string): Promise<void> =>
@@ -272,7 +331,7 @@ export class LoanState extends LedgerLists {
       const change: PaymentChange = loan
         ? this._planFor(loan, null, id)
         : { puts: [], removed: payment ? [payment] : [] };
-      await this._changePayments(change, [id]);
+      await this._changePayments(payment?.loan_id ?? '', change, [id]);
     });
 
   /**
@@ -293,7 +352,7 @@ export class LoanState extends LedgerLists {
       );
       if (entered.length === 0) return [];
       const change = this._planFor(loan, entered, null);
-      await this._changePayments(change);
+      await this._changePayments(loanId, change);
       return entered.map((payment) => recordOf(change, payment));
     });
 
@@ -302,7 +361,7 @@ export class LoanState extends LedgerLists {
     this._paymentTurn(loanId, async () => {
       const loan = this._loans.byId(loanId);
       if (!loan || ids.length === 0) return;
-      await this._changePayments(this._planFor(loan, null, ids), ids);
+      await this._changePayments(loanId, this._planFor(loan, null, ids), ids);
     });
 
   createRateChange = (
@@ -367,20 +426,22 @@ export class LoanState extends LedgerLists {
     deletedId: string | null,
   ): Promise<void> {
     const rates = this._rateChanges.list;
-    const payments = this._payments.list;
+    const before = this._payments.group(loanId);
     const loan = this._loans.byId(loanId);
     this._setRateChanges(list);
     const change: PaymentChange = loan
       ? this._planFor(loan, null, null)
       : { puts: [], removed: [] };
-    this._setPayments(applyPaymentChange(payments, change));
+    this._payments.setGroup(loanId, applyPaymentChange(before, change));
     const records = change.puts.map(({ record }) => record);
     await this._write(
-      () => this.repository.writeRateChange(put, deletedId, records),
+      (kept) => this.repository.writeRateChange(put, deletedId, records, kept),
       () => {
         this._setRateChanges(rates);
-        this._setPayments(undoPaymentChange(this._payments.list, payments, change));
+        const current = this._payments.group(loanId);
+        this._payments.setGroup(loanId, undoPaymentChange(current, before, change));
       },
+      [loanId],
     );
   }
 
@@ -391,18 +452,37 @@ export class LoanState extends LedgerLists {
 
   /** Shows the change at once and writes all of it in one transaction; a failure takes it back. */
   private async _changePayments(
+    loanId: string,
     change: PaymentChange,
     deletedIds: readonly string[] = [],
   ): Promise<void> {
     if (change.puts.length === 0 && deletedIds.length === 0) return;
-    const before = this._payments.list;
-    this._setPayments(applyPaymentChange(before, change));
+    const before = this._payments.group(loanId);
+    this._payments.setGroup(loanId, applyPaymentChange(before, change));
     const records = change.puts.map(({ record }) => record);
     const deleted = deletedIds.length === 1 ? deletedIds[0] : deletedIds.length ? deletedIds : null;
     await this._write(
-      () => this.repository.writePayments(records, deleted),
-      () => this._setPayments(undoPaymentChange(this._payments.list, before, change)),
+      (kept) => this.repository.writePayments(records, deleted, kept),
+      () => {
+        const current = this._payments.group(loanId);
+        this._payments.setGroup(loanId, undoPaymentChange(current, before, change));
+      },
+      [loanId],
     );
+  }
+
+  /** Takes the loans' payments out of the ledger, with the way to put them back. */
+  private _takePayments(loanIds: readonly string[]): { restore: () => void } {
+    const taken = loanIds.map((id) => [id, this._payments.group(id)] as const);
+    for (const [id] of taken) this._payments.setGroup(id, []);
+    return {
+      restore: () => {
+        for (const [id, payments] of taken) {
+          const current = this._payments.group(id);
+          this._payments.setGroup(id, restoreRemoved(current, payments, new Set(payments)));
+        }
+      },
+    };
   }
 
   /**
@@ -419,43 +499,156 @@ export class LoanState extends LedgerLists {
 
   private async _load(): Promise<void> {
     this._status = { kind: 'loading' };
+    this._paymentsIn = false;
     try {
-      // The parties and loans, all the home page needs, are shown while the payments, by far
-      // the most rows, are still on their way.
+      // Everything is asked for at once: the worker reads the payments, by far the most rows,
+      // while the page shows the parties and loans and the figures kept from the last start.
       const partiesLoad = this.repository.loadParties();
       const loansLoad = this.repository.loadLoans();
+      const ratesLoad = this.repository.loadRateChanges();
+      const keptLoad = this.repository.loadKeptFigures().catch((): KeptFigures[] => []);
+      const incoming = new PaymentIndex();
+      let sliced = false;
+      const paymentsLoad = this.repository.loadPayments((chunk) => {
+        sliced = true;
+        incoming.append(chunk);
+      });
+      // Settled here so that a failure of the first reads leaves no rejection unheard.
+      paymentsLoad.catch(() => undefined);
       const parties = (await partiesLoad).map((party) => this._fillOrgCode(party));
       const loans = await loansLoad;
+      const rateChanges = await ratesLoad;
       this._setParties(parties);
       this._setLoans(loans);
-      // No payments of an earlier load stay beside the new loans.
-      this._setPayments([]);
-      this._setRateChanges([]);
-      this.notify();
-      // Taking in the payments holds the page's thread, so the cards are painted first. Each
-      // step after that is a task of its own, so a tap between them is answered meanwhile.
-      await this.afterPaint();
-      const [payments, rateChanges] = await Promise.all([
-        this.repository.loadPayments(),
-        this.repository.loadRateChanges(),
-      ]);
-      await this.afterPaint();
       this._setRateChanges(rateChanges);
-      this._setPayments(payments);
+      // No payments or figures of an earlier load stay beside the new loans.
+      this._payments = new PaymentIndex();
+      this._early.clear();
+      this._asked.clear();
+      this._figures.clear();
+      this._forgetWorked();
+      this._keptDays.clear();
+      this.notify();
+      this._takeKept(await keptLoad);
+      const payments = await paymentsLoad;
+      if (!sliced) incoming.append(payments);
+      incoming.seal();
+      this._payments = incoming;
+      this._paymentsIn = true;
+      this._early.clear();
       this._hiddenRows = this.repository.skippedRows.length;
-      // Part of the load rather than of the first page that reads a loan's payments.
-      this._payments.buildLookups();
-      await this.afterPaint();
       this._status = { kind: 'ready' };
+      this._figures.startDay(this.now());
+      this._workFigures();
     } catch (error) {
       this._setParties([]);
       this._setLoans([]);
-      this._setPayments([]);
+      this._payments = new PaymentIndex();
+      this._paymentsIn = false;
+      this._early.clear();
       this._setRateChanges([]);
+      this._figures.clear();
+      this._forgetWorked();
       this._hiddenRows = 0;
       this._status = { kind: 'failed', error, otherWindow: isOtherWindowError(error) };
     }
     this.notify();
+  }
+
+  /** Shows the figures kept from the last start for the loans they belong to. */
+  private _takeKept(rows: readonly KeptFigures[]): void {
+    const digests = new Map<string, { digest: LoanDigest; day: number }>();
+    for (const row of rows) {
+      const loan = this._loans.byId(row.loanId);
+      const party = loan && this._parties.byId(loan.party_id);
+      // A row of a loan gone is dropped with the next kept write; one unread is written anew.
+      const digest = loan && party ? readKeptRow(row, loan, party) : null;
+      if (!loan) this._keptDays.set(row.loanId, row.day);
+      if (!digest) continue;
+      this._keptDays.set(row.loanId, row.day);
+      digests.set(row.loanId, { digest, day: row.day });
+    }
+    if (digests.size === 0) return;
+    this._figures.takeKept(digests, this.now());
+    this.notify();
+  }
+
+  /** Starts a new day's figures once the payments are in; the work itself comes after. */
+  private _followDay(): void {
+    if (!this._paymentsIn) return;
+    const now = this.now();
+    if (this._figures.day === dayNumber(now)) return;
+    this._figures.startDay(now);
+    this._workFigures();
+  }
+
+  /**
+   * Works out the pending figures in slices that each leave the page free for input, then
+   * shows them and keeps them for the next start.
+   */
+  private _workFigures(): void {
+    if (this._working || this._figures.done) return;
+    this._working = true;
+    void (async () => {
+      let finished = false;
+      try {
+        while (this._paymentsIn && !this._figures.done) {
+          await this.yieldToInput();
+          if (!this._paymentsIn) break;
+          const start = performance.now();
+          const now = this.now();
+          if (this._figures.day !== dayNumber(now)) this._figures.startDay(now);
+          finished = this._figures.workPending(now, () => performance.now() - start > _SLICE_MS);
+        }
+      } finally {
+        this._working = false;
+      }
+      if (!finished) return;
+      this.notify();
+      this._keepFigures();
+    })();
+  }
+
+  /** Writes the kept rows that no longer hold (or are missing) after a pass over the ledger. */
+  private _keepFigures(): void {
+    const day = this._figures.day;
+    const put: KeptFigures[] = [];
+    for (const loan of this._loans.list) {
+      if (this._inFlight.has(loan.id) || this._keptDays.get(loan.id) === day) continue;
+      const kept = this._figures.keptOf(loan.id);
+      if (kept) put.push(keptRow(kept.digest, kept.day));
+    }
+    const drop = [...this._keptDays.keys()].filter((id) => !this._loans.byId(id));
+    if (put.length === 0 && drop.length === 0) return;
+    void this.repository.writeKeptFigures({ put, drop }).then(
+      () => this._noteKept({ put, drop }),
+      // Not kept: the next start works the figures out from the payments, as a first one does.
+      () => undefined,
+    );
+  }
+
+  private _noteKept({ put, drop }: KeptChange): void {
+    for (const row of put) this._keptDays.set(row.loanId, row.day);
+    for (const id of drop) this._keptDays.delete(id);
+  }
+
+  /** The kept rows a change writes: the touched loans' figures as they now stand. */
+  private _keptFor(loanIds: readonly string[]): KeptChange {
+    const put: KeptFigures[] = [];
+    const drop: string[] = [];
+    for (const id of loanIds) {
+      const kept = this._figures.keptOf(id);
+      if (kept) put.push(keptRow(kept.digest, kept.day));
+      else drop.push(id);
+    }
+    return { put, drop };
+  }
+
+  /** The touched loans' figures worked out again, before the screens hear of the change. */
+  private _touch(loanIds: readonly string[]): void {
+    if (loanIds.length === 0) return;
+    this._followDay();
+    this._figures.touch(loanIds, this.now());
   }
 
   /** Gives an institution without a code the one its name matches, and stores it unawaited. */
@@ -494,17 +687,42 @@ export class LoanState extends LedgerLists {
     }
   }
 
-  /** Awaits a write; on failure takes back this change alone, tells the screens, and rethrows. */
-  private async _write(write: () => Promise<void>, undo: () => void): Promise<void> {
+  /**
+   * Awaits a write; on failure takes back this change alone, tells the screens, and rethrows.
+   * The touched loans' figures follow the change, and are kept with it in the same write.
+   */
+  private async _write(
+    write: (kept: KeptChange) => Promise<void>,
+    undo: () => void,
+    touched: readonly string[],
+  ): Promise<void> {
+    this._touch(touched);
+    const kept = this._keptFor(touched);
+    for (const id of touched) this._inFlight.set(id, (this._inFlight.get(id) ?? 0) + 1);
     try {
-      await this._writeOnce(write);
+      await this._writeOnce(() => write(kept));
+      this._noteKept(kept);
     } catch (error) {
       undo();
+      this._touch(touched);
       if (isStorageFullError(error)) this._storageFull = true;
       this.notify();
       throw error;
+    } finally {
+      for (const id of touched) {
+        const left = (this._inFlight.get(id) ?? 1) - 1;
+        if (left > 0) this._inFlight.set(id, left);
+        else this._inFlight.delete(id);
+      }
     }
     this._storageFull = false;
     this.notify();
   }
+}
+
+/** Figures are worked out in slices of about this many milliseconds between yields to input. */
+const _SLICE_MS = 30;
+
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -2,16 +2,37 @@
 // (LoanSqliteRepository, wired in the app's composition root); the store's tests use a fake.
 import type { Loan, LoanParty, LoanPayment, LoanRateChange } from '../domain/loan';
 
+/** A loan's figures as last worked out, kept so the next start can show them at once. */
+export interface KeptFigures {
+  readonly loanId: string;
+  /** The local day they were worked out for, as the domain's dayNumber gives it. */
+  readonly day: number;
+  /** Text the store writes and reads back; storage keeps it as given. */
+  readonly figures: string;
+}
+
+/** Kept rows to write with a change, and loans whose kept rows go. */
+export interface KeptChange {
+  readonly put: readonly KeptFigures[];
+  readonly drop: readonly string[];
+}
+
 export interface LoanRepository {
   loadParties(): Promise<LoanParty[]>;
   loadLoans(): Promise<Loan[]>;
-  loadPayments(): Promise<LoanPayment[]>;
+  /** Every live payment; each slice as read is also given to `onChunk`. */
+  loadPayments(onChunk?: (chunk: readonly LoanPayment[]) => void): Promise<LoanPayment[]>;
+  /** One loan's live payments, for a page that needs them before the whole set is in. */
+  loadPaymentsOf(loanId: string): Promise<LoanPayment[]>;
+  loadKeptFigures(): Promise<KeptFigures[]>;
+  /** Writes kept rows alone (after a fresh pass over the ledger), in one transaction. */
+  writeKeptFigures(change: KeptChange): Promise<void>;
   loadRateChanges(): Promise<LoanRateChange[]>;
-  upsertParty(party: LoanParty): Promise<void>;
-  upsertLoan(loan: Loan): Promise<void>;
+  upsertParty(party: LoanParty, kept?: KeptChange): Promise<void>;
+  upsertLoan(loan: Loan, kept?: KeptChange): Promise<void>;
   upsertPayment(payment: LoanPayment): Promise<void>;
-  deleteParty(id: string): Promise<void>;
-  deleteLoan(id: string): Promise<void>;
+  deleteParty(id: string, kept?: KeptChange): Promise<void>;
+  deleteLoan(id: string, kept?: KeptChange): Promise<void>;
   deletePayment(id: string): Promise<void>;
   /**
    * Writes the rate change (or marks `deletedId` deleted) and the loan's payments split again
@@ -21,11 +42,13 @@ export interface LoanRepository {
     change: LoanRateChange | null,
     deletedId: string | null,
     payments: readonly LoanPayment[],
+    kept?: KeptChange,
   ): Promise<void>;
   /** Writes the payments and marks `deleted` (one id or several) deleted, in one transaction. */
   writePayments(
     payments: readonly LoanPayment[],
     deleted: string | readonly string[] | null,
+    kept?: KeptChange,
   ): Promise<void>;
   /**
    * The rows the last load set aside as outside the record limits, one note each: they stay in

@@ -3,7 +3,6 @@ import { add } from 'ionicons/icons';
 import { useCallback, useMemo, useRef } from 'react';
 import appIcon from '../../../assets/app_icon.png';
 import type { LoanDirection } from '../../domain/loan';
-import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { isNewerVersionError } from '../../state/repository';
 import { FilledButton, FloatingButton } from '../../ui/buttons';
@@ -31,10 +30,8 @@ export function LoanHomePage() {
     loans: state.loans,
     status: state.loadStatus,
   }));
-  // The figures need every payment: none is shown while the payments are still being read.
-  const summary = LoanScope.select((state) =>
-    state.loadStatus.kind === 'ready' ? ledgerSummary(state) : null,
-  );
+  // Today's figures, or those kept from the last start until today's are worked out.
+  const summary = LoanScope.select((state) => state.summary);
   const host = useOverlay();
   const router = useIonRouter();
   const snack = useSnackBar();

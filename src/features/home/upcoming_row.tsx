@@ -2,14 +2,14 @@ import { chevronForward } from 'ionicons/icons';
 import { dueText } from '../../domain/due_rules';
 import { formatMoney } from '../../domain/format';
 import { RepaymentMethod } from '../../domain/loan';
-import type { LoanFigures } from '../../state/ledger_summary';
+import type { LoanDigest } from '../../state/ledger_summary';
 import { CardButton } from '../../ui/card_button';
 import { InlineIcon } from '../../ui/inline_icon';
 import { PartyAvatar } from '../party/party_avatar';
 import './upcoming_row.css';
 
 /** One loan with a payment coming up: who, how long overdue or when due, and how much by then. */
-export function UpcomingRow({ figures, onOpen }: { figures: LoanFigures; onOpen: () => void }) {
+export function UpcomingRow({ figures, onOpen }: { figures: LoanDigest; onOpen: () => void }) {
   const { loan, party, due } = figures;
   const overdue = due.daysOverdue > 0;
   const verb = party.direction === 'borrow' ? '应还' : '应收';

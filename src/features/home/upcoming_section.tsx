@@ -1,4 +1,4 @@
-import type { LoanFigures } from '../../state/ledger_summary';
+import type { LoanDigest } from '../../state/ledger_summary';
 import { SectionLabel } from '../../ui/section_label';
 import { UpcomingRow } from './upcoming_row';
 import './upcoming_section.css';
@@ -12,7 +12,7 @@ export function UpcomingSection({
   onOpenLoan,
   onShowAll,
 }: {
-  upcoming: readonly LoanFigures[];
+  upcoming: readonly LoanDigest[];
   onOpenLoan: (loanId: string) => void;
   onShowAll: () => void;
 }) {

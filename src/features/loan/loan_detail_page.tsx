@@ -1,10 +1,9 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { calendarOutline, walletOutline } from 'ionicons/icons';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
 import { owesSomething, statusLabels } from '../../domain/loan_status';
 import { AttachmentScope } from '../../state/attachment_scope';
-import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton, OutlinedButton } from '../../ui/buttons';
 import { useConfirmedDelete, useSnackBar } from '../../ui/feedback';
@@ -48,8 +47,8 @@ export function LoanDetailPage({ id }: { id: string }) {
     payments: oldestFirst,
     rateChanges,
   } = LoanScope.select((state) => {
-    // Its figures need the payments, which the load brings last.
-    const loan = state.loadStatus.kind === 'loading' ? null : state.loanOf(id);
+    // Its figures need its payments; opened while the load reads them, it asks for its own.
+    const loan = state.paymentsKnown(id) ? state.loanOf(id) : null;
     return {
       loan,
       party: loan ? state.partyOf(loan.party_id) : null,
@@ -57,10 +56,11 @@ export function LoanDetailPage({ id }: { id: string }) {
       rateChanges: state.rateChangesOf(id),
     };
   });
+  useEffect(() => store.askPayments([id]), [store, id]);
   const payments = useMemo(() => oldestFirst.slice().reverse(), [oldestFirst]);
-  // The ledger's summary, worked out once per change of the store and day, as every screen reads it.
+  // The loan's figures for today, as every screen reads them.
   const snapshot = useMemo(
-    () => (loan ? (ledgerSummary(store).loan(loan.id)?.snapshot ?? store.snapshotOf(loan)) : null),
+    () => (loan ? (store.figuresOf(loan.id)?.snapshot ?? null) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
     [store, loan, oldestFirst, rateChanges],
   );
@@ -93,7 +93,14 @@ export function LoanDetailPage({ id }: { id: string }) {
       title: '删除借贷',
       message: '将同时删除该笔借贷的全部还款记录，确定吗？',
     };
-    if (await confirmedDelete(question, () => store.deleteLoan(loan.id), () => refusalText(store, '删除失败，请重试'))) popPage(router, parent);
+    if (
+      await confirmedDelete(
+        question,
+        () => store.deleteLoan(loan.id),
+        () => refusalText(store, '删除失败，请重试'),
+      )
+    )
+      popPage(router, parent);
   };
 
   return (

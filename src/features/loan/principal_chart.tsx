@@ -9,7 +9,6 @@ import {
   readingOn,
   type PrincipalReading,
 } from '../../domain/principal_series';
-import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { SectionLabel } from '../../ui/section_label';
 import './principal_chart.css';
@@ -44,7 +43,7 @@ export function PrincipalChart({
 }) {
   const store = LoanScope.store();
   // The plan in force as every screen reads it: re-derived by each recast before today.
-  const plan = ledgerSummary(store).loan(loan.id)?.plan;
+  const plan = store.figuresOf(loan.id)?.plan;
   const series = principalSeries(loan, payments, now, plan, store.rateChangesOf(loan.id));
   const aligned = alignSeries(series);
   // The chart is drawn again only when what it shows has changed, not on every render.

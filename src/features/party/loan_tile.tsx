@@ -14,18 +14,21 @@ export const LoanTile = memo(function LoanTile({
   onOpen,
 }: {
   loan: Loan;
-  snapshot: LoanSnapshot;
+  /** None while the loan's payments are still being read. */
+  snapshot: LoanSnapshot | null;
   onOpen: (loanId: string) => void;
 }) {
-  const status = loanStatus(snapshot);
+  const status = snapshot && loanStatus(snapshot);
   return (
     <CardButton className="loan-tile" onClick={() => onOpen(loan.id)}>
       <span className="loan-tile__left">
         <span className="loan-tile__first">
           <span className="loan-tile__principal">{formatMoney(loan.principal)}</span>
-          <span className={'loan-badge' + (status === 'overdue' ? ' loan-badge--overdue' : '')}>
-            {statusLabels[status]}
-          </span>
+          {status && (
+            <span className={'loan-badge' + (status === 'overdue' ? ' loan-badge--overdue' : '')}>
+              {statusLabels[status]}
+            </span>
+          )}
         </span>
         <span className="loan-tile__terms">
           {RepaymentMethod.label(loan.method)} · 年化 {percentText(loan.annual_rate, 2)}%
@@ -34,7 +37,9 @@ export const LoanTile = memo(function LoanTile({
       </span>
       <span className="loan-tile__right">
         <span className="loan-tile__caption">剩余本金</span>
-        <span className="loan-tile__remaining">{formatMoney(snapshot.remainingPrincipal)}</span>
+        <span className="loan-tile__remaining">
+          {snapshot ? formatMoney(snapshot.remainingPrincipal) : '—'}
+        </span>
       </span>
       <InlineIcon className="loan-tile__chevron" icon={chevronForward} />
     </CardButton>

@@ -1,8 +1,7 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { LoanDirection, LoanPartyKind, type Loan } from '../../domain/loan';
-import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton } from '../../ui/buttons';
 import { useConfirmedDelete, useSnackBar } from '../../ui/feedback';
@@ -22,41 +21,44 @@ import { showPartyEditor } from './party_editor';
 import { PartyContactCard } from './party_contact_card';
 import { PartySummaryCard } from './party_summary_card';
 import { refusalText } from '../../state/write_refusal';
+import { partyTotals } from '../../domain/ledger_overview';
 
 export function PartyDetailPage({ id }: { id: string }) {
   const store = LoanScope.store();
   const router = useIonRouter();
   // The payments are read only to tell when the figures of the loans change.
-  const { party, loans, payments } = LoanScope.select((state) => {
+  const { party, loans, payments, known } = LoanScope.select((state) => {
     const loans = state.loansOf(id);
     return {
-      // Its figures need the payments, which the load brings last.
-      party: state.loadStatus.kind === 'loading' ? null : state.partyOf(id),
+      party: state.partyOf(id),
       loans,
       payments: loans.flatMap((loan) => state.paymentsOf(loan.id)),
+      known: loans.every((loan) => state.paymentsKnown(loan.id)),
     };
   });
-  // Read from the ledger's summary, which the home page has already worked out for this
-  // version of the store and this day; looked up again only when the party's records change.
+  // Opened while the ledger's payments are still being read: the party's own are asked for.
+  useEffect(() => {
+    if (!known) store.askPayments(loans.map((loan) => loan.id));
+  }, [store, loans, known]);
+  // Each loan's figures as the ledger has worked them out for today; looked up again only when
+  // the party's records change.
   const figures = useMemo(() => {
-    const summary = ledgerSummary(store);
-    return {
-      totals: summary.party(id).totals,
-      snapshots: new Map(loans.map((loan) => [loan.id, summary.loan(loan.id)?.snapshot])),
-    };
+    const snapshots = new Map(loans.map((loan) => [loan.id, store.figuresOf(loan.id)?.snapshot]));
+    const shown = [...snapshots.values()].filter((snapshot) => snapshot !== undefined);
+    return { totals: known ? partyTotals(shown) : null, snapshots };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
-  }, [store, id, loans, payments]);
+  }, [store, id, loans, payments, known]);
   const openLoan = useCallback((loanId: string) => pushPage(router, Routes.loan(loanId)), [router]);
   const drawLoan = useCallback(
     (loan: Loan) => (
       <LoanTile
         key={loan.id}
         loan={loan}
-        snapshot={figures.snapshots.get(loan.id) ?? store.snapshotOf(loan)}
+        snapshot={figures.snapshots.get(loan.id) ?? null}
         onOpen={openLoan}
       />
     ),
-    [figures, store, openLoan],
+    [figures, openLoan],
   );
   const host = useOverlay();
   const snack = useSnackBar();
@@ -77,7 +79,14 @@ export function PartyDetailPage({ id }: { id: string }) {
       title: '删除主体',
       message: `将删除「${party.name}」名下全部借贷与还款记录，确定吗？`,
     };
-    if (await confirmedDelete(question, () => store.deleteParty(id), () => refusalText(store, '删除失败，请重试'))) back();
+    if (
+      await confirmedDelete(
+        question,
+        () => store.deleteParty(id),
+        () => refusalText(store, '删除失败，请重试'),
+      )
+    )
+      back();
   };
 
   if (!party) {

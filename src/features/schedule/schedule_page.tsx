@@ -1,5 +1,5 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ymd } from '../../domain/format';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
 import { openInstalments, type OpenInstalment } from '../../domain/due_rules';
@@ -7,7 +7,6 @@ import { LoanMath, type ScheduleMark, type ScheduleRow } from '../../domain/loan
 import { owesSomething } from '../../domain/loan_status';
 import { scheduleEntries, type ScheduleEntry } from '../../domain/recast_notes';
 import { scheduleProgress, shownMarks } from '../../domain/schedule_progress';
-import { ledgerSummary } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { MissingRecordPage } from '../../ui/missing_record_page';
 import { PageColumn } from '../../ui/page_column';
@@ -87,11 +86,12 @@ function summaryOf(loan: Loan, rowCount: number, recastEnd: Date | null) {
 export function SchedulePage({ id }: { id: string }) {
   const store = LoanScope.store();
   const { loan, payments, rates } = LoanScope.select((state) => ({
-    // Its marks need the payments, which the load brings last.
-    loan: state.loadStatus.kind === 'loading' ? null : state.loanOf(id),
+    // Its marks need its payments; opened while the load reads them, it asks for its own.
+    loan: state.paymentsKnown(id) ? state.loanOf(id) : null,
     payments: state.paymentsOf(id),
     rates: state.rateChangesOf(id),
   }));
+  useEffect(() => store.askPayments([id]), [store, id]);
   const router = useIonRouter();
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
@@ -99,7 +99,7 @@ export function SchedulePage({ id }: { id: string }) {
   const view = useMemo(() => {
     if (!loan) return null;
     const now = store.now();
-    const figures = ledgerSummary(store).loan(loan.id);
+    const figures = store.figuresOf(loan.id);
     const snapshot = figures?.snapshot ?? store.snapshotOf(loan, now);
     // The plan in force today: each recast before today has re-derived the rows after it.
     const { rows, credits } = figures?.plan ?? store.planOf(loan, now);

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
-import { ledgerSummary, type LoanFigures } from '../../state/ledger_summary';
+import type { LoanDigest } from '../../state/ledger_summary';
 import { LoanScope } from '../../state/loan_scope';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
@@ -15,11 +15,11 @@ export function UpcomingPage() {
   const router = useIonRouter();
   // The figures need every payment, which the load brings last.
   const upcoming = LoanScope.select((state) =>
-    state.loadStatus.kind === 'ready' ? ledgerSummary(state).upcoming : null,
+    state.summary?.upcoming ?? null,
   );
   const openLoan = useCallback((loanId: string) => pushPage(router, Routes.loan(loanId)), [router]);
   const drawRow = useCallback(
-    (figures: LoanFigures) => (
+    (figures: LoanDigest) => (
       <UpcomingRow
         key={figures.loan.id}
         figures={figures}

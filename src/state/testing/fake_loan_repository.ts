@@ -1,6 +1,6 @@
 // An in-memory repository for the store's tests: it keeps rows with their deleted flag, loads in
 // the repository's orders, and can be told to fail or to hold any operation.
-import type { LoanRepository } from '../repository';
+import type { KeptChange, KeptFigures, LoanRepository } from '../repository';
 import type { Loan, LoanParty, LoanPayment, LoanRateChange } from '../../domain/loan';
 
 type Operation = keyof LoanRepository;
@@ -21,6 +21,7 @@ export class FakeLoanRepository implements LoanRepository {
   readonly loanRows = new Map<string, _Row<Loan>>();
   readonly paymentRows = new Map<string, _Row<LoanPayment>>();
   readonly rateChangeRows = new Map<string, _Row<LoanRateChange>>();
+  readonly keptRows = new Map<string, KeptFigures>();
   /** What the loads report as set aside; a test sets it. */
   skippedRows: readonly string[] = [];
   /** Every call in the order made, as "operation id". */
@@ -67,6 +68,26 @@ export class FakeLoanRepository implements LoanRepository {
       _liveSorted(this.paymentRows, (a, b) => a.date.getTime() - b.date.getTime()),
     );
 
+  loadPaymentsOf = (loanId: string): Promise<LoanPayment[]> =>
+    this._run('loadPaymentsOf', loanId, () =>
+      _liveSorted(this.paymentRows, (a, b) => a.date.getTime() - b.date.getTime()).filter(
+        (payment) => payment.loan_id === loanId,
+      ),
+    );
+
+  loadKeptFigures = (): Promise<KeptFigures[]> =>
+    this._run('loadKeptFigures', '', () => [...this.keptRows.values()]);
+
+  writeKeptFigures = (change: KeptChange): Promise<void> =>
+    this._run('writeKeptFigures', '', () => this._keep(change, []));
+
+  /** Drops the kept rows of the loans changed, then writes the ones given, as storage does. */
+  private _keep(change: KeptChange | undefined, changed: readonly string[]): void {
+    for (const id of changed) this.keptRows.delete(id);
+    for (const row of change?.put ?? []) this.keptRows.set(row.loanId, row);
+    for (const id of change?.drop ?? []) this.keptRows.delete(id);
+  }
+
   loadRateChanges = (): Promise<LoanRateChange[]> =>
     this._run('loadRateChanges', '', () =>
       _liveSorted(this.rateChangeRows, (a, b) => a.created_at.getTime() - b.created_at.getTime()),
@@ -76,39 +97,55 @@ export class FakeLoanRepository implements LoanRepository {
     change: LoanRateChange | null,
     deletedId: string | null,
     payments: readonly LoanPayment[],
+    kept?: KeptChange,
   ): Promise<void> => {
     const label = [change?.id ?? deletedId ?? '', ...payments.map((payment) => payment.id)];
     return this._run('writeRateChange', label.join(' '), () => {
+      const deletedLoan = deletedId ? this.rateChangeRows.get(deletedId)?.record.loan_id : null;
+      this._keep(kept, [
+        ...(change ? [change.loan_id] : []),
+        ...(deletedLoan ? [deletedLoan] : []),
+        ...payments.map((payment) => payment.loan_id),
+      ]);
       if (change !== null) this.rateChangeRows.set(change.id, _live(change));
       _mark(this.rateChangeRows, (row) => row.id === deletedId);
       for (const payment of payments) this.paymentRows.set(payment.id, _live(payment));
     });
   };
 
-  upsertParty = (party: LoanParty): Promise<void> =>
-    this._run('upsertParty', party.id, () => void this.partyRows.set(party.id, _live(party)));
+  upsertParty = (party: LoanParty, kept?: KeptChange): Promise<void> =>
+    this._run('upsertParty', party.id, () => {
+      this._keep(kept, []);
+      this.partyRows.set(party.id, _live(party));
+    });
 
-  upsertLoan = (loan: Loan): Promise<void> =>
-    this._run('upsertLoan', loan.id, () => void this.loanRows.set(loan.id, _live(loan)));
+  upsertLoan = (loan: Loan, kept?: KeptChange): Promise<void> =>
+    this._run('upsertLoan', loan.id, () => {
+      this._keep(kept, [loan.id]);
+      this.loanRows.set(loan.id, _live(loan));
+    });
 
   upsertPayment = (payment: LoanPayment): Promise<void> =>
     this._run('upsertPayment', payment.id, () => {
       this.paymentRows.set(payment.id, _live(payment));
     });
 
-  deleteParty = (id: string): Promise<void> =>
+  deleteParty = (id: string, kept?: KeptChange): Promise<void> =>
     this._run('deleteParty', id, () => {
       _mark(this.partyRows, (party) => party.id === id);
       for (const row of this.loanRows.values()) {
         if (row.deleted || row.record.party_id !== id) continue;
         row.deleted = true;
+        this.keptRows.delete(row.record.id);
         _mark(this.paymentRows, (payment) => payment.loan_id === row.record.id);
         _mark(this.rateChangeRows, (change) => change.loan_id === row.record.id);
       }
+      this._keep(kept, []);
     });
 
-  deleteLoan = (id: string): Promise<void> =>
+  deleteLoan = (id: string, kept?: KeptChange): Promise<void> =>
     this._run('deleteLoan', id, () => {
+      this._keep(kept, [id]);
       _mark(this.loanRows, (loan) => loan.id === id);
       _mark(this.paymentRows, (payment) => payment.loan_id === id);
       _mark(this.rateChangeRows, (change) => change.loan_id === id);
@@ -120,9 +157,15 @@ export class FakeLoanRepository implements LoanRepository {
   writePayments = (
     payments: readonly LoanPayment[],
     deleted: string | readonly string[] | null,
+    kept?: KeptChange,
   ): Promise<void> => {
     const ids = deleted === null ? [] : typeof deleted === 'string' ? [deleted] : deleted;
     return this._run('writePayments', _writeLabel(payments, ids), () => {
+      const changed = [...payments, ...ids.flatMap((id) => this.paymentRows.get(id)?.record ?? [])];
+      this._keep(
+        kept,
+        changed.map((payment) => payment.loan_id),
+      );
       for (const payment of payments) this.paymentRows.set(payment.id, _live(payment));
       _mark(this.paymentRows, (payment) => ids.includes(payment.id));
     });

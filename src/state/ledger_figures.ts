@@ -1,0 +1,324 @@
+// Every loan's figures for one day, kept up to date loan by loan. A change works out again only
+// the loans it touched and moves the totals by the difference, in whole cents, so each total
+// stays the sum of its loans' figures as shown. A new day, or a load, works every loan out
+// again in slices, each loan replacing its old figures (or the ones kept from the last start)
+// as it comes.
+import { compareUpcoming, dueFacts, type DueFacts } from '../domain/due_rules';
+import type { Loan, LoanDirection, LoanParty, LoanPayment, LoanRateChange } from '../domain/loan';
+import {
+  partyTag,
+  partyTotals,
+  type LedgerOverview,
+  type PartyTag,
+  type PartyTotals,
+} from '../domain/ledger_overview';
+import { LoanMath, type LoanPlan, type LoanSnapshot } from '../domain/loan_math';
+import { dayNumber } from '../domain/loan_calendar';
+import { totalOwed } from '../domain/loan_status';
+import { centsAsShown, sumAsShown } from '../domain/format';
+
+/** What a list of loans shows of one loan: its figures and what is due. */
+export interface LoanDigest {
+  readonly loan: Loan;
+  readonly party: LoanParty;
+  readonly snapshot: LoanSnapshot;
+  readonly due: DueFacts;
+}
+
+export interface LoanFigures extends LoanDigest {
+  /** The plan in force that day: its rows and recast credits. */
+  readonly plan: LoanPlan;
+}
+
+export interface PartyFigures {
+  /** Remaining principal, accrued interest and penalty over the party's loans. */
+  readonly total: number;
+  /** The same three figures apart, for the party's page. */
+  readonly totals: PartyTotals;
+  readonly tag: PartyTag | null;
+}
+
+/**
+ * How far the figures can be trusted: `fresh`, worked out today from every payment; `today`,
+ * partly kept from the last start but each worked out for today, so the same; `stale`, some
+ * worked out for an earlier day, shown until today's replace them.
+ */
+export type FiguresState = 'fresh' | 'today' | 'stale';
+
+export interface LedgerSummary {
+  readonly state: FiguresState;
+  readonly overview: LedgerOverview;
+  /** Overdue first, longest overdue first, then by due date. */
+  readonly upcoming: readonly LoanDigest[];
+  /** Loans overdue or due today. */
+  readonly needingAction: number;
+  /** A loan's figures worked out today from its payments; null until they are. */
+  readonly loan: (id: string) => LoanFigures | null;
+  readonly party: (id: string) => PartyFigures;
+}
+
+/** What the figures are worked out from: the store's lists. */
+export interface FigureSource {
+  readonly loans: readonly Loan[];
+  loanOf(id: string): Loan | null;
+  partyOf(id: string): LoanParty | null;
+  loansOf(partyId: string): readonly Loan[];
+  /** The loan's payments; null while they are still being read. */
+  paymentGroup(loanId: string): readonly LoanPayment[] | null;
+  rateChangesOf(loanId: string): readonly LoanRateChange[];
+}
+
+interface _Entry {
+  readonly digest: LoanDigest;
+  /** Null for figures kept from the last start, which have no plan. */
+  readonly figures: LoanFigures | null;
+  readonly day: number;
+  readonly direction: LoanDirection;
+  readonly owedCents: number;
+  readonly overdueCents: number;
+}
+
+const _noLoans: PartyFigures = Object.freeze({
+  total: 0,
+  totals: Object.freeze({ remainingPrincipal: 0, accruedInterest: 0, penalty: 0 }),
+  tag: null,
+});
+
+/** The loan's figures on `now`'s day, in one replay of its payments. */
+export function loanFigures(
+  loan: Loan,
+  party: LoanParty,
+  payments: readonly LoanPayment[],
+  rateChanges: readonly LoanRateChange[],
+  now: Date,
+): LoanFigures {
+  const { snapshot, plan } = LoanMath.standing(loan, payments, now, rateChanges);
+  const due = dueFacts(loan, payments, snapshot, now, { plan, rateChanges });
+  return { loan, party, snapshot, plan, due };
+}
+
+/** Equal due facts fall back to the ledger's order: older parties first, newer loans first. */
+function _upcomingOrder(a: LoanDigest, b: LoanDigest): number {
+  return (
+    compareUpcoming(a.due, b.due) ||
+    a.party.created_at.getTime() - b.party.created_at.getTime() ||
+    b.loan.start_date.getTime() - a.loan.start_date.getTime() ||
+    (a.loan.id < b.loan.id ? -1 : a.loan.id > b.loan.id ? 1 : 0)
+  );
+}
+
+export class LedgerFigures {
+  private readonly _entries = new Map<string, _Entry>();
+  /** Live loans whose figures for `day` are still to be worked out. */
+  private readonly _pending = new Set<string>();
+  private readonly _owed = { lend: 0, borrow: 0 };
+  private readonly _overdue = { lend: 0, borrow: 0 };
+  private _needing = 0;
+  private _upcoming: LoanDigest[] = [];
+  private readonly _parties = new Map<string, PartyFigures>();
+  private _day = Number.NaN;
+  private _version = 0;
+  private _summary: { readonly version: number; readonly summary: LedgerSummary | null } | null =
+    null;
+
+  constructor(private readonly _source: FigureSource) {}
+
+  get day(): number {
+    return this._day;
+  }
+
+  /** Changes whenever a loan's figures do. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Every loan has today's figures, worked out from its payments. */
+  get done(): boolean {
+    return this._pending.size === 0;
+  }
+
+  /** Forgets every figure, as when the ledger is read anew. */
+  clear(): void {
+    this._entries.clear();
+    this._pending.clear();
+    this._parties.clear();
+    this._owed.lend = this._owed.borrow = 0;
+    this._overdue.lend = this._overdue.borrow = 0;
+    this._needing = 0;
+    this._upcoming = [];
+    this._day = Number.NaN;
+    this._version++;
+  }
+
+  /**
+   * Figures kept from the last start, for loans whose payments are not read yet: shown until
+   * each loan's own are worked out.
+   */
+  takeKept(
+    digests: ReadonlyMap<string, { readonly digest: LoanDigest; readonly day: number }>,
+    now: Date,
+  ): void {
+    this.startDay(now);
+    for (const [id, { digest, day }] of digests) this._put(id, this._entry(digest, null, day));
+  }
+
+  /**
+   * Marks every live loan as to be worked out again for `now`'s day: after a load, or when the
+   * day has changed. The figures already there stay until their loan's turn comes.
+   */
+  startDay(now: Date): void {
+    this._day = dayNumber(now);
+    this._pending.clear();
+    for (const loan of this._source.loans) this._pending.add(loan.id);
+    for (const id of this._entries.keys()) if (!this._source.loanOf(id)) this._put(id, null);
+    this._version++;
+  }
+
+  /** Works out the touched loans again at once (gone ones leave the totals). */
+  touch(loanIds: Iterable<string>, now: Date): void {
+    for (const id of loanIds) this._work(id, now);
+  }
+
+  /**
+   * Works out pending loans until `until` says to stop (it is asked after each loan); a loan
+   * whose payments are not read yet stays pending. Gives whether every loan is done.
+   */
+  workPending(now: Date, until: () => boolean): boolean {
+    for (const id of this._pending) {
+      if (!this._work(id, now)) continue;
+      if (until()) break;
+    }
+    return this._pending.size === 0;
+  }
+
+  /** The loan's figures for today, when worked out; null while its turn has not come. */
+  figures(loanId: string): LoanFigures | null {
+    if (this._pending.has(loanId)) return null;
+    return this._entries.get(loanId)?.figures ?? null;
+  }
+
+  /** What is kept of the loan for the next start: its digest and the day it holds for. */
+  keptOf(loanId: string): { readonly digest: LoanDigest; readonly day: number } | null {
+    if (this._pending.has(loanId)) return null;
+    const entry = this._entries.get(loanId);
+    return entry?.figures ? { digest: entry.digest, day: entry.day } : null;
+  }
+
+  /**
+   * The summary as the figures stand; null while some live loan has none at all (a first
+   * start, or loans the kept figures did not know), since a total missing a loan is wrong.
+   */
+  summary(): LedgerSummary | null {
+    if (this._summary?.version === this._version) return this._summary.summary;
+    const summary = this._summarise();
+    this._summary = { version: this._version, summary };
+    return summary;
+  }
+
+  private _summarise(): LedgerSummary | null {
+    let stale = false;
+    for (const loan of this._source.loans) {
+      const entry = this._entries.get(loan.id);
+      // A loan of no known party is in no total.
+      if (!entry) {
+        if (this._source.partyOf(loan.party_id)) return null;
+        continue;
+      }
+      if (entry.day !== this._day) stale = true;
+    }
+    const state: FiguresState = stale ? 'stale' : this._pending.size > 0 ? 'today' : 'fresh';
+    const sides = { lend: this._side('lend'), borrow: this._side('borrow') };
+    return {
+      state,
+      overview: sides,
+      upcoming: this._upcoming.slice(),
+      needingAction: this._needing,
+      loan: (id) => this.figures(id),
+      party: (id) => this._party(id),
+    };
+  }
+
+  private _side(direction: LoanDirection) {
+    return { owed: this._owed[direction] / 100, overdue: this._overdue[direction] / 100 };
+  }
+
+  private _party(id: string): PartyFigures {
+    const known = this._parties.get(id);
+    if (known) return known;
+    const snapshots: LoanSnapshot[] = [];
+    for (const loan of this._source.loansOf(id)) {
+      const entry = this._entries.get(loan.id);
+      if (entry) snapshots.push(entry.digest.snapshot);
+    }
+    if (snapshots.length === 0 && !this._source.partyOf(id)) return _noLoans;
+    const figures: PartyFigures = {
+      total: sumAsShown(snapshots.map(totalOwed)),
+      totals: partyTotals(snapshots),
+      tag: partyTag(snapshots),
+    };
+    this._parties.set(id, figures);
+    return figures;
+  }
+
+  /** Works the loan out again; false when its payments are not read yet. */
+  private _work(id: string, now: Date): boolean {
+    const loan = this._source.loanOf(id);
+    const party = loan && this._source.partyOf(loan.party_id);
+    if (!loan || !party) {
+      this._pending.delete(id);
+      this._put(id, null);
+      return true;
+    }
+    const payments = this._source.paymentGroup(id);
+    if (payments === null) return false;
+    const figures = loanFigures(loan, party, payments, this._source.rateChangesOf(id), now);
+    this._pending.delete(id);
+    this._put(id, this._entry(figures, figures, dayNumber(now)));
+    return true;
+  }
+
+  private _entry(digest: LoanDigest, figures: LoanFigures | null, day: number): _Entry {
+    const { snapshot } = digest;
+    return {
+      digest,
+      figures,
+      day,
+      direction: digest.party.direction,
+      owedCents: centsAsShown(totalOwed(snapshot)),
+      overdueCents: centsAsShown(snapshot.overdue),
+    };
+  }
+
+  /** Replaces the loan's entry, moving every total by the difference. */
+  private _put(id: string, entry: _Entry | null): void {
+    const old = this._entries.get(id);
+    if (old) {
+      this._owed[old.direction] -= old.owedCents;
+      this._overdue[old.direction] -= old.overdueCents;
+      if (old.digest.due.needsAction) this._needing--;
+      if (old.digest.due.upcoming) this._upcoming.splice(this._upcoming.indexOf(old.digest), 1);
+      this._parties.delete(old.digest.loan.party_id);
+    }
+    if (entry) {
+      this._entries.set(id, entry);
+      this._owed[entry.direction] += entry.owedCents;
+      this._overdue[entry.direction] += entry.overdueCents;
+      if (entry.digest.due.needsAction) this._needing++;
+      if (entry.digest.due.upcoming) this._insertUpcoming(entry.digest);
+      this._parties.delete(entry.digest.loan.party_id);
+    } else this._entries.delete(id);
+    this._version++;
+  }
+
+  private _insertUpcoming(digest: LoanDigest): void {
+    const list = this._upcoming;
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (_upcomingOrder(list[mid], digest) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    list.splice(low, 0, digest);
+  }
+}
