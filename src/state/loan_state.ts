@@ -590,7 +590,6 @@ export class LoanState extends LedgerLists {
     if (this._working || this._figures.done) return;
     this._working = true;
     void (async () => {
-      let finished = false;
       try {
         while (this._paymentsIn && !this._figures.done) {
           await this.yieldToInput();
@@ -598,12 +597,13 @@ export class LoanState extends LedgerLists {
           const start = performance.now();
           const now = this.now();
           if (this._figures.day !== dayNumber(now)) this._figures.startDay(now);
-          finished = this._figures.workPending(now, () => performance.now() - start > _SLICE_MS);
+          this._figures.workPending(now, () => performance.now() - start > _SLICE_MS);
         }
       } finally {
         this._working = false;
       }
-      if (!finished) return;
+      // Also when an export worked the rest out meanwhile; not when a new load took over.
+      if (!this._paymentsIn || !this._figures.done) return;
       this.notify();
       this._keepFigures();
     })();

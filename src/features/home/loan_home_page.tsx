@@ -136,7 +136,11 @@ export function LoanHomePage() {
                   {header}
                   {summary && (
                     <>
-                      <OverviewCard overview={summary.overview} onShowSide={showSide} />
+                      <OverviewCard
+                        overview={summary.overview}
+                        stale={summary.state === 'stale'}
+                        onShowSide={showSide}
+                      />
                       <UpcomingSection
                         upcoming={summary.upcoming}
                         onOpenLoan={(id) => pushPage(router, Routes.loan(id))}

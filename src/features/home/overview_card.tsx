@@ -10,16 +10,25 @@ const _labels: Readonly<Record<LoanDirection, string>> = {
   borrow: '我欠别人',
 };
 
-/** What others owe me and what I owe, each with its overdue part; a tap goes to its section. */
+/**
+ * What others owe me and what I owe, each with its overdue part; a tap goes to its section.
+ * Figures of an earlier day, shown while today's are worked out, are dimmed and say so.
+ */
 export function OverviewCard({
   overview,
+  stale = false,
   onShowSide,
 }: {
   overview: LedgerOverview;
+  stale?: boolean;
   onShowSide: (direction: LoanDirection) => void;
 }) {
   return (
-    <section className="overview-card" aria-label="总览">
+    <section
+      className={'overview-card' + (stale ? ' overview-card--stale' : '')}
+      aria-label="总览"
+      aria-busy={stale}
+    >
       {(['lend', 'borrow'] as const).map((direction) => {
         const { owed, overdue } = overview[direction];
         return (
@@ -44,6 +53,11 @@ export function OverviewCard({
           </button>
         );
       })}
+      {stale && (
+        <div className="overview-card__stale" role="status">
+          正在更新为今天的金额…
+        </div>
+      )}
     </section>
   );
 }
