@@ -12,12 +12,14 @@ import { UpdateNotice } from './update_notice';
 
 /**
  * Asks the browser not to evict the database once there is something to lose.
- * Marks the document with the load outcome, which the browser tests wait for.
+ * Marks the document with the load outcome and how far the figures are worked out
+ * (fresh, today, stale or none), which the browser tests and the benchmark wait for.
  */
 function _watchStore(store: LoanState): () => void {
   let persistRequested = false;
   const onChange = () => {
     document.documentElement.dataset.loadStatus = store.loadStatus.kind;
+    document.documentElement.dataset.figures = store.summary?.state ?? 'none';
     if (!persistRequested && store.parties.length > 0) {
       persistRequested = true;
       void navigator.storage?.persist?.().catch(() => false);
