@@ -1,18 +1,38 @@
 // What the store needs of the place the ledger is kept. The app's is SQLite over the worker
 // (LoanSqliteRepository, wired in the app's composition root); the store's tests use a fake.
 import type { Loan, LoanParty, LoanPayment, LoanRateChange } from '../domain/loan';
+import type { KeptChange, KeptFigures } from '../domain/kept_figures';
 
+export type { KeptChange, KeptFigures } from '../domain/kept_figures';
+
+/**
+ * Every write that changes a loan, its payments or its rate changes deletes that loan's kept
+ * row in its own transaction, and then writes `kept` (put, then drop): a kept row never
+ * outlives a change it did not see, whatever the caller passes.
+ */
 export interface LoanRepository {
   loadParties(): Promise<LoanParty[]>;
   loadLoans(): Promise<Loan[]>;
-  loadPayments(): Promise<LoanPayment[]>;
+  /**
+   * The live payments, grouped by loan, each loan's by date and within a date in the order
+   * written. Read in chunks; `onChunk` receives each chunk's payments, in order, each in a task
+   * of its own, and the result is all of them.
+   */
+  loadPayments(onChunk?: (chunk: readonly LoanPayment[]) => void): Promise<LoanPayment[]>;
+  /** One loan's live payments in the same order, for a page that needs them before the rest. */
+  loadPaymentsOf(loanId: string): Promise<LoanPayment[]>;
   loadRateChanges(): Promise<LoanRateChange[]>;
-  upsertParty(party: LoanParty): Promise<void>;
-  upsertLoan(loan: Loan): Promise<void>;
-  upsertPayment(payment: LoanPayment): Promise<void>;
-  deleteParty(id: string): Promise<void>;
-  deleteLoan(id: string): Promise<void>;
-  deletePayment(id: string): Promise<void>;
+  /** The kept figures; a row that cannot be read is left out. */
+  loadKeptFigures(): Promise<KeptFigures[]>;
+  /** Writes kept rows alone (after a fresh pass over the ledger), in one transaction. */
+  writeKeptFigures(change: KeptChange): Promise<void>;
+  /** A party's direction is read from its record, so its write leaves kept rows but `kept`. */
+  upsertParty(party: LoanParty, kept?: KeptChange): Promise<void>;
+  upsertLoan(loan: Loan, kept?: KeptChange): Promise<void>;
+  upsertPayment(payment: LoanPayment, kept?: KeptChange): Promise<void>;
+  deleteParty(id: string, kept?: KeptChange): Promise<void>;
+  deleteLoan(id: string, kept?: KeptChange): Promise<void>;
+  deletePayment(id: string, kept?: KeptChange): Promise<void>;
   /**
    * Writes the rate change (or marks `deletedId` deleted) and the loan's payments split again
    * under the new rates, in one transaction.
@@ -21,11 +41,13 @@ export interface LoanRepository {
     change: LoanRateChange | null,
     deletedId: string | null,
     payments: readonly LoanPayment[],
+    kept?: KeptChange,
   ): Promise<void>;
   /** Writes the payments and marks `deleted` (one id or several) deleted, in one transaction. */
   writePayments(
     payments: readonly LoanPayment[],
     deleted: string | readonly string[] | null,
+    kept?: KeptChange,
   ): Promise<void>;
   /**
    * The rows the last load set aside as outside the record limits, one note each: they stay in
