@@ -102,7 +102,11 @@ describe('AppDatabase open: create and upgrade', () => {
     [2, ALL_OBJECTS, 'version 2 keeps its tables and gains columns'],
     [3, ALL_OBJECTS, 'version 3 gains org_code and the payment mode'],
     [4, ALL_OBJECTS, 'version 4 gains the payment mode, contact details, rate changes and photos'],
-    [5, ALL_OBJECTS, 'version 5 gains contact details, the channel, the recast, rate changes, photos'],
+    [
+      5,
+      ALL_OBJECTS,
+      'version 5 gains contact details, the channel, the recast, rate changes, photos',
+    ],
     [6, ALL_OBJECTS, 'version 6 gains the recast, the rate changes and the photos'],
     [7, ALL_OBJECTS, 'version 7 gains the table of photos, its index and the kept figures'],
     [8, ALL_OBJECTS, 'version 8 gains the kept figures and the index of payments by loan and date'],
@@ -220,24 +224,29 @@ describe('AppDatabase open: create and upgrade', () => {
       expect(await columnsAfterOpen(version)).toEqual(fresh);
   });
 
-  it.each([2, 4, 5, 6])('old rows of version %i read NULL in the added columns', async (version) => {
-    const { engine, wrapped } = await prepared(version, [
-      ...SCHEMAS[version],
-      ...(version === 2 ? [PAYMENT_ROW] : []),
-    ]);
-    AppDatabase.setEngine(async () => wrapped);
-    await AppDatabase.instance;
-    expect(await engine.select('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
-    expect(await engine.select('SELECT org_code FROM loan_parties')).toEqual([{ org_code: null }]);
-    expect(await engine.select('SELECT id, amount, mode, channel, recast FROM loan_payments')).toEqual([
-      { id: 'r1', amount: 100, mode: null, channel: null, recast: null },
-    ]);
-    // No contact details given: the empty text the editor shows as nothing typed.
-    expect(await engine.select('SELECT phone, wechat, note FROM loan_parties')).toEqual([
-      { phone: '', wechat: '', note: '' },
-    ]);
-    expect(await engine.select('SELECT * FROM loan_rate_changes')).toEqual([]);
-  });
+  it.each([2, 4, 5, 6])(
+    'old rows of version %i read NULL in the added columns',
+    async (version) => {
+      const { engine, wrapped } = await prepared(version, [
+        ...SCHEMAS[version],
+        ...(version === 2 ? [PAYMENT_ROW] : []),
+      ]);
+      AppDatabase.setEngine(async () => wrapped);
+      await AppDatabase.instance;
+      expect(await engine.select('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
+      expect(await engine.select('SELECT org_code FROM loan_parties')).toEqual([
+        { org_code: null },
+      ]);
+      expect(
+        await engine.select('SELECT id, amount, mode, channel, recast FROM loan_payments'),
+      ).toEqual([{ id: 'r1', amount: 100, mode: null, channel: null, recast: null }]);
+      // No contact details given: the empty text the editor shows as nothing typed.
+      expect(await engine.select('SELECT phone, wechat, note FROM loan_parties')).toEqual([
+        { phone: '', wechat: '', note: '' },
+      ]);
+      expect(await engine.select('SELECT * FROM loan_rate_changes')).toEqual([]);
+    },
+  );
 
   it.each([2, 4, 7, 8])('a file of version %i comes up with no kept figures', async (version) => {
     const { engine, wrapped } = await prepared(version);

@@ -108,7 +108,9 @@ describe('keepLedgerZone: the dates read the same in the zone the file is opened
   ])('kept figures, opened in %s: %i left (%s)', async (zone, left) => {
     const { db, engine } = await ledger(SHANGHAI);
     await engine.exec(createTableIfMissing('kept_figures'));
-    await engine.exec("INSERT INTO kept_figures (loan_id, day, figures) VALUES ('l1', 20480, '{}')");
+    await engine.exec(
+      "INSERT INTO kept_figures (loan_id, day, figures) VALUES ('l1', 20480, '{}')",
+    );
     await keepLedgerZone(db, zone);
     expect(await engine.select('SELECT COUNT(*) AS n FROM kept_figures')).toEqual([{ n: left }]);
   });

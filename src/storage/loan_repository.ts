@@ -186,8 +186,11 @@ const _PAYMENT_COLUMNS = columnsAt(ROWS.loan_payments.table, SCHEMA_VERSION).fil
   (column) => column !== 'updated_at' && column !== 'deleted',
 );
 
-/** Payments per chunk of a load: each chunk is decoded in a task of its own on the page. */
-export const PAYMENT_CHUNK_ROWS = 3000;
+/**
+ * Payments per chunk of a load. Each chunk is cloned, decoded and checked on the page in a task
+ * of its own: about 20 ms (35 ms at worst) with the CPU slowed 4×.
+ */
+export const PAYMENT_CHUNK_ROWS = 2500;
 
 /**
  * The live payments' rowids in load order, numbered from 1: the chunks are then ranges of that
@@ -240,9 +243,7 @@ export class LoanSqliteRepository {
    * written. The chunks are asked for at once, so the worker reads the next while the page
    * decodes one; each arrives, is decoded and goes to `onChunk` in a task of its own.
    */
-  async loadPayments(
-    onChunk?: (chunk: readonly LoanPayment[]) => void,
-  ): Promise<LoanPayment[]> {
+  async loadPayments(onChunk?: (chunk: readonly LoanPayment[]) => void): Promise<LoanPayment[]> {
     const db = await this.database;
     return db.run(async (engine) => {
       await engine.exec(_ORDER_PAYMENTS);

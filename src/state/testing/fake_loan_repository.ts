@@ -109,7 +109,11 @@ export class FakeLoanRepository implements LoanRepository {
     const label = [change?.id ?? deletedId ?? '', ...payments.map((payment) => payment.id)];
     return this._run('writeRateChange', label.join(' '), () => {
       const deleted = deletedId === null ? undefined : this.rateChangeRows.get(deletedId);
-      const loans = [...payments, ...(change ? [change] : []), ...(deleted ? [deleted.record] : [])];
+      const loans = [
+        ...payments,
+        ...(change ? [change] : []),
+        ...(deleted ? [deleted.record] : []),
+      ];
       if (change !== null) this.rateChangeRows.set(change.id, _live(change));
       _mark(this.rateChangeRows, (row) => row.id === deletedId);
       for (const payment of payments) this.paymentRows.set(payment.id, _live(payment));
