@@ -222,8 +222,9 @@ export const SCHEMA: readonly (TableDef | IndexDef)[] = [
     ['day', 'INTEGER NOT NULL'],
     ['figures', 'TEXT NOT NULL'],
   ]),
-  // A load reads the payments loan by loan, each loan's in date order, straight off this index.
-  _index('idx_loan_payments_loan_date', 9, 'loan_payments(loan_id, date)'),
+  // A load orders the live payments loan by loan, each loan's by date, from this index alone:
+  // it holds only live rows, so the order is read without visiting the table.
+  _index('idx_loan_payments_loan_date', 9, 'loan_payments(loan_id, date) WHERE deleted = 0'),
 ];
 
 /**

@@ -62,7 +62,7 @@ function _loanTables(version: number): string[] {
 
 const _keptTables = [
   'CREATE TABLE kept_figures (loan_id TEXT PRIMARY KEY, day INTEGER NOT NULL, figures TEXT NOT NULL)',
-  'CREATE INDEX idx_loan_payments_loan_date ON loan_payments(loan_id, date)',
+  'CREATE INDEX idx_loan_payments_loan_date ON loan_payments(loan_id, date) WHERE deleted = 0',
 ];
 
 const _attachmentTables = [
