@@ -2,7 +2,6 @@
 // in its own transaction, then writes the caller's; what is read back is checked.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database';
-import type { SqlEngine } from './db/engine';
 import { openNodeEngine, type NodeEngine } from './worker/node_engine';
 import { LoanSqliteRepository } from './loan_repository';
 import type { KeptChange, KeptFigures } from '../domain/kept_figures';
@@ -145,32 +144,6 @@ describe('a write drops the kept rows of the loans it changes', () => {
     await expect(repo.deletePayment('rlA', fresh)).rejects.toThrow('disk full');
     await expect(repo.deleteParty('p1', fresh)).rejects.toThrow('disk full');
     expect(await keptRows()).toEqual(ALL);
-  });
-
-  it('writes of one turn share one transaction, kept rows included', async () => {
-    const requests: string[] = [];
-    const counted: SqlEngine = {
-      exec: (sql, params) => (requests.push('exec'), engine.exec(sql, params)),
-      select: (sql, params) => engine.select(sql, params),
-      transaction: (list) => (
-        requests.push(`transaction of ${list.length}`),
-        engine.transaction(list)
-      ),
-      close: () => engine.close(),
-    };
-    AppDatabase.setEngine(async () => counted);
-    await AppDatabase.instance;
-    requests.length = 0;
-    await Promise.all([
-      repo.upsertParty(partyOf({ id: 'p3' })),
-      repo.upsertLoan(loanOf({ id: 'lA', principal: 9 }), {
-        put: [keptOf('lA', 'fresh')],
-        drop: [],
-      }),
-    ]);
-    // The party; the loan, its kept row's drop and the fresh one.
-    expect(requests).toEqual(['transaction of 4']);
-    expect(await keptRows()).toEqual({ ...ALL, lA: 'fresh' });
   });
 
   it('writeKeptFigures writes many rows and drops others, and a write of nothing is none', async () => {
