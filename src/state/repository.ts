@@ -26,7 +26,7 @@ export interface LoanRepository {
   loadKeptFigures(): Promise<KeptFigures[]>;
   /** Writes kept rows alone (after a fresh pass over the ledger), in one transaction. */
   writeKeptFigures(change: KeptChange): Promise<void>;
-  /** A party's direction is read from its record, so its write leaves kept rows but `kept`. */
+  /** A party's direction is read from its record: its write drops no kept row, but writes `kept`. */
   upsertParty(party: LoanParty, kept?: KeptChange): Promise<void>;
   upsertLoan(loan: Loan, kept?: KeptChange): Promise<void>;
   upsertPayment(payment: LoanPayment, kept?: KeptChange): Promise<void>;
