@@ -173,7 +173,8 @@ test('a version-2 file made here is upgraded on restore and stays after a reload
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover.page-menu ion-item').first()).toBeHidden();
   const facts = await inspectFile((await exportBackup(page)).bytes);
-  expect(facts.version).toBe(8);
+  expect(facts.version).toBe(9);
+  expect(facts.columns('kept_figures')).toEqual(['loan_id', 'day', 'figures']);
   expect(facts.columns('loans')).toContain('payment_day');
   expect(facts.columns('loan_parties')).toContain('org_code');
   // The payments from before modes were kept have none, and read as split by order.

@@ -1,39 +1,38 @@
 // What the store needs of the place the ledger is kept. The app's is SQLite over the worker
 // (LoanSqliteRepository, wired in the app's composition root); the store's tests use a fake.
 import type { Loan, LoanParty, LoanPayment, LoanRateChange } from '../domain/loan';
+import type { KeptChange, KeptFigures } from '../domain/kept_figures';
 
-/** A loan's figures as last worked out, kept so the next start can show them at once. */
-export interface KeptFigures {
-  readonly loanId: string;
-  /** The local day they were worked out for, as the domain's dayNumber gives it. */
-  readonly day: number;
-  /** Text the store writes and reads back; storage keeps it as given. */
-  readonly figures: string;
-}
+export type { KeptChange, KeptFigures } from '../domain/kept_figures';
 
-/** Kept rows to write with a change, and loans whose kept rows go. */
-export interface KeptChange {
-  readonly put: readonly KeptFigures[];
-  readonly drop: readonly string[];
-}
-
+/**
+ * Every write that changes a loan, its payments or its rate changes deletes that loan's kept
+ * row in its own transaction, and then writes `kept` (put, then drop): a kept row never
+ * outlives a change it did not see, whatever the caller passes.
+ */
 export interface LoanRepository {
   loadParties(): Promise<LoanParty[]>;
   loadLoans(): Promise<Loan[]>;
-  /** Every live payment; each slice as read is also given to `onChunk`. */
+  /**
+   * The live payments, grouped by loan, each loan's by date and within a date in the order
+   * written. Read in chunks; `onChunk` receives each chunk's payments, in order, each in a task
+   * of its own, and the result is all of them.
+   */
   loadPayments(onChunk?: (chunk: readonly LoanPayment[]) => void): Promise<LoanPayment[]>;
-  /** One loan's live payments, for a page that needs them before the whole set is in. */
+  /** One loan's live payments in the same order, for a page that needs them before the rest. */
   loadPaymentsOf(loanId: string): Promise<LoanPayment[]>;
+  loadRateChanges(): Promise<LoanRateChange[]>;
+  /** The kept figures; a row that cannot be read is left out. */
   loadKeptFigures(): Promise<KeptFigures[]>;
   /** Writes kept rows alone (after a fresh pass over the ledger), in one transaction. */
   writeKeptFigures(change: KeptChange): Promise<void>;
-  loadRateChanges(): Promise<LoanRateChange[]>;
+  /** A party's direction is read from its record: its write drops no kept row, but writes `kept`. */
   upsertParty(party: LoanParty, kept?: KeptChange): Promise<void>;
   upsertLoan(loan: Loan, kept?: KeptChange): Promise<void>;
-  upsertPayment(payment: LoanPayment): Promise<void>;
+  upsertPayment(payment: LoanPayment, kept?: KeptChange): Promise<void>;
   deleteParty(id: string, kept?: KeptChange): Promise<void>;
   deleteLoan(id: string, kept?: KeptChange): Promise<void>;
-  deletePayment(id: string): Promise<void>;
+  deletePayment(id: string, kept?: KeptChange): Promise<void>;
   /**
    * Writes the rate change (or marks `deletedId` deleted) and the loan's payments split again
    * under the new rates, in one transaction.

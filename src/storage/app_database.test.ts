@@ -26,6 +26,7 @@ const SCHEMAS: Record<number, readonly string[]> = {
   5: [...schemaStatements(5), ...SAMPLE_ROWS, PAYMENT_ROW],
   6: [...schemaStatements(6), ...SAMPLE_ROWS, PAYMENT_ROW],
   7: [...schemaStatements(7), ...SAMPLE_ROWS, PAYMENT_ROW],
+  8: [...schemaStatements(8), ...SAMPLE_ROWS, PAYMENT_ROW],
 };
 
 const ALL_OBJECTS = [
@@ -45,6 +46,8 @@ const ALL_OBJECTS = [
   'index idx_loan_rate_changes_loan',
   'table loan_attachments',
   'index idx_loan_attachments_owner',
+  'table kept_figures',
+  'index idx_loan_payments_loan_date',
 ];
 
 /** An engine over a prepared in-memory file, logging statements and counting closes. */
@@ -99,9 +102,14 @@ describe('AppDatabase open: create and upgrade', () => {
     [2, ALL_OBJECTS, 'version 2 keeps its tables and gains columns'],
     [3, ALL_OBJECTS, 'version 3 gains org_code and the payment mode'],
     [4, ALL_OBJECTS, 'version 4 gains the payment mode, contact details, rate changes and photos'],
-    [5, ALL_OBJECTS, 'version 5 gains contact details, the channel, the recast, rate changes, photos'],
+    [
+      5,
+      ALL_OBJECTS,
+      'version 5 gains contact details, the channel, the recast, rate changes, photos',
+    ],
     [6, ALL_OBJECTS, 'version 6 gains the recast, the rate changes and the photos'],
-    [7, ALL_OBJECTS, 'version 7 gains only the table of photos and its index'],
+    [7, ALL_OBJECTS, 'version 7 gains the table of photos, its index and the kept figures'],
+    [8, ALL_OBJECTS, 'version 8 gains the kept figures and the index of payments by loan and date'],
   ])('from version %i', async (version, expected, _reason) => {
     const { engine, wrapped } = await prepared(version);
     AppDatabase.setEngine(async () => wrapped);
@@ -171,6 +179,7 @@ describe('AppDatabase open: create and upgrade', () => {
     ],
     [6, ['ALTER TABLE loan_payments ADD COLUMN recast TEXT']],
     [7, []],
+    [8, []],
   ])(
     'upgrading from version %i runs exactly its ALTERs inside one exclusive transaction',
     async (version, alters) => {
@@ -189,7 +198,14 @@ describe('AppDatabase open: create and upgrade', () => {
   );
 
   it('every upgrade ends with the columns of a new file', async () => {
-    const tables = ['loan_parties', 'loans', 'loan_payments', 'loan_rate_changes', 'loan_attachments'];
+    const tables = [
+      'loan_parties',
+      'loans',
+      'loan_payments',
+      'loan_rate_changes',
+      'loan_attachments',
+      'kept_figures',
+    ];
     const columnsAfterOpen = async (version: number) => {
       const { engine, wrapped } = await prepared(version);
       AppDatabase._resetForTests();
@@ -203,31 +219,47 @@ describe('AppDatabase open: create and upgrade', () => {
     expect(fresh[2]).toEqual(expect.arrayContaining(['mode', 'channel']));
     expect(fresh[2]).toContain('recast');
     expect(fresh[4]).toContain('thumb');
-    for (const version of [1, 2, 3, 4, 5, 6, 7])
+    expect(fresh[5]).toEqual(['day', 'figures', 'loan_id']);
+    for (const version of [1, 2, 3, 4, 5, 6, 7, 8])
       expect(await columnsAfterOpen(version)).toEqual(fresh);
   });
 
-  it.each([2, 4, 5, 6])('old rows of version %i read NULL in the added columns', async (version) => {
-    const { engine, wrapped } = await prepared(version, [
-      ...SCHEMAS[version],
-      ...(version === 2 ? [PAYMENT_ROW] : []),
-    ]);
+  it.each([2, 4, 5, 6])(
+    'old rows of version %i read NULL in the added columns',
+    async (version) => {
+      const { engine, wrapped } = await prepared(version, [
+        ...SCHEMAS[version],
+        ...(version === 2 ? [PAYMENT_ROW] : []),
+      ]);
+      AppDatabase.setEngine(async () => wrapped);
+      await AppDatabase.instance;
+      expect(await engine.select('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
+      expect(await engine.select('SELECT org_code FROM loan_parties')).toEqual([
+        { org_code: null },
+      ]);
+      expect(
+        await engine.select('SELECT id, amount, mode, channel, recast FROM loan_payments'),
+      ).toEqual([{ id: 'r1', amount: 100, mode: null, channel: null, recast: null }]);
+      // No contact details given: the empty text the editor shows as nothing typed.
+      expect(await engine.select('SELECT phone, wechat, note FROM loan_parties')).toEqual([
+        { phone: '', wechat: '', note: '' },
+      ]);
+      expect(await engine.select('SELECT * FROM loan_rate_changes')).toEqual([]);
+    },
+  );
+
+  it.each([2, 4, 7, 8])('a file of version %i comes up with no kept figures', async (version) => {
+    const { engine, wrapped } = await prepared(version);
     AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
-    expect(await engine.select('SELECT payment_day FROM loans')).toEqual([{ payment_day: null }]);
-    expect(await engine.select('SELECT org_code FROM loan_parties')).toEqual([{ org_code: null }]);
-    expect(await engine.select('SELECT id, amount, mode, channel, recast FROM loan_payments')).toEqual([
-      { id: 'r1', amount: 100, mode: null, channel: null, recast: null },
-    ]);
-    // No contact details given: the empty text the editor shows as nothing typed.
-    expect(await engine.select('SELECT phone, wechat, note FROM loan_parties')).toEqual([
-      { phone: '', wechat: '', note: '' },
-    ]);
-    expect(await engine.select('SELECT * FROM loan_rate_changes')).toEqual([]);
+    expect(await engine.select('SELECT * FROM kept_figures')).toEqual([]);
+    expect(await engine.select('SELECT id FROM loan_payments')).toEqual(
+      version === 2 ? [] : [{ id: 'r1' }],
+    );
   });
 
-  it('a file already at version 8 runs no transaction and no schema statement', async () => {
-    const { wrapped, log } = await prepared(8, [...schemaStatements(8), ...SAMPLE_ROWS]);
+  it('a file already at version 9 runs no transaction and no schema statement', async () => {
+    const { wrapped, log } = await prepared(9, [...schemaStatements(9), ...SAMPLE_ROWS]);
     AppDatabase.setEngine(async () => wrapped);
     await AppDatabase.instance;
     expect(log).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);

@@ -6,6 +6,7 @@ import type { SqlEngine } from './db/engine';
 import { DbError } from './db/errors';
 import { keepLedgerZone } from './ledger_zone';
 import { schemaStatements } from './testing/old_schemas';
+import { createTableIfMissing } from './schema';
 import { buildRestoredFile } from './worker/restore_copy';
 import { openScratchCopy } from './worker/backup_sqlite';
 import { openNodeEngine } from './worker/node_engine';
@@ -99,6 +100,19 @@ describe('keepLedgerZone: the dates read the same in the zone the file is opened
       created: CREATED,
       zone: SHANGHAI,
     });
+  });
+
+  it.each([
+    [LOS_ANGELES, 0, 'every date moved: the figures worked out for the old ones go with them'],
+    [SHANGHAI, 1, 'nothing moved: the kept figures stay'],
+  ])('kept figures, opened in %s: %i left (%s)', async (zone, left) => {
+    const { db, engine } = await ledger(SHANGHAI);
+    await engine.exec(createTableIfMissing('kept_figures'));
+    await engine.exec(
+      "INSERT INTO kept_figures (loan_id, day, figures) VALUES ('l1', 20480, '{}')",
+    );
+    await keepLedgerZone(db, zone);
+    expect(await engine.select('SELECT COUNT(*) AS n FROM kept_figures')).toEqual([{ n: left }]);
   });
 
   it('a full storage: nothing moves, nothing is recorded, and the open goes on', async () => {

@@ -77,6 +77,8 @@ async function _shiftStatements(db: DbSession, from: string, to: string): Promis
     });
   }
   statements.push({ sql: 'DROP TABLE temp.zone_shift' });
+  // Figures kept for the old dates would outlive the change of every date: they go with it.
+  if (await _hasTable(db, 'kept_figures')) statements.push({ sql: 'DELETE FROM kept_figures' });
   return statements;
 }
 

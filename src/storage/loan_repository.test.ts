@@ -188,9 +188,9 @@ const LOOSE = [
 describe('writes made in one turn', () => {
   beforeEach(() => withEngine());
 
-  it('share one transaction, and a failure fails each of them', async () => {
-    const requests: string[] = [];
-    const counted: SqlEngine = {
+  /** The engine, noting each request the repository makes of it. */
+  function counting(requests: string[]): SqlEngine {
+    return {
       exec: (sql, params) => (requests.push('exec'), engine.exec(sql, params)),
       select: (sql, params) => engine.select(sql, params),
       transaction: (list) => (
@@ -199,6 +199,11 @@ describe('writes made in one turn', () => {
       ),
       close: () => engine.close(),
     };
+  }
+
+  it('share one transaction, and a failure fails each of them', async () => {
+    const requests: string[] = [];
+    const counted = counting(requests);
     AppDatabase.setEngine(async () => counted);
     const repo = new LoanSqliteRepository(() => new Date(T));
     await repo.loadParties();
@@ -214,6 +219,23 @@ describe('writes made in one turn', () => {
     const both = [repo.upsertParty(party({ id: 'p5' })), repo.upsertLoan(loan())];
     for (const write of both) await expect(write).rejects.toThrow('full');
     expect(await repo.loadParties()).toHaveLength(4);
+  });
+
+  it('kept figures come in the same transaction', async () => {
+    const requests: string[] = [];
+    const counted = counting(requests);
+    AppDatabase.setEngine(async () => counted);
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    await repo.writeKeptFigures({ put: [{ loanId: 'l1', day: 1, figures: 'old' }], drop: [] });
+    requests.length = 0;
+    const fresh = { loanId: 'l1', day: 2, figures: 'fresh' };
+    await Promise.all([
+      repo.upsertParty(party()),
+      repo.upsertLoan(loan(), { put: [fresh], drop: [] }),
+    ]);
+    // The party; the loan, the drop of its kept row and the fresh one.
+    expect(requests).toEqual(['transaction of 4']);
+    expect(await repo.loadKeptFigures()).toEqual([fresh]);
   });
 });
 

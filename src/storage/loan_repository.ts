@@ -11,8 +11,17 @@ import {
 } from '../domain/loan';
 import type { SqlParam, SqlRow, SqlStatement } from './db/engine';
 import type { RecordFault } from '../domain/record_limits';
+import type { KeptChange, KeptFigures } from '../domain/kept_figures';
 import { MARK_ATTACHMENTS_OF_LOAN, MARK_ATTACHMENTS_OF_PAYMENT } from './attachment_queries';
-import { ROWS, rowFaultNote, upsertParams, upsertStatement, type RowCodec } from './schema';
+import {
+  ROWS,
+  SCHEMA_VERSION,
+  columnsAt,
+  rowFaultNote,
+  upsertParams,
+  upsertStatement,
+  type RowCodec,
+} from './schema';
 
 /**
  * A write of a record outside the record limits: refused before it reaches the file, since the
@@ -88,6 +97,118 @@ const _markPayment = (at: number, id: string): SqlStatement[] => [
   { sql: MARK_ATTACHMENTS_OF_PAYMENT, params: [id] },
 ];
 
+/** Values bound per statement of a list: well inside SQLite's limit of bound values. */
+const _PER_STATEMENT = 300;
+
+/** One statement per slice of `values`, each binding its slice where `sql` puts the marks. */
+function _perSlice<T>(
+  values: readonly T[],
+  sql: (marks: string) => string,
+  params: (value: T) => readonly SqlParam[],
+): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  for (let at = 0; at < values.length; at += _PER_STATEMENT) {
+    const slice = values.slice(at, at + _PER_STATEMENT);
+    const width = params(slice[0]).length;
+    const mark = width === 1 ? '?' : `(${Array.from({ length: width }, () => '?').join(', ')})`;
+    statements.push({
+      sql: sql(slice.map(() => mark).join(', ')),
+      params: slice.flatMap(params),
+    });
+  }
+  return statements;
+}
+
+const _idParam = (id: string): readonly SqlParam[] => [id];
+
+/** The kept rows of these loans go. */
+const _forgetLoans = (loanIds: Iterable<string>): SqlStatement[] =>
+  _perSlice(
+    [...new Set(loanIds)],
+    (marks) => `DELETE FROM kept_figures WHERE loan_id IN (${marks})`,
+    _idParam,
+  );
+
+/** The kept rows of the loans the stored rows of these ids belong to go. */
+const _forgetLoansOf = (table: 'loan_payments' | 'loan_rate_changes', ids: readonly string[]) =>
+  _perSlice(
+    ids,
+    (marks) =>
+      `DELETE FROM kept_figures WHERE loan_id IN (SELECT loan_id FROM ${table} WHERE id IN (${marks}))`,
+    _idParam,
+  );
+
+const _FORGET_PARTY =
+  'DELETE FROM kept_figures WHERE loan_id IN (SELECT id FROM loans WHERE party_id = ?)';
+
+/** The caller's kept rows, written after its change has deleted those it made stale. */
+const _keptWrites = (kept: KeptChange | undefined): SqlStatement[] =>
+  kept === undefined
+    ? []
+    : [
+        ..._perSlice(
+          kept.put,
+          (marks) => `INSERT OR REPLACE INTO kept_figures (loan_id, day, figures) VALUES ${marks}`,
+          (row) => [row.loanId, row.day, row.figures],
+        ),
+        ..._perSlice(
+          kept.drop,
+          (marks) => `DELETE FROM kept_figures WHERE loan_id IN (${marks})`,
+          _idParam,
+        ),
+      ];
+
+/**
+ * The kept rows of the loans that written payments or rate changes belong to, as written and as
+ * stored before, and of the loans of the ids marked deleted.
+ */
+function _forgetWritten(
+  table: 'loan_payments' | 'loan_rate_changes',
+  written: readonly { readonly id: string; readonly loan_id: string }[],
+  deletedIds: readonly string[],
+): SqlStatement[] {
+  return [
+    ..._forgetLoansOf(table, [...written.map((record) => record.id), ...deletedIds]),
+    ..._forgetLoans(written.map((record) => record.loan_id)),
+  ];
+}
+
+/** A kept row as read; null for one that is not what this app writes. */
+function _keptFrom(row: SqlRow): KeptFigures | null {
+  const { loan_id: loanId, day, figures } = row;
+  if (typeof loanId !== 'string' || typeof figures !== 'string') return null;
+  if (typeof day !== 'number' || !Number.isSafeInteger(day)) return null;
+  return { loanId, day, figures };
+}
+
+/** The payment columns a load reads: the records' own, without the time of change and the mark. */
+const _PAYMENT_COLUMNS = columnsAt(ROWS.loan_payments.table, SCHEMA_VERSION).filter(
+  (column) => column !== 'updated_at' && column !== 'deleted',
+);
+
+/**
+ * Payments per chunk of a load. Each chunk is cloned, decoded and checked on the page in a task
+ * of its own: about 20 ms (35 ms at worst) with the CPU slowed 4×.
+ */
+export const PAYMENT_CHUNK_ROWS = 2500;
+
+/**
+ * The live payments' rowids in load order, numbered from 1: the chunks are then ranges of that
+ * number, all asked for at once. Made and dropped inside one turn of the connection, so no write
+ * comes between. Temporary tables of this build live in memory.
+ */
+const _ORDER_PAYMENTS = `DROP TABLE IF EXISTS temp.payment_order;
+CREATE TEMP TABLE payment_order (n INTEGER PRIMARY KEY, r INTEGER NOT NULL);
+INSERT INTO temp.payment_order (r)
+  SELECT rowid FROM loan_payments WHERE deleted = 0 ORDER BY loan_id, date, rowid`;
+const _ORDERED_COUNT = 'SELECT ifnull(max(n), 0) AS n FROM temp.payment_order';
+const _PAYMENT_CHUNK = `SELECT ${_PAYMENT_COLUMNS.map((column) => `p.${column}`).join(', ')}
+  FROM temp.payment_order AS o JOIN loan_payments AS p ON p.rowid = o.r
+  WHERE o.n > ? AND o.n <= ? ORDER BY o.n`;
+const _DROP_ORDER = 'DROP TABLE temp.payment_order';
+const _PAYMENTS_OF_LOAN = `SELECT ${_PAYMENT_COLUMNS.join(', ')} FROM loan_payments
+  WHERE loan_id = ? AND deleted = 0 ORDER BY date, rowid`;
+
 export class LoanSqliteRepository {
   /** The clock is read once per write or deletion; tests pass a fixed one. */
   constructor(private readonly _now: () => Date = () => new Date()) {}
@@ -117,11 +238,55 @@ export class LoanSqliteRepository {
     return _keepWithin(_LOANS.codec, rows, this.skippedRows);
   }
 
-  async loadPayments(): Promise<LoanPayment[]> {
-    // No index serves a sort by date, so SQLite would sort every row; a stable sort here is faster.
-    const rows = await this._select('SELECT * FROM loan_payments WHERE deleted = 0');
-    const payments = _keepWithin(_PAYMENTS.codec, rows, this.skippedRows);
-    return payments.sort((a, b) => a.date.getTime() - b.date.getTime());
+  /**
+   * The live payments, loan by loan, each loan's by date and within a date in the order
+   * written. The chunks are asked for at once, so the worker reads the next while the page
+   * decodes one; each arrives, is decoded and goes to `onChunk` in a task of its own.
+   */
+  async loadPayments(onChunk?: (chunk: readonly LoanPayment[]) => void): Promise<LoanPayment[]> {
+    const db = await this.database;
+    return db.run(async (engine) => {
+      await engine.exec(_ORDER_PAYMENTS);
+      const [counted] = await engine.select(_ORDERED_COUNT);
+      const count = Number(counted?.n ?? 0);
+      const chunks: Promise<SqlRow[]>[] = [];
+      for (let from = 0; from < count; from += PAYMENT_CHUNK_ROWS)
+        chunks.push(engine.select(_PAYMENT_CHUNK, [from, from + PAYMENT_CHUNK_ROWS]));
+      const dropped = engine.exec(_DROP_ORDER);
+      // Every request is awaited, so none fails unheard when an earlier one has.
+      const settled = Promise.allSettled([...chunks, dropped]);
+      try {
+        const payments: LoanPayment[] = [];
+        for (const chunk of chunks) {
+          const kept = _keepWithin(_PAYMENTS.codec, await chunk, this.skippedRows);
+          for (const payment of kept) payments.push(payment);
+          onChunk?.(kept);
+        }
+        await dropped;
+        return payments;
+      } finally {
+        await settled;
+      }
+    });
+  }
+
+  /**
+   * One loan's live payments in the order of the load. A row outside the limits is left out
+   * and not noted again: the load notes it.
+   */
+  async loadPaymentsOf(loanId: string): Promise<LoanPayment[]> {
+    const rows = await this._select(_PAYMENTS_OF_LOAN, [loanId]);
+    return _keepWithin(_PAYMENTS.codec, rows, []);
+  }
+
+  async loadKeptFigures(): Promise<KeptFigures[]> {
+    const rows = await this._select('SELECT loan_id, day, figures FROM kept_figures');
+    return rows.map(_keptFrom).filter((kept) => kept !== null);
+  }
+
+  async writeKeptFigures(change: KeptChange): Promise<void> {
+    const statements = _keptWrites(change);
+    if (statements.length > 0) await (await this.database).batch(statements);
   }
 
   async loadRateChanges(): Promise<LoanRateChange[]> {
@@ -131,16 +296,23 @@ export class LoanSqliteRepository {
     return _keepWithin(_RATE_CHANGES.codec, rows, this.skippedRows);
   }
 
-  upsertParty(party: LoanParty): Promise<void> {
-    return this._write(() => _upsert(_PARTIES, party, this._millis));
+  upsertParty(party: LoanParty, kept?: KeptChange): Promise<void> {
+    return this._write(() => [_upsert(_PARTIES, party, this._millis), ..._keptWrites(kept)]);
   }
 
-  upsertLoan(loan: Loan): Promise<void> {
-    return this._write(() => _upsert(_LOANS, loan, this._millis));
+  upsertLoan(loan: Loan, kept?: KeptChange): Promise<void> {
+    return this._write(() => [
+      _upsert(_LOANS, loan, this._millis),
+      ..._forgetLoans([loan.id]),
+      ..._keptWrites(kept),
+    ]);
   }
 
-  upsertPayment(payment: LoanPayment): Promise<void> {
-    return this._write(() => _upsert(_PAYMENTS, payment, this._millis));
+  upsertPayment(payment: LoanPayment, kept?: KeptChange): Promise<void> {
+    return this._write(() => {
+      const write = _upsert(_PAYMENTS, payment, this._millis);
+      return [..._forgetWritten('loan_payments', [payment], []), write, ..._keptWrites(kept)];
+    });
   }
 
   /**
@@ -151,13 +323,21 @@ export class LoanSqliteRepository {
     change: LoanRateChange | null,
     deletedId: string | null,
     payments: readonly LoanPayment[],
+    kept?: KeptChange,
   ): Promise<void> {
     const at = epochMillis(this._now());
     const statements = payments.map((payment) => _upsert(_PAYMENTS, payment, () => at));
     if (change !== null) statements.push(_upsert(_RATE_CHANGES, change, () => at));
     if (deletedId !== null) statements.push({ sql: _MARK_RATE_CHANGE, params: [at, deletedId] });
-    if (statements.length === 0) return;
-    await (await this.database).batch(statements);
+    const forget = [
+      ..._forgetWritten('loan_payments', payments, []),
+      ..._forgetWritten(
+        'loan_rate_changes',
+        change === null ? [] : [change],
+        deletedId === null ? [] : [deletedId],
+      ),
+    ];
+    await this._batch(forget, statements, kept);
   }
 
   /**
@@ -167,42 +347,57 @@ export class LoanSqliteRepository {
   async writePayments(
     payments: readonly LoanPayment[],
     deleted: string | readonly string[] | null,
+    kept?: KeptChange,
   ): Promise<void> {
     const at = epochMillis(this._now());
     const statements = payments.map((payment) => _upsert(_PAYMENTS, payment, () => at));
     const deletedIds = deleted === null ? [] : typeof deleted === 'string' ? [deleted] : deleted;
     for (const id of deletedIds) statements.push(..._markPayment(at, id));
-    if (statements.length === 0) return;
-    await (await this.database).batch(statements);
+    await this._batch(_forgetWritten('loan_payments', payments, deletedIds), statements, kept);
   }
 
-  async deleteParty(id: string): Promise<void> {
+  async deleteParty(id: string, kept?: KeptChange): Promise<void> {
     const at = epochMillis(this._now());
     const db = await this.database;
     await db.transaction(async (tx) => {
       await tx.exec(_MARK_PARTY, [at, id]);
+      await tx.exec(_FORGET_PARTY, [id]);
       const loans = await tx.select(_LIVE_LOANS_OF_PARTY, [id]);
       for (const { id: loanId } of loans) {
         // Ids are text; anything else cannot be bound back and matches no payment anyway.
         if (typeof loanId !== 'string' && typeof loanId !== 'number') continue;
         for (const { sql, params } of _markLoan(at, loanId)) await tx.exec(sql, params);
       }
+      for (const { sql, params } of _keptWrites(kept)) await tx.exec(sql, params);
     });
   }
 
-  async deleteLoan(id: string): Promise<void> {
+  async deleteLoan(id: string, kept?: KeptChange): Promise<void> {
     const at = epochMillis(this._now());
-    const db = await this.database;
-    await db.batch(_markLoan(at, id));
+    await this._batch(_forgetLoans([id]), _markLoan(at, id), kept);
   }
 
-  async deletePayment(id: string): Promise<void> {
+  async deletePayment(id: string, kept?: KeptChange): Promise<void> {
     const at = epochMillis(this._now());
-    await (await this.database).batch(_markPayment(at, id));
+    await this._batch(_forgetLoansOf('loan_payments', [id]), _markPayment(at, id), kept);
   }
 
-  private async _select(sql: string): Promise<SqlRow[]> {
-    return (await this.database).select(sql);
+  /**
+   * Runs a change in one transaction: first the deletion of the kept rows it makes stale, then
+   * the change, then the caller's kept rows. A change of nothing writes nothing.
+   */
+  private async _batch(
+    forget: readonly SqlStatement[],
+    change: readonly SqlStatement[],
+    kept: KeptChange | undefined,
+  ): Promise<void> {
+    const written = _keptWrites(kept);
+    if (change.length === 0 && written.length === 0) return;
+    await (await this.database).batch([...forget, ...change, ...written]);
+  }
+
+  private async _select(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]> {
+    return (await this.database).select(sql, params);
   }
 
   /**
@@ -210,16 +405,16 @@ export class LoanSqliteRepository {
    * Writes made in the same turn (the store's fill-in of organisation codes at load writes one
    * per institution) share one transaction: in the browser's pool each commit costs a sync.
    */
-  private _write(build: () => SqlStatement): Promise<void> {
+  private _write(build: () => SqlStatement[]): Promise<void> {
     return new Promise((resolve, reject) => {
-      const statement = build();
+      const statements = build();
       if (this._pending.length === 0) queueMicrotask(() => void this._flush());
-      this._pending.push({ statement, resolve, reject });
+      this._pending.push({ statements, resolve, reject });
     });
   }
 
   private readonly _pending: {
-    readonly statement: SqlStatement;
+    readonly statements: readonly SqlStatement[];
     resolve(): void;
     reject(error: unknown): void;
   }[] = [];
@@ -228,8 +423,9 @@ export class LoanSqliteRepository {
     const writes = this._pending.splice(0);
     try {
       const db = await this.database;
-      if (writes.length === 1) await db.exec(writes[0].statement.sql, writes[0].statement.params);
-      else await db.batch(writes.map((write) => write.statement));
+      const statements = writes.flatMap((write) => write.statements);
+      if (statements.length === 1) await db.exec(statements[0].sql, statements[0].params);
+      else await db.batch(statements);
       for (const write of writes) write.resolve();
     } catch (error) {
       for (const write of writes) write.reject(error);

@@ -37,12 +37,15 @@ describe('the schema module', () => {
     );
   });
 
-  it.each([1, 2, 3, 4])('upgrades a version-%i file to the same columns', async (version) => {
-    // An added column comes last, so the columns are compared by name.
-    expect(
-      await tableInfo([...schemaStatements(version), ...upgradeStatements(version)], false),
-    ).toEqual(await tableInfo(createStatements(), false));
-  });
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'upgrades a version-%i file to the same columns',
+    async (version) => {
+      // An added column comes last, so the columns are compared by name.
+      expect(
+        await tableInfo([...schemaStatements(version), ...upgradeStatements(version)], false),
+      ).toEqual(await tableInfo(createStatements(), false));
+    },
+  );
 
   it.each([
     ['loan_parties', () => ROWS.loan_parties.write(partyOf(), () => 1)],

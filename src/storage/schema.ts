@@ -37,7 +37,7 @@ import {
 } from '../domain/attachment';
 
 /** The version a file of this app carries in `PRAGMA user_version`. */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 /** A new file gets large pages: in the browser's pool each page read is a call of its own. */
 export const NEW_FILE_PAGE_SIZE = 65536;
@@ -215,6 +215,16 @@ export const SCHEMA: readonly (TableDef | IndexDef)[] = [
     ['deleted', 'INTEGER NOT NULL DEFAULT 0'],
   ]),
   _index('idx_loan_attachments_owner', 8, 'loan_attachments(owner_id)'),
+  // Each loan's figures as last worked out, for the home page to show at once on the next start.
+  // No record: every write that changes a loan deletes its row, a restore leaves them behind.
+  _table('kept_figures', 9, 'none', [
+    ['loan_id', 'TEXT PRIMARY KEY'],
+    ['day', 'INTEGER NOT NULL'],
+    ['figures', 'TEXT NOT NULL'],
+  ]),
+  // A load orders the live payments loan by loan, each loan's by date, from this index alone:
+  // it holds only live rows, so the order is read without visiting the table.
+  _index('idx_loan_payments_loan_date', 9, 'loan_payments(loan_id, date) WHERE deleted = 0'),
 ];
 
 /**

@@ -21,6 +21,7 @@ export class FakeLoanRepository implements LoanRepository {
   readonly loanRows = new Map<string, _Row<Loan>>();
   readonly paymentRows = new Map<string, _Row<LoanPayment>>();
   readonly rateChangeRows = new Map<string, _Row<LoanRateChange>>();
+  /** The kept figures by loan id; a write drops those of the loans it changes, as storage does. */
   readonly keptRows = new Map<string, KeptFigures>();
   /** What the loads report as set aside; a test sets it. */
   skippedRows: readonly string[] = [];
@@ -36,12 +37,14 @@ export class FakeLoanRepository implements LoanRepository {
       loans?: Loan[];
       payments?: LoanPayment[];
       rateChanges?: LoanRateChange[];
+      kept?: KeptFigures[];
     } = {},
   ) {
     for (const party of seed.parties ?? []) this.partyRows.set(party.id, _live(party));
     for (const loan of seed.loans ?? []) this.loanRows.set(loan.id, _live(loan));
     for (const payment of seed.payments ?? []) this.paymentRows.set(payment.id, _live(payment));
     for (const change of seed.rateChanges ?? []) this.rateChangeRows.set(change.id, _live(change));
+    for (const kept of seed.kept ?? []) this.keptRows.set(kept.loanId, kept);
   }
 
   /** Holds the next call of this operation; resolves once that call has been made. */
@@ -63,35 +66,39 @@ export class FakeLoanRepository implements LoanRepository {
       _liveSorted(this.loanRows, (a, b) => b.start_date.getTime() - a.start_date.getTime()),
     );
 
-  loadPayments = (): Promise<LoanPayment[]> =>
-    this._run('loadPayments', '', () =>
-      _liveSorted(this.paymentRows, (a, b) => a.date.getTime() - b.date.getTime()),
-    );
+  /** Grouped by loan in order of first appearance, each loan's by date (a stable sort). */
+  loadPayments = (onChunk?: (chunk: readonly LoanPayment[]) => void): Promise<LoanPayment[]> =>
+    this._run('loadPayments', '', () => {
+      const groups = new Map<string, LoanPayment[]>();
+      for (const payment of this._paymentsByDate()) {
+        const group = groups.get(payment.loan_id);
+        if (group) group.push(payment);
+        else groups.set(payment.loan_id, [payment]);
+      }
+      const payments = [...groups.values()].flat();
+      if (payments.length > 0) onChunk?.(payments);
+      return payments;
+    });
 
   loadPaymentsOf = (loanId: string): Promise<LoanPayment[]> =>
     this._run('loadPaymentsOf', loanId, () =>
-      _liveSorted(this.paymentRows, (a, b) => a.date.getTime() - b.date.getTime()).filter(
-        (payment) => payment.loan_id === loanId,
-      ),
+      this._paymentsByDate().filter((payment) => payment.loan_id === loanId),
     );
 
-  loadKeptFigures = (): Promise<KeptFigures[]> =>
-    this._run('loadKeptFigures', '', () => [...this.keptRows.values()]);
-
-  writeKeptFigures = (change: KeptChange): Promise<void> =>
-    this._run('writeKeptFigures', '', () => this._keep(change, []));
-
-  /** Drops the kept rows of the loans changed, then writes the ones given, as storage does. */
-  private _keep(change: KeptChange | undefined, changed: readonly string[]): void {
-    for (const id of changed) this.keptRows.delete(id);
-    for (const row of change?.put ?? []) this.keptRows.set(row.loanId, row);
-    for (const id of change?.drop ?? []) this.keptRows.delete(id);
+  private _paymentsByDate(): LoanPayment[] {
+    return _liveSorted(this.paymentRows, (a, b) => a.date.getTime() - b.date.getTime());
   }
 
   loadRateChanges = (): Promise<LoanRateChange[]> =>
     this._run('loadRateChanges', '', () =>
       _liveSorted(this.rateChangeRows, (a, b) => a.created_at.getTime() - b.created_at.getTime()),
     );
+
+  loadKeptFigures = (): Promise<KeptFigures[]> =>
+    this._run('loadKeptFigures', '', () => [...this.keptRows.values()]);
+
+  writeKeptFigures = (change: KeptChange): Promise<void> =>
+    this._run('writeKeptFigures', '', () => this._keep([], change));
 
   writeRateChange = (
     change: LoanRateChange | null,
@@ -101,58 +108,69 @@ export class FakeLoanRepository implements LoanRepository {
   ): Promise<void> => {
     const label = [change?.id ?? deletedId ?? '', ...payments.map((payment) => payment.id)];
     return this._run('writeRateChange', label.join(' '), () => {
-      const deletedLoan = deletedId ? this.rateChangeRows.get(deletedId)?.record.loan_id : null;
-      this._keep(kept, [
-        ...(change ? [change.loan_id] : []),
-        ...(deletedLoan ? [deletedLoan] : []),
-        ...payments.map((payment) => payment.loan_id),
-      ]);
+      const deleted = deletedId === null ? undefined : this.rateChangeRows.get(deletedId);
+      const loans = [
+        ...payments,
+        ...(change ? [change] : []),
+        ...(deleted ? [deleted.record] : []),
+      ];
       if (change !== null) this.rateChangeRows.set(change.id, _live(change));
       _mark(this.rateChangeRows, (row) => row.id === deletedId);
       for (const payment of payments) this.paymentRows.set(payment.id, _live(payment));
+      this._keep(
+        loans.map((record) => record.loan_id),
+        kept,
+      );
     });
   };
 
   upsertParty = (party: LoanParty, kept?: KeptChange): Promise<void> =>
     this._run('upsertParty', party.id, () => {
-      this._keep(kept, []);
       this.partyRows.set(party.id, _live(party));
+      this._keep([], kept);
     });
 
   upsertLoan = (loan: Loan, kept?: KeptChange): Promise<void> =>
     this._run('upsertLoan', loan.id, () => {
-      this._keep(kept, [loan.id]);
       this.loanRows.set(loan.id, _live(loan));
+      this._keep([loan.id], kept);
     });
 
-  upsertPayment = (payment: LoanPayment): Promise<void> =>
+  upsertPayment = (payment: LoanPayment, kept?: KeptChange): Promise<void> =>
     this._run('upsertPayment', payment.id, () => {
       this.paymentRows.set(payment.id, _live(payment));
+      this._keep([payment.loan_id], kept);
     });
 
   deleteParty = (id: string, kept?: KeptChange): Promise<void> =>
     this._run('deleteParty', id, () => {
       _mark(this.partyRows, (party) => party.id === id);
+      const loans: string[] = [];
       for (const row of this.loanRows.values()) {
-        if (row.deleted || row.record.party_id !== id) continue;
+        if (row.record.party_id !== id) continue;
+        loans.push(row.record.id);
+        if (row.deleted) continue;
         row.deleted = true;
-        this.keptRows.delete(row.record.id);
         _mark(this.paymentRows, (payment) => payment.loan_id === row.record.id);
         _mark(this.rateChangeRows, (change) => change.loan_id === row.record.id);
       }
-      this._keep(kept, []);
+      this._keep(loans, kept);
     });
 
   deleteLoan = (id: string, kept?: KeptChange): Promise<void> =>
     this._run('deleteLoan', id, () => {
-      this._keep(kept, [id]);
       _mark(this.loanRows, (loan) => loan.id === id);
       _mark(this.paymentRows, (payment) => payment.loan_id === id);
       _mark(this.rateChangeRows, (change) => change.loan_id === id);
+      this._keep([id], kept);
     });
 
-  deletePayment = (id: string): Promise<void> =>
-    this._run('deletePayment', id, () => _mark(this.paymentRows, (payment) => payment.id === id));
+  deletePayment = (id: string, kept?: KeptChange): Promise<void> =>
+    this._run('deletePayment', id, () => {
+      const loanId = this.paymentRows.get(id)?.record.loan_id;
+      _mark(this.paymentRows, (payment) => payment.id === id);
+      this._keep(loanId === undefined ? [] : [loanId], kept);
+    });
 
   writePayments = (
     payments: readonly LoanPayment[],
@@ -161,15 +179,22 @@ export class FakeLoanRepository implements LoanRepository {
   ): Promise<void> => {
     const ids = deleted === null ? [] : typeof deleted === 'string' ? [deleted] : deleted;
     return this._run('writePayments', _writeLabel(payments, ids), () => {
-      const changed = [...payments, ...ids.flatMap((id) => this.paymentRows.get(id)?.record ?? [])];
-      this._keep(
-        kept,
-        changed.map((payment) => payment.loan_id),
-      );
+      const loans = [
+        ...payments.map((payment) => payment.loan_id),
+        ...ids.flatMap((paymentId) => this.paymentRows.get(paymentId)?.record.loan_id ?? []),
+      ];
       for (const payment of payments) this.paymentRows.set(payment.id, _live(payment));
       _mark(this.paymentRows, (payment) => ids.includes(payment.id));
+      this._keep(loans, kept);
     });
   };
+
+  /** The kept rows of the changed loans go, then the caller's are written, as storage does. */
+  private _keep(changedLoans: readonly string[], kept: KeptChange | undefined): void {
+    for (const loanId of changedLoans) this.keptRows.delete(loanId);
+    for (const row of kept?.put ?? []) this.keptRows.set(row.loanId, row);
+    for (const loanId of kept?.drop ?? []) this.keptRows.delete(loanId);
+  }
 
   private async _run<T>(operation: Operation, id: string, apply: () => T): Promise<T> {
     this.calls.push(id ? `${operation} ${id}` : operation);

@@ -56,8 +56,14 @@ function _loanTables(version: number): string[] {
     'CREATE INDEX idx_loan_payments_loan ON loan_payments(loan_id)',
     ...rateChanges,
     ...(version >= 8 ? _attachmentTables : []),
+    ...(version >= 9 ? _keptTables : []),
   ];
 }
+
+const _keptTables = [
+  'CREATE TABLE kept_figures (loan_id TEXT PRIMARY KEY, day INTEGER NOT NULL, figures TEXT NOT NULL)',
+  'CREATE INDEX idx_loan_payments_loan_date ON loan_payments(loan_id, date) WHERE deleted = 0',
+];
 
 const _attachmentTables = [
   `CREATE TABLE loan_attachments (id TEXT PRIMARY KEY, owner_kind TEXT NOT NULL,
@@ -124,6 +130,14 @@ export interface TestLedger {
   readonly rateChanges?: readonly TestRateChange[];
   /** Only files of version 8 and later have the table. */
   readonly attachments?: readonly TestAttachment[];
+  /** Only files of version 9 and later have the table. */
+  readonly kept?: readonly TestKept[];
+}
+
+export interface TestKept {
+  readonly loan_id: string;
+  readonly day: number;
+  readonly figures: string;
 }
 
 export interface TestAttachment {
@@ -234,6 +248,12 @@ function _fill(db: Database, version: number, ledger: TestLedger): void {
       ],
     });
   }
+  for (const k of version >= 9 ? (ledger.kept ?? []) : []) {
+    db.exec({
+      sql: 'INSERT INTO kept_figures (loan_id, day, figures) VALUES (?, ?, ?)',
+      bind: [k.loan_id, k.day, k.figures],
+    });
+  }
 }
 
 function _image(sqlite3: Sqlite3Static, build: (db: Database) => void): Uint8Array {
@@ -263,7 +283,7 @@ export function ledgerFile(
 }
 
 /** A valid SQLite file with a supported version but none of the ledger's tables. */
-export function foreignFile(sqlite3: Sqlite3Static, version = 8): Uint8Array {
+export function foreignFile(sqlite3: Sqlite3Static, version = 9): Uint8Array {
   return _image(sqlite3, (db) => {
     db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)');
     db.exec("INSERT INTO notes (body) VALUES ('hello')");
@@ -272,14 +292,14 @@ export function foreignFile(sqlite3: Sqlite3Static, version = 8): Uint8Array {
 }
 
 /**
- * A current (version-8) ledger whose index on loans no longer matches its table: it opens and reads,
+ * A current (version-9) ledger whose index on loans no longer matches its table: it opens and reads,
  * but `PRAGMA integrity_check` reports the damage.
  */
 export function corruptLedgerFile(sqlite3: Sqlite3Static, ledger: TestLedger): Uint8Array {
   return _image(sqlite3, (db) => {
-    for (const sql of [..._core, ..._loanTables(8)]) db.exec(sql);
-    _fill(db, 8, ledger);
-    db.exec('PRAGMA user_version = 8');
+    for (const sql of [..._core, ..._loanTables(9)]) db.exec(sql);
+    _fill(db, 9, ledger);
+    db.exec('PRAGMA user_version = 9');
     db.exec('PRAGMA writable_schema = ON');
     db.exec(
       "UPDATE sqlite_master SET sql = 'CREATE INDEX idx_loans_party ON loans(note)' WHERE name = 'idx_loans_party'",
@@ -288,8 +308,12 @@ export function corruptLedgerFile(sqlite3: Sqlite3Static, ledger: TestLedger): U
   });
 }
 
-/** A small ledger: two parties (one deleted), two loans (one deleted), three payments. */
+/**
+ * A small ledger: two parties (one deleted), two loans (one deleted), three payments, and the
+ * live loan's kept figures.
+ */
 export const sampleLedger: TestLedger = {
+  kept: [{ loan_id: 'l00000000000000000000000000000001', day: 20_200, figures: '{"kept":1}' }],
   parties: [
     { id: 'p00000000000000000000000000000001', name: '张三', direction: 'lend' },
     { id: 'p00000000000000000000000000000002', name: '旧主体', deleted: true },

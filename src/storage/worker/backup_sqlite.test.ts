@@ -24,10 +24,15 @@ const refused = async (bytes: Uint8Array) => {
 
 describe('checkBackupBytes accepts ledgers of every version', async () => {
   it.each([
+    [9, { version: 9, parties: 1, loans: 1, payments: 2, photos: 2 }, 'kept figures not counted'],
     [8, { version: 8, parties: 1, loans: 1, payments: 2, photos: 2 }, 'deleted rows not counted'],
     [7, { version: 7, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no photos yet'],
     [6, { version: 6, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no recast nor rate changes'],
-    [5, { version: 5, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no contact details, channel'],
+    [
+      5,
+      { version: 5, parties: 1, loans: 1, payments: 2, photos: 0 },
+      'no contact details, channel',
+    ],
     [4, { version: 4, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no payment mode yet'],
     [3, { version: 3, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no org_code yet'],
     [2, { version: 2, parties: 1, loans: 1, payments: 2, photos: 0 }, 'no payment_day, org_code'],
@@ -62,8 +67,8 @@ describe('checkBackupBytes refuses', async () => {
     await refused(new TextEncoder().encode('这不是数据库\n'.repeat(200)));
   });
 
-  it('a database with other tables only, at version 8 and at version 1', async () => {
-    await refused(foreignFile(sqlite3, 8));
+  it('a database with other tables only, at version 9 and at version 1', async () => {
+    await refused(foreignFile(sqlite3, 9));
     await refused(foreignFile(sqlite3, 1));
   });
 
@@ -75,8 +80,8 @@ describe('checkBackupBytes refuses', async () => {
     await refused(bytes);
   });
 
-  it.each([0, 9, 99])('user_version %i', async (version) => {
-    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 8, sampleLedger));
+  it.each([0, 10, 99])('user_version %i', async (version) => {
+    const db = openScratchCopy(sqlite3, ledgerFile(sqlite3, 9, sampleLedger));
     db.exec(`PRAGMA user_version = ${version}`);
     await refused(serializeDatabase(sqlite3, db));
     db.close();
@@ -85,7 +90,11 @@ describe('checkBackupBytes refuses', async () => {
   it.each([
     ['a v7 file missing the recast', 7, 'ALTER TABLE loan_payments DROP COLUMN recast'],
     ['a v7 file missing the rate changes', 7, 'DROP TABLE loan_rate_changes'],
-    ['a v6 file that already has the recast', 6, 'ALTER TABLE loan_payments ADD COLUMN recast TEXT'],
+    [
+      'a v6 file that already has the recast',
+      6,
+      'ALTER TABLE loan_payments ADD COLUMN recast TEXT',
+    ],
     ['a v6 file missing the channel', 6, 'ALTER TABLE loan_payments DROP COLUMN channel'],
     ['a v6 file missing the phone', 6, 'ALTER TABLE loan_parties DROP COLUMN phone'],
     ['a v5 file that already has the channel', 5, 'ALTER TABLE loan_payments ADD COLUMN channel'],

@@ -101,6 +101,37 @@ describe('rows, not schemas, come in from a file', () => {
     db.close();
   });
 
+  it.each<[string, (db: Database) => void]>([
+    ['as written', () => undefined],
+    ['without the table', (db) => db.exec('DROP TABLE kept_figures')],
+    [
+      'with a table of other columns',
+      (db) => {
+        db.exec('DROP TABLE kept_figures');
+        db.exec('CREATE TABLE kept_figures (x)');
+        db.exec("INSERT INTO kept_figures VALUES ('stale')");
+      },
+    ],
+  ])('kept figures stay behind: a version-9 file %s restores with none', async (_case, change) => {
+    const source = openScratchCopy(sqlite3, ledgerFile(sqlite3, 9, sampleLedger));
+    expect(source.selectValue('SELECT COUNT(*) FROM kept_figures')).toBe(1);
+    change(source);
+    const bytes = serializeDatabase(sqlite3, source);
+    source.close();
+    const file = await buildRestoredFile(sqlite3, bytes);
+    expect(file.ok && file.counts).toEqual({
+      version: 9,
+      parties: 1,
+      loans: 1,
+      payments: 2,
+      photos: 2,
+    });
+    const db = await built(bytes);
+    expect(schemaOf(db)).toEqual(await appSchema());
+    expect(db.selectValue('SELECT COUNT(*) FROM kept_figures')).toBe(0);
+    db.close();
+  });
+
   it('a table without a primary key holding one id twice is refused', async () => {
     const file = await buildRestoredFile(sqlite3, duplicateIdFile(sqlite3));
     expect(file).toMatchObject({ ok: false, reason: expect.stringContaining('UNIQUE') });
