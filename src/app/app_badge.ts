@@ -11,9 +11,10 @@ export function watchAppBadge(store: LoanState): () => void {
   const badge = navigator as Navigator & _BadgeNavigator;
   if (typeof badge.setAppBadge !== 'function') return () => undefined;
   const update = () => {
-    // The badge shows the figures as they stand; it never works any out itself.
+    // The badge reads today's figures once they are there; it never works any out itself.
+    if (store.loadStatus.kind !== 'ready') return;
     const summary = store.summary;
-    if (!summary) return;
+    if (!summary || summary.state === 'stale') return;
     const count = summary.needingAction;
     const done =
       count > 0 ? badge.setAppBadge?.(count) : (badge.clearAppBadge?.() ?? badge.setAppBadge?.(0));

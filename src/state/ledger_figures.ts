@@ -60,6 +60,7 @@ export interface LedgerSummary {
 /** What the figures are worked out from: the store's lists. */
 export interface FigureSource {
   readonly loans: readonly Loan[];
+  readonly parties: readonly LoanParty[];
   loanOf(id: string): Loan | null;
   partyOf(id: string): LoanParty | null;
   loansOf(partyId: string): readonly Loan[];
@@ -97,14 +98,24 @@ export function loanFigures(
   return { loan, party, snapshot, plan, due };
 }
 
-/** Equal due facts fall back to the ledger's order: older parties first, newer loans first. */
-function _upcomingOrder(a: LoanDigest, b: LoanDigest): number {
-  return (
-    compareUpcoming(a.due, b.due) ||
-    a.party.created_at.getTime() - b.party.created_at.getTime() ||
-    b.loan.start_date.getTime() - a.loan.start_date.getTime() ||
-    (a.loan.id < b.loan.id ? -1 : a.loan.id > b.loan.id ? 1 : 0)
-  );
+/**
+ * Where each record stands in its list. Lists keep their records' order through every change
+ * (new ones come last, restored ones where they were), so ranks taken later agree with earlier.
+ */
+class _Ranks<T extends { readonly id: string }> {
+  private _list: readonly T[] | null = null;
+  private readonly _at = new Map<string, number>();
+
+  of(list: readonly T[], id: string): number {
+    if (this._list !== list) {
+      this._list = list;
+      this._at.clear();
+      list.forEach((item, i) => {
+        if (!this._at.has(item.id)) this._at.set(item.id, i);
+      });
+    }
+    return this._at.get(id) ?? list.length;
+  }
 }
 
 export class LedgerFigures {
@@ -117,6 +128,8 @@ export class LedgerFigures {
   private _upcoming: LoanDigest[] = [];
   private readonly _parties = new Map<string, PartyFigures>();
   private _day = Number.NaN;
+  private readonly _partyRanks = new _Ranks<LoanParty>();
+  private readonly _loanRanks = new _Ranks<Loan>();
   private _version = 0;
   private _summary: { readonly version: number; readonly summary: LedgerSummary | null } | null =
     null;
@@ -310,13 +323,24 @@ export class LedgerFigures {
     this._version++;
   }
 
+  /** Equal due facts keep the ledger's order: by party, then by loan as the party lists them. */
+  private _upcomingOrder(a: LoanDigest, b: LoanDigest): number {
+    const { parties, loans } = this._source;
+    return (
+      compareUpcoming(a.due, b.due) ||
+      this._partyRanks.of(parties, a.loan.party_id) -
+        this._partyRanks.of(parties, b.loan.party_id) ||
+      this._loanRanks.of(loans, a.loan.id) - this._loanRanks.of(loans, b.loan.id)
+    );
+  }
+
   private _insertUpcoming(digest: LoanDigest): void {
     const list = this._upcoming;
     let low = 0;
     let high = list.length;
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if (_upcomingOrder(list[mid], digest) <= 0) low = mid + 1;
+      if (this._upcomingOrder(list[mid], digest) <= 0) low = mid + 1;
       else high = mid;
     }
     list.splice(low, 0, digest);
