@@ -38,6 +38,8 @@ import {
 } from './screens';
 
 const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
+/** `early-tap`: only the early-tap rows, on the normal build, for a quick look at that figure. */
+const ONLY = process.env.BENCH_ONLY;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
 const SHELL_PORT = Number(process.env.BENCH_SHELL_PORT ?? 4403);
 /** The build whose worker holds each answer back 3 × its time: a worker at a quarter speed. */
@@ -64,9 +66,10 @@ function median(values: readonly number[]): number {
 
 const _sqliteAlone = join(DIST, 'sqlite_alone.mjs');
 
-function build(): void {
+function build(appOnly = false): void {
   const run = (args: string[]) => execFileSync(_vite, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   run(['build', '--outDir', `${DIST}/app`, '--emptyOutDir']);
+  if (appOnly) return;
   process.env.VITE_BENCH_WORKER_DELAY = String(WORKER_DELAY);
   try {
     run(['build', '--outDir', `${DIST}/app-slow`, '--emptyOutDir']);
@@ -647,7 +650,40 @@ async function waitRuns(
   return { fixture: fixtureHome, three: threeHome, big: bigHome, saveThree, saveBig };
 }
 
+/** The early-tap rows alone: the fixture and big ledgers, each tapped early and once idle. */
+async function earlyTapOnly(): Promise<void> {
+  log('building the app');
+  build(true);
+  log('writing the ledgers');
+  const ledgers = await makeLedgers();
+  const appServer = await serve(`${DIST}/app`, APP_PORT);
+  try {
+    log('restoring the fixture and big ledgers');
+    await storeLedger('fixture', 1);
+    await storeLedger('big', 1);
+    log('home pages: early tap');
+    const fixtureHome = await homeRuns('fixture', RUNS, { taps: true });
+    const bigHome = await homeRuns('big', RUNS, { taps: true });
+    console.log('');
+    console.log(`fixture ledger: ${counts(ledgers.fixture.live)}`);
+    console.log(`big ledger:     ${counts(ledgers.big.live)}`);
+    console.log('');
+    printTable([
+      ratioRow(
+        'early tap: card tapped once painted → loans, fixture ÷ same tap idle',
+        fixtureHome.earlyTap,
+        fixtureHome.idleTap,
+        1.5,
+      ),
+      ratioRow('early tap: big ÷ same tap idle', bigHome.earlyTap, bigHome.idleTap, 1.5),
+    ]);
+  } finally {
+    await stop(appServer);
+  }
+}
+
 async function main(): Promise<void> {
+  if (ONLY === 'early-tap') return earlyTapOnly();
   const loadBefore = load();
   log('building the app, its build with a slowed worker, and the shell page');
   build();
