@@ -73,15 +73,21 @@ const pastOutletRescue = (page: Page) => page.waitForTimeout(1_000);
 const shown = (page: Page, className: string): Locator =>
   page.locator(`.ion-page.${className}:not(.ion-page-hidden, .ion-page-invisible)`);
 
+/** The ledger, opened again with its payments held back, and 张三's card tapped at once. */
+async function tapPartyWhilePaymentsHeld(page: Page): Promise<() => Promise<void>> {
+  await ledgerWithPayment(page);
+  const release = await holdPayments(page);
+  await reloadPage(page);
+  await page.locator('.party-card').filter({ hasText: '张三' }).click();
+  return release;
+}
+
 const readStatus = (page: Page) => page.evaluate(() => document.documentElement.dataset.loadStatus);
 
 test('a party tapped while the payments are read shows its name and loans, then its figures', async ({
   page,
 }) => {
-  await ledgerWithPayment(page);
-  const release = await holdPayments(page);
-  await reloadPage(page);
-  await page.locator('.party-card').filter({ hasText: '张三' }).click();
+  const release = await tapPartyWhilePaymentsHeld(page);
 
   const party = shown(page, 'party-detail-page');
   await expect(party.getByRole('heading', { name: '张三', exact: true })).toBeVisible();
@@ -105,10 +111,7 @@ test('a party tapped while the payments are read shows its name and loans, then 
 test('a loan tapped before the payments are in comes on screen with its figures once they are', async ({
   page,
 }) => {
-  await ledgerWithPayment(page);
-  const release = await holdPayments(page);
-  await reloadPage(page);
-  await page.locator('.party-card').filter({ hasText: '张三' }).click();
+  const release = await tapPartyWhilePaymentsHeld(page);
   await shown(page, 'party-detail-page').locator('.loan-tile').click();
   await expect(page).toHaveURL(/\/loan\//);
   // Its page is on screen, empty, before the payments come: they fill that page in.
