@@ -310,6 +310,9 @@ async function saveRuns(
     },
     `/loan/${encodeURIComponent(loan.id)}`,
   );
+  // The list draws only the tiles near the screen: its label is brought on screen first, as a
+  // person scrolls down to the payments, and the new tile is drawn under it.
+  await page.locator(Says.payments(before).selector).scrollIntoViewIfNeeded();
   await paymentTile(page).waitFor();
   await expectSays(page, Says.payments(before));
   await phone.untilIdle(2_000, false);
