@@ -387,7 +387,8 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
   const page = phone.page;
   const toLoan = async (loan: ScreensLoan, painted: PaintTarget = Painted.loanFigures) => {
     await phone.open('/');
-    await partyCard(page, loan.party).tap();
+    // The home list draws only the cards near the screen, and this one may lie below it.
+    await (await revealCard(page, loan.party)).tap();
     await loanTile(page).waitFor();
     const ms = await phone.tapToPaint(loanTile(page), painted);
     await expectSays(page, Says.payments(loan.payments));
