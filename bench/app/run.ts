@@ -212,8 +212,11 @@ async function homeRuns(
     warm?: boolean;
     taps?: boolean;
     after?: (phone: Phone) => Promise<void>;
+    /** The build being served, whose files the scripts' weights are read from. */
+    outDir?: string;
   } = {},
 ): Promise<HomeTimes> {
+  const outDir = options.outDir ?? `${DIST}/app`;
   const times: HomeTimes = {
     cold: [],
     warm: [],
@@ -233,8 +236,8 @@ async function homeRuns(
       const cold = await phone.openListingScripts('/');
       times.cold.push(cold.firstCard);
       times.open.push(cold.ready);
-      times.pageScripts.push(gzipWeight(cold.page, `${DIST}/app`));
-      times.workerScripts.push(gzipWeight(cold.worker, `${DIST}/app`));
+      times.pageScripts.push(gzipWeight(cold.page, outDir));
+      times.workerScripts.push(gzipWeight(cold.worker, outDir));
       times.figures.push(await phone.figures());
       times.freeze.push((await phone.untilIdle()).longestTask);
       if (options.taps) {
@@ -621,14 +624,20 @@ interface WaitTimes {
 /**
  * The home runs of the three ledgers, with a save on the 360-payment loan in the last run's
  * browser of the three-party and big ledgers. `warm`: reloads of the three-party ledger too;
- * `heap` and `after` are the fixture's.
+ * `heap` and `after` are the fixture's; `outDir` the build being served.
  */
 async function waitRuns(
   ledgers: Ledgers,
   runs: number,
   paymentsBefore: number,
-  options: { warm?: boolean; heap?: boolean; after?: (phone: Phone) => Promise<void> } = {},
+  options: {
+    warm?: boolean;
+    heap?: boolean;
+    after?: (phone: Phone) => Promise<void>;
+    outDir?: string;
+  } = {},
 ): Promise<WaitTimes> {
+  const { outDir } = options;
   const none = { save: [], longestTask: [] };
   let saveThree: WaitTimes['saveThree'] = none;
   let saveBig: WaitTimes['saveBig'] = none;
@@ -636,9 +645,11 @@ async function waitRuns(
     heap: options.heap,
     after: options.after,
     taps: true,
+    outDir,
   });
   const threeHome = await homeRuns('three', runs, {
     warm: options.warm,
+    outDir,
     after: async (phone) => {
       saveThree = await saveRuns(phone, ledgers.three.longLoan, runs, paymentsBefore);
       log(`  three parties: save ${ms(median(saveThree.save))}`);
@@ -646,6 +657,7 @@ async function waitRuns(
   });
   const bigHome = await homeRuns('big', runs, {
     taps: true,
+    outDir,
     after: async (phone) => {
       saveBig = await saveRuns(phone, ledgers.big.longLoan, runs, paymentsBefore);
       log(`  big: save ${ms(median(saveBig.save))}`);
@@ -740,7 +752,9 @@ async function main(): Promise<void> {
     log(`the same with the worker at phone speed (${SLOW_RUNS} runs)`);
     await stop(appServer);
     appServer = await serve(`${DIST}/app-slow`, APP_PORT);
-    const slow = await waitRuns(ledgers, SLOW_RUNS, ledgers.big.longLoan.payments + RUNS);
+    const slow = await waitRuns(ledgers, SLOW_RUNS, ledgers.big.longLoan.payments + RUNS, {
+      outDir: `${DIST}/app-slow`,
+    });
 
     const startup = {
       page: median(fixtureHome.pageScripts),
