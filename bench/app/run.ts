@@ -666,6 +666,36 @@ async function waitRuns(
   return { fixture: fixtureHome, three: threeHome, big: bigHome, saveThree, saveBig };
 }
 
+function printLedgers(ledgers: Ledgers): void {
+  console.log(`fixture ledger: ${counts(ledgers.fixture.live)}`);
+  console.log(`big ledger:     ${counts(ledgers.big.live)}`);
+  console.log('');
+}
+
+/** Early tap ÷ the same tap once idle, fixture and big, beside the slowed worker's when given. */
+function earlyTapRows(
+  fixture: HomeTimes,
+  big: HomeTimes,
+  slow?: { fixture: HomeTimes; big: HomeTimes },
+): Row[] {
+  return [
+    ratioRow(
+      'early tap: card tapped once painted → loans, fixture ÷ same tap idle',
+      fixture.earlyTap,
+      fixture.idleTap,
+      1.5,
+      slow && [slow.fixture.earlyTap, slow.fixture.idleTap],
+    ),
+    ratioRow(
+      'early tap: big ÷ same tap idle',
+      big.earlyTap,
+      big.idleTap,
+      1.5,
+      slow && [slow.big.earlyTap, slow.big.idleTap],
+    ),
+  ];
+}
+
 /** The early-tap rows alone: the fixture and big ledgers, each tapped early and once idle. */
 async function earlyTapOnly(): Promise<void> {
   log('building the app');
@@ -681,18 +711,8 @@ async function earlyTapOnly(): Promise<void> {
     const fixtureHome = await homeRuns('fixture', RUNS, { taps: true });
     const bigHome = await homeRuns('big', RUNS, { taps: true });
     console.log('');
-    console.log(`fixture ledger: ${counts(ledgers.fixture.live)}`);
-    console.log(`big ledger:     ${counts(ledgers.big.live)}`);
-    console.log('');
-    printTable([
-      ratioRow(
-        'early tap: card tapped once painted → loans, fixture ÷ same tap idle',
-        fixtureHome.earlyTap,
-        fixtureHome.idleTap,
-        1.5,
-      ),
-      ratioRow('early tap: big ÷ same tap idle', bigHome.earlyTap, bigHome.idleTap, 1.5),
-    ]);
+    printLedgers(ledgers);
+    printTable(earlyTapRows(fixtureHome, bigHome));
   } finally {
     await stop(appServer);
   }
@@ -773,9 +793,7 @@ async function main(): Promise<void> {
         `median of ${RUNS} runs (${SLOW_RUNS} with the worker at phone speed)`,
     );
     console.log(`load average at the start ${loadBefore}, at the end ${load()}`);
-    console.log(`fixture ledger: ${counts(ledgers.fixture.live)}`);
-    console.log(`big ledger:     ${counts(ledgers.big.live)}`);
-    console.log('');
+    printLedgers(ledgers);
     printTable([
       ratioRow(
         'figures: navigation → "别人欠我" painted, fixture ÷ 3 parties',
@@ -796,17 +814,7 @@ async function main(): Promise<void> {
         [slow.saveBig.save, slow.saveThree.save],
       ),
       msRow('save: longest task, big', waits.saveBig.longestTask, 100, slow.saveBig.longestTask),
-      ratioRow(
-        'early tap: card tapped once painted → loans, fixture ÷ same tap idle',
-        fixtureHome.earlyTap,
-        fixtureHome.idleTap,
-        1.5,
-        [slow.fixture.earlyTap, slow.fixture.idleTap],
-      ),
-      ratioRow('early tap: big ÷ same tap idle', bigHome.earlyTap, bigHome.idleTap, 1.5, [
-        slow.big.earlyTap,
-        slow.big.idleTap,
-      ]),
+      ...earlyTapRows(fixtureHome, bigHome, slow),
       msRow(
         'freeze: longest task, navigation → idle, fixture',
         fixtureHome.freeze,
