@@ -38,6 +38,8 @@ import {
 } from './screens';
 
 const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
+/** `early-tap`: only the early-tap rows, on the normal build, for a quick look at that figure. */
+const ONLY = process.env.BENCH_ONLY;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
 const SHELL_PORT = Number(process.env.BENCH_SHELL_PORT ?? 4403);
 /** The build whose worker holds each answer back 3 × its time: a worker at a quarter speed. */
@@ -64,9 +66,10 @@ function median(values: readonly number[]): number {
 
 const _sqliteAlone = join(DIST, 'sqlite_alone.mjs');
 
-function build(): void {
+function build(appOnly = false): void {
   const run = (args: string[]) => execFileSync(_vite, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   run(['build', '--outDir', `${DIST}/app`, '--emptyOutDir']);
+  if (appOnly) return;
   process.env.VITE_BENCH_WORKER_DELAY = String(WORKER_DELAY);
   try {
     run(['build', '--outDir', `${DIST}/app-slow`, '--emptyOutDir']);
@@ -209,8 +212,11 @@ async function homeRuns(
     warm?: boolean;
     taps?: boolean;
     after?: (phone: Phone) => Promise<void>;
+    /** The build being served, whose files the scripts' weights are read from. */
+    outDir?: string;
   } = {},
 ): Promise<HomeTimes> {
+  const outDir = options.outDir ?? `${DIST}/app`;
   const times: HomeTimes = {
     cold: [],
     warm: [],
@@ -230,8 +236,8 @@ async function homeRuns(
       const cold = await phone.openListingScripts('/');
       times.cold.push(cold.firstCard);
       times.open.push(cold.ready);
-      times.pageScripts.push(gzipWeight(cold.page, `${DIST}/app`));
-      times.workerScripts.push(gzipWeight(cold.worker, `${DIST}/app`));
+      times.pageScripts.push(gzipWeight(cold.page, outDir));
+      times.workerScripts.push(gzipWeight(cold.worker, outDir));
       times.figures.push(await phone.figures());
       times.freeze.push((await phone.untilIdle()).longestTask);
       if (options.taps) {
@@ -307,6 +313,9 @@ async function saveRuns(
     },
     `/loan/${encodeURIComponent(loan.id)}`,
   );
+  // The list draws only the tiles near the screen: its label is brought on screen first, as a
+  // person scrolls down to the payments, and the new tile is drawn under it.
+  await page.locator(Says.payments(before).selector).scrollIntoViewIfNeeded();
   await paymentTile(page).waitFor();
   await expectSays(page, Says.payments(before));
   await phone.untilIdle(2_000, false);
@@ -381,7 +390,8 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
   const page = phone.page;
   const toLoan = async (loan: ScreensLoan, painted: PaintTarget = Painted.loanFigures) => {
     await phone.open('/');
-    await partyCard(page, loan.party).tap();
+    // The home list draws only the cards near the screen, and this one may lie below it.
+    await (await revealCard(page, loan.party)).tap();
     await loanTile(page).waitFor();
     const ms = await phone.tapToPaint(loanTile(page), painted);
     await expectSays(page, Says.payments(loan.payments));
@@ -614,14 +624,20 @@ interface WaitTimes {
 /**
  * The home runs of the three ledgers, with a save on the 360-payment loan in the last run's
  * browser of the three-party and big ledgers. `warm`: reloads of the three-party ledger too;
- * `heap` and `after` are the fixture's.
+ * `heap` and `after` are the fixture's; `outDir` the build being served.
  */
 async function waitRuns(
   ledgers: Ledgers,
   runs: number,
   paymentsBefore: number,
-  options: { warm?: boolean; heap?: boolean; after?: (phone: Phone) => Promise<void> } = {},
+  options: {
+    warm?: boolean;
+    heap?: boolean;
+    after?: (phone: Phone) => Promise<void>;
+    outDir?: string;
+  } = {},
 ): Promise<WaitTimes> {
+  const { outDir } = options;
   const none = { save: [], longestTask: [] };
   let saveThree: WaitTimes['saveThree'] = none;
   let saveBig: WaitTimes['saveBig'] = none;
@@ -629,9 +645,11 @@ async function waitRuns(
     heap: options.heap,
     after: options.after,
     taps: true,
+    outDir,
   });
   const threeHome = await homeRuns('three', runs, {
     warm: options.warm,
+    outDir,
     after: async (phone) => {
       saveThree = await saveRuns(phone, ledgers.three.longLoan, runs, paymentsBefore);
       log(`  three parties: save ${ms(median(saveThree.save))}`);
@@ -639,6 +657,7 @@ async function waitRuns(
   });
   const bigHome = await homeRuns('big', runs, {
     taps: true,
+    outDir,
     after: async (phone) => {
       saveBig = await saveRuns(phone, ledgers.big.longLoan, runs, paymentsBefore);
       log(`  big: save ${ms(median(saveBig.save))}`);
@@ -647,7 +666,60 @@ async function waitRuns(
   return { fixture: fixtureHome, three: threeHome, big: bigHome, saveThree, saveBig };
 }
 
+function printLedgers(ledgers: Ledgers): void {
+  console.log(`fixture ledger: ${counts(ledgers.fixture.live)}`);
+  console.log(`big ledger:     ${counts(ledgers.big.live)}`);
+  console.log('');
+}
+
+/** Early tap ÷ the same tap once idle, fixture and big, beside the slowed worker's when given. */
+function earlyTapRows(
+  fixture: HomeTimes,
+  big: HomeTimes,
+  slow?: { fixture: HomeTimes; big: HomeTimes },
+): Row[] {
+  return [
+    ratioRow(
+      'early tap: card tapped once painted → loans, fixture ÷ same tap idle',
+      fixture.earlyTap,
+      fixture.idleTap,
+      1.5,
+      slow && [slow.fixture.earlyTap, slow.fixture.idleTap],
+    ),
+    ratioRow(
+      'early tap: big ÷ same tap idle',
+      big.earlyTap,
+      big.idleTap,
+      1.5,
+      slow && [slow.big.earlyTap, slow.big.idleTap],
+    ),
+  ];
+}
+
+/** The early-tap rows alone: the fixture and big ledgers, each tapped early and once idle. */
+async function earlyTapOnly(): Promise<void> {
+  log('building the app');
+  build(true);
+  log('writing the ledgers');
+  const ledgers = await makeLedgers();
+  const appServer = await serve(`${DIST}/app`, APP_PORT);
+  try {
+    log('restoring the fixture and big ledgers');
+    await storeLedger('fixture', 1);
+    await storeLedger('big', 1);
+    log('home pages: early tap');
+    const fixtureHome = await homeRuns('fixture', RUNS, { taps: true });
+    const bigHome = await homeRuns('big', RUNS, { taps: true });
+    console.log('');
+    printLedgers(ledgers);
+    printTable(earlyTapRows(fixtureHome, bigHome));
+  } finally {
+    await stop(appServer);
+  }
+}
+
 async function main(): Promise<void> {
+  if (ONLY === 'early-tap') return earlyTapOnly();
   const loadBefore = load();
   log('building the app, its build with a slowed worker, and the shell page');
   build();
@@ -700,7 +772,9 @@ async function main(): Promise<void> {
     log(`the same with the worker at phone speed (${SLOW_RUNS} runs)`);
     await stop(appServer);
     appServer = await serve(`${DIST}/app-slow`, APP_PORT);
-    const slow = await waitRuns(ledgers, SLOW_RUNS, ledgers.big.longLoan.payments + RUNS);
+    const slow = await waitRuns(ledgers, SLOW_RUNS, ledgers.big.longLoan.payments + RUNS, {
+      outDir: `${DIST}/app-slow`,
+    });
 
     const startup = {
       page: median(fixtureHome.pageScripts),
@@ -719,9 +793,7 @@ async function main(): Promise<void> {
         `median of ${RUNS} runs (${SLOW_RUNS} with the worker at phone speed)`,
     );
     console.log(`load average at the start ${loadBefore}, at the end ${load()}`);
-    console.log(`fixture ledger: ${counts(ledgers.fixture.live)}`);
-    console.log(`big ledger:     ${counts(ledgers.big.live)}`);
-    console.log('');
+    printLedgers(ledgers);
     printTable([
       ratioRow(
         'figures: navigation → "别人欠我" painted, fixture ÷ 3 parties',
@@ -742,17 +814,7 @@ async function main(): Promise<void> {
         [slow.saveBig.save, slow.saveThree.save],
       ),
       msRow('save: longest task, big', waits.saveBig.longestTask, 100, slow.saveBig.longestTask),
-      ratioRow(
-        'early tap: card tapped once painted → loans, fixture ÷ same tap idle',
-        fixtureHome.earlyTap,
-        fixtureHome.idleTap,
-        1.5,
-        [slow.fixture.earlyTap, slow.fixture.idleTap],
-      ),
-      ratioRow('early tap: big ÷ same tap idle', bigHome.earlyTap, bigHome.idleTap, 1.5, [
-        slow.big.earlyTap,
-        slow.big.idleTap,
-      ]),
+      ...earlyTapRows(fixtureHome, bigHome, slow),
       msRow(
         'freeze: longest task, navigation → idle, fixture',
         fixtureHome.freeze,

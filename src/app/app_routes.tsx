@@ -47,33 +47,38 @@ function RatesRoute() {
 }
 
 /**
- * Once the ledger is in and the first screen drawn, the other pages and the first sheets and
- * menus are fetched while the browser is idle, so no tap waits for its module.
+ * The party page, which a tap on a home card opens, is fetched as soon as the cards are drawn,
+ * so a tap while the payments are still being read waits for no module. Once the ledger is in,
+ * the other pages and the first sheets and menus are fetched while the browser is idle, so no
+ * tap waits for its module.
  */
-function usePreloadOnceLoaded(): void {
+function usePreloads(): void {
+  const cardsIn = LoanScope.select((store) => store.parties.length > 0);
   const loaded = LoanScope.select((store) => store.loadStatus.kind !== 'loading');
   useEffect(() => {
-    if (!loaded) return;
+    if (!cardsIn && !loaded) return;
     const whenIdle =
       window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     whenIdle(() => {
-      const modules = [
-        PartyDetailPage.preload(),
-        LoanDetailPage.preload(),
-        SchedulePage.preload(),
-        UpcomingPage.preload(),
-        import('../features/party/party_editor'),
-        import('../ui/popover_menu'),
-        import('../ui/alert_element'),
-      ];
+      const modules: Promise<unknown>[] = [PartyDetailPage.preload()];
+      if (loaded) {
+        modules.push(
+          LoanDetailPage.preload(),
+          SchedulePage.preload(),
+          UpcomingPage.preload(),
+          import('../features/party/party_editor'),
+          import('../ui/popover_menu'),
+          import('../ui/alert_element'),
+        );
+      }
       // A failed fetch is tried again when the page or sheet is opened.
       for (const module of modules) void module.catch(() => undefined);
     });
-  }, [loaded]);
+  }, [cardsIn, loaded]);
 }
 
 export function AppRoutes() {
-  usePreloadOnceLoaded();
+  usePreloads();
   return (
     <IonApp>
       <IonReactRouter>

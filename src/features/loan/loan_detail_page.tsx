@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { calendarOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo } from 'react';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
@@ -8,10 +8,10 @@ import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton, OutlinedButton } from '../../ui/buttons';
 import { useConfirmedDelete, useSnackBar } from '../../ui/feedback';
 import { useOverlay } from '../../ui/overlay';
-import { MissingRecordPage } from '../../ui/missing_record_page';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
+import { RecordPage } from '../../ui/record_page';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { VirtualList } from '../../ui/virtual_list';
 import { LoanPhotosSection, photoCounts } from '../attachments/loan_photos';
@@ -80,10 +80,9 @@ export function LoanDetailPage({ id }: { id: string }) {
   );
   const reminderEntries = useReminderEntries(buildReminder);
 
+  const leave = () => popPage(router, Routes.home);
   if (!loan || !drawPayment || !snapshot) {
-    return (
-      <MissingRecordPage className="loan-detail-page" onBack={() => popPage(router, Routes.home)} />
-    );
+    return <RecordPage className="loan-detail-page" onBack={leave} />;
   }
 
   const parent = Routes.party(loan.party_id);
@@ -104,7 +103,7 @@ export function LoanDetailPage({ id }: { id: string }) {
   };
 
   return (
-    <IonPage className="loan-detail-page">
+    <RecordPage className="loan-detail-page" onBack={leave}>
       <IonContent fullscreen>
         <PageColumn>
           <PageHeader
@@ -173,6 +172,6 @@ export function LoanDetailPage({ id }: { id: string }) {
           </FloatingButton>
         )}
       </IonContent>
-    </IonPage>
+    </RecordPage>
   );
 }

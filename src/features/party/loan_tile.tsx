@@ -6,6 +6,7 @@ import type { LoanSnapshot } from '../../domain/loan_math';
 import { loanStatus, statusLabels } from '../../domain/loan_status';
 import { CardButton } from '../../ui/card_button';
 import { InlineIcon } from '../../ui/inline_icon';
+import { PendingFigure } from '../../ui/pending_figure';
 import './loan_tile.css';
 
 export const LoanTile = memo(function LoanTile({
@@ -14,7 +15,7 @@ export const LoanTile = memo(function LoanTile({
   onOpen,
 }: {
   loan: Loan;
-  /** None while the loan's payments are still being read. */
+  /** Null while the payments its figures need are still being read. */
   snapshot: LoanSnapshot | null;
   onOpen: (loanId: string) => void;
 }) {
@@ -38,7 +39,7 @@ export const LoanTile = memo(function LoanTile({
       <span className="loan-tile__right">
         <span className="loan-tile__caption">剩余本金</span>
         <span className="loan-tile__remaining">
-          {snapshot ? formatMoney(snapshot.remainingPrincipal) : '—'}
+          {snapshot ? formatMoney(snapshot.remainingPrincipal) : <PendingFigure />}
         </span>
       </span>
       <InlineIcon className="loan-tile__chevron" icon={chevronForward} />

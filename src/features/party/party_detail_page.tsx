@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { LoanDirection, LoanPartyKind, type Loan } from '../../domain/loan';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton } from '../../ui/buttons';
 import { useConfirmedDelete, useSnackBar } from '../../ui/feedback';
 import { useOverlay } from '../../ui/overlay';
-import { MissingRecordPage } from '../../ui/missing_record_page';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
+import { RecordPage } from '../../ui/record_page';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { VirtualList } from '../../ui/virtual_list';
 import { showLoanEditor } from '../loan/loan_editor';
@@ -65,11 +65,13 @@ export function PartyDetailPage({ id }: { id: string }) {
   const confirmedDelete = useConfirmedDelete();
   const statementEntries = useStatementEntries(() => partyStatement(store, id, store.now()));
   const buildReminder = useCallback(
-    () => partyReminder(store, id),
+    () => (known ? partyReminder(store, id) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the message
-    [store, id, party, loans, payments],
+    [store, id, party, loans, payments, known],
   );
   const reminderEntries = useReminderEntries(buildReminder);
+  // The reminder and the statement tell the figures: offered once they are in.
+  const shareEntries = known ? [...reminderEntries, ...statementEntries] : [];
 
   const back = () => popPage(router, Routes.home);
 
@@ -89,12 +91,10 @@ export function PartyDetailPage({ id }: { id: string }) {
       back();
   };
 
-  if (!party) {
-    return <MissingRecordPage className="party-detail-page" onBack={back} />;
-  }
+  if (!party) return <RecordPage className="party-detail-page" onBack={back} />;
 
   return (
-    <IonPage className="party-detail-page">
+    <RecordPage className="party-detail-page" onBack={back}>
       <IonContent>
         <PageColumn>
           <PageHeader
@@ -108,8 +108,7 @@ export function PartyDetailPage({ id }: { id: string }) {
                     label: '编辑主体',
                     onSelect: () => void showPartyEditor(host, store, snack, party),
                   },
-                  ...reminderEntries,
-                  ...statementEntries,
+                  ...shareEntries,
                   { label: '删除主体', onSelect: () => void deleteParty() },
                 ]}
               />
@@ -130,6 +129,6 @@ export function PartyDetailPage({ id }: { id: string }) {
       <FloatingButton icon={add} onClick={() => void showLoanEditor(host, id)}>
         新增借贷
       </FloatingButton>
-    </IonPage>
+    </RecordPage>
   );
 }

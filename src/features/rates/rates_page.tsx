@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { add, createOutline, trashOutline } from 'ionicons/icons';
 import { percentText, ymd } from '../../domain/format';
 import type { Loan, LoanRateChange } from '../../domain/loan';
@@ -6,7 +6,7 @@ import { LoanScope } from '../../state/loan_scope';
 import { FilledButton } from '../../ui/buttons';
 import { useConfirmedDelete } from '../../ui/feedback';
 import { InlineIcon } from '../../ui/inline_icon';
-import { MissingRecordPage } from '../../ui/missing_record_page';
+import { RecordPage } from '../../ui/record_page';
 import { useOverlay } from '../../ui/overlay';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
@@ -61,9 +61,9 @@ export function RatesPage({ id }: { id: string }) {
   const router = useIonRouter();
   const host = useOverlay();
   const back = () => popPage(router, Routes.loan(id));
-  if (!loan) return <MissingRecordPage className="rates-page" onBack={back} />;
+  if (!loan) return <RecordPage className="rates-page" onBack={back} />;
   return (
-    <IonPage className="rates-page">
+    <RecordPage className="rates-page" onBack={back}>
       <IonContent fullscreen>
         <PageColumn>
           <PageHeader onBack={back} title="利率调整" />
@@ -95,6 +95,6 @@ export function RatesPage({ id }: { id: string }) {
           </FilledButton>
         </PageColumn>
       </IonContent>
-    </IonPage>
+    </RecordPage>
   );
 }

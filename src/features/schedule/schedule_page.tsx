@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ymd } from '../../domain/format';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
@@ -8,7 +8,7 @@ import { owesSomething } from '../../domain/loan_status';
 import { scheduleEntries, type ScheduleEntry } from '../../domain/recast_notes';
 import { scheduleProgress, shownMarks } from '../../domain/schedule_progress';
 import { LoanScope } from '../../state/loan_scope';
-import { MissingRecordPage } from '../../ui/missing_record_page';
+import { RecordPage } from '../../ui/record_page';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { EmptyNote } from '../../ui/section_label';
@@ -132,11 +132,11 @@ export function SchedulePage({ id }: { id: string }) {
   // A page opened directly (a reload) has nothing below it; its loan's page stands in.
   const back = () => popPage(router, Routes.loan(id));
   if (!loan) {
-    return <MissingRecordPage className="schedule-page" onBack={back} />;
+    return <RecordPage className="schedule-page" onBack={back} />;
   }
 
   return (
-    <IonPage className="schedule-page">
+    <RecordPage className="schedule-page" onBack={back}>
       <IonContent fullscreen ref={content}>
         <PageColumn>
           <PageHeader onBack={back} title={'还款计划 · ' + RepaymentMethod.label(loan.method)} />
@@ -160,6 +160,6 @@ export function SchedulePage({ id }: { id: string }) {
         </PageColumn>
         {current.away && <BackToCurrent onClick={current.back} />}
       </IonContent>
-    </IonPage>
+    </RecordPage>
   );
 }

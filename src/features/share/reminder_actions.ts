@@ -3,7 +3,6 @@
 import { useMemo } from 'react';
 import { reminderMessage, type ReminderLoan } from '../../domain/reminder_message';
 import type { Loan } from '../../domain/loan';
-import { ledgerSummary } from '../../state/ledger_summary';
 import type { LoanState } from '../../state/loan_state';
 import { copyText } from '../../ui/copy_text';
 import { useSnackBar } from '../../ui/feedback';
@@ -13,9 +12,8 @@ import { isShareClosed } from '../../ui/deliver_files';
 function _reminder(store: LoanState, partyId: string, loans: readonly Loan[]): string | null {
   const party = store.partyOf(partyId);
   if (!party) return null;
-  const summary = ledgerSummary(store);
   const figures = loans.flatMap((loan): ReminderLoan[] => {
-    const found = summary.loan(loan.id);
+    const found = store.figuresOf(loan.id);
     if (!found) return [];
     return [
       {
