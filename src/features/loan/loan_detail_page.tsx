@@ -59,10 +59,14 @@ export function LoanDetailPage({ id }: { id: string }) {
   });
   const payments = useMemo(() => oldestFirst.slice().reverse(), [oldestFirst]);
   // The ledger's summary, worked out once per change of the store and day, as every screen reads it.
-  const snapshot = useMemo(
-    () => (loan ? (ledgerSummary(store).loan(loan.id)?.snapshot ?? store.snapshotOf(loan)) : null),
+  const figures = useMemo(
+    () => (loan ? ledgerSummary(store).loan(loan.id) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
     [store, loan, oldestFirst, rateChanges],
+  );
+  const snapshot = useMemo(
+    () => figures?.snapshot ?? (loan ? store.snapshotOf(loan) : null),
+    [figures, loan, store],
   );
   // Read once the figures are there, and again when the loan or its payments change.
   const photos = AttachmentScope.photos(id, snapshot !== null, snapshot);
@@ -93,7 +97,14 @@ export function LoanDetailPage({ id }: { id: string }) {
       title: '删除借贷',
       message: '将同时删除该笔借贷的全部还款记录，确定吗？',
     };
-    if (await confirmedDelete(question, () => store.deleteLoan(loan.id), () => refusalText(store, '删除失败，请重试'))) popPage(router, parent);
+    if (
+      await confirmedDelete(
+        question,
+        () => store.deleteLoan(loan.id),
+        () => refusalText(store, '删除失败，请重试'),
+      )
+    )
+      popPage(router, parent);
   };
 
   return (
@@ -135,7 +146,7 @@ export function LoanDetailPage({ id }: { id: string }) {
             onRates={() => pushPage(router, Routes.rates(loan.id))}
           />
           <LoanPhotosSection loanId={loan.id} photos={photos} />
-          <StateCard snapshot={snapshot} />
+          <StateCard snapshot={snapshot} overdue={figures?.due.overdueDue} />
           <PrincipalChart loan={loan} payments={payments} now={store.now()} />
           <OutlinedButton
             icon={calendarOutline}
