@@ -399,7 +399,8 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
   const page = phone.page;
   const toLoan = async (loan: ScreensLoan, painted: PaintTarget = Painted.loanFigures) => {
     await phone.open('/');
-    await partyCard(page, loan.party).tap();
+    // The home list draws only the cards near the screen: the party's may lie below it.
+    await (await revealCard(page, loan.party)).tap();
     await loanTile(page).waitFor();
     const ms = await phone.tapToPaint(loanTile(page), painted);
     await expectSays(page, Says.payments(loan.payments));
@@ -515,6 +516,7 @@ async function changedSaveRuns(
       runs,
       ledger.recastMortgage.payments,
     );
+    log(`  payment save: changed ${ms(median(changed.save))}, plain ${ms(median(plain.save))}`);
     return { plain: plain.save, changed: changed.save };
   } finally {
     await phone.close();
