@@ -205,11 +205,11 @@ test.describe("a party's contact details", () => {
   });
 });
 
-// With the loan page's own figures: three payments of ¥1,066.19 against instalments of
-// ¥1,066.1855 leave ¥1,066.17 overdue, and ten days of it make ¥5.33 of penalty.
-const OVERDUE_SHOWN = '逾期金额 ¥1,066.17';
+// With the loan page's own figures: three payments of ¥1,066.19 pay three rows shown as
+// ¥1,066.19 and leave the fourth overdue whole; ten days of it make ¥5.33 of penalty.
+const OVERDUE_SHOWN = '逾期金额 ¥1,066.19';
 const ONE_LATE =
-  '李四你好，截至 2025-06-20，第 4 期应还 ¥1,066.17 已逾期 10 天，连同违约金共 ¥1,071.50。方便时请安排还款，谢谢！';
+  '李四你好，截至 2025-06-20，第 4 期应还 ¥1,066.19 已逾期 10 天，连同违约金共 ¥1,071.52。方便时请安排还款，谢谢！';
 
 test.describe('提醒消息', () => {
   test('copied from the party page and the loan page, with the figures the loan page shows @widths', async ({

@@ -49,13 +49,13 @@ test('the home page sums each side, tags the cards and lists what falls due @wid
   }
 
   // Longest overdue first; then by due date. An overdue row asks what clears the arrears, its
-  // overdue amount and the penalty on it (A 2132.37 + 20.26, C 1066.18 + 2.67); B and D their
+  // overdue amount and the penalty on it (A 2 × 1066.19 + 20.26, C 1066.19 + 2.67, each row as shown); B and D their
   // first instalment.
   const rows = upcomingRows(home.getByRole('region', { name: '近期还款' }));
   await expect(rows).toHaveCount(4);
   const expected = [
-    ['张三 · 等额本息', '已逾期 33 天', '应收 ¥2,152.63'],
-    ['工商银行 · 等额本息', '已逾期 5 天', '应还 ¥1,068.85'],
+    ['张三 · 等额本息', '已逾期 33 天', '应收 ¥2,152.64'],
+    ['工商银行 · 等额本息', '已逾期 5 天', '应还 ¥1,068.86'],
     ['张三 · 等额本息', '4月1日到期', '应收 ¥1,035.29'],
     ['工商银行 · 等额本息', '4月1日到期', '应还 ¥1,063.69'],
   ];

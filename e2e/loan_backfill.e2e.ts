@@ -1,21 +1,23 @@
 // A loan already running, walked through the screens: the card of a new loan with instalments
 // already due, the backfill sheet, its undo, and the menu entry when nothing is due.
-import { type Page } from '@playwright/test';
 import { at, calendarDay } from './clock';
 import { expect, gotoApp, historySettled, shot, snack, test } from './fixtures';
 import { createParty, openParty } from './home_screen';
 import { openNewLoan } from './ledgers';
-import { buckets, loanPage, reopenAt } from './loan_screen';
+import {
+  backfillToToday,
+  buckets,
+  loanMenuEntry,
+  loanPage,
+  reopenAt,
+  showPayments,
+} from './loan_screen';
+import { paymentSheet } from './payment_screen';
 import { fillLoanEditor } from './party_screen';
 import { pickDay, sheet } from './sheets';
 
 // VA: 1,000,000 at 4.90 % over 360 months from 2024-01-15, instalment 5,307.27.
 const VA = { principal: '1000000', rate: '4.9', term: '360' } as const;
-
-async function openMenuEntry(page: Page, entry: string) {
-  await loanPage(page).getByRole('button', { name: '更多' }).click();
-  return page.locator('ion-popover.page-menu ion-item').filter({ hasText: entry });
-}
 
 test('backfilling VA to 2026-01-15 records 24 instalments in one change, and 撤销 takes them back @widths', async ({
   page,
@@ -23,7 +25,7 @@ test('backfilling VA to 2026-01-15 records 24 instalments in one change, and 撤
   const id = await openNewLoan(page, at(2024, 1, 15, 10), VA);
   await reopenAt(page, at(2026, 1, 16, 10), `/loan/${id}`);
   const loan = loanPage(page);
-  await (await openMenuEntry(page, '补录已还款')).click();
+  await (await loanMenuEntry(page, '补录已还款')).click();
 
   const backfill = sheet(page);
   await expect(backfill.getByText('补录已还款', { exact: true })).toBeVisible();
@@ -54,7 +56,7 @@ test('the backfill line follows the date, and a date before the first due day re
 }) => {
   const id = await openNewLoan(page, at(2024, 1, 15, 10), VA);
   await reopenAt(page, at(2025, 3, 20, 10), `/loan/${id}`);
-  await (await openMenuEntry(page, '补录已还款')).click();
+  await (await loanMenuEntry(page, '补录已还款')).click();
   const backfill = sheet(page);
   await expect(backfill.getByTestId('backfill-summary')).toHaveText(
     '将补录 14 期，合计 ¥74,301.78',
@@ -73,7 +75,7 @@ test('the backfill line follows the date, and a date before the first due day re
   await expect(loanPage(page).getByTestId('payment-count')).toHaveText('共 0 笔');
 });
 
-test('a new loan saved with instalments already due opens on its page with a card that 忽略 removes for good', async ({
+test('a new loan saved with instalments already due opens on its page with a card that 忽略 removes for good @widths', async ({
   page,
 }) => {
   await page.clock.setFixedTime(at(2025, 4, 20, 10));
@@ -105,8 +107,36 @@ test('a new loan saved with instalments already due opens on its page with a car
 
 test('with nothing due the menu entry is shown disabled and says why', async ({ page }) => {
   await openNewLoan(page, at(2025, 1, 15, 10), { principal: '12000', rate: '12' });
-  const entry = await openMenuEntry(page, '补录已还款');
+  const entry = await loanMenuEntry(page, '补录已还款');
   await expect(entry).toContainText('没有需要补录的期数');
   await expect(entry).toHaveClass(/item-disabled/);
   await shot(page, 'backfill-menu-disabled');
+});
+
+test('after a backfill and two instalments missed, paying each amount the chip offers leaves no cent for a later row', async ({
+  page,
+}) => {
+  const id = await openNewLoan(page, at(2024, 1, 15, 10), VA);
+  await reopenAt(page, at(2026, 1, 16, 10), `/loan/${id}`);
+  await backfillToToday(page, 24);
+  const sheet = paymentSheet(page);
+  // February and March missed; on 15 April both as the schedule shows them (2 × 5,307.27 with
+  // their penalty), then April's row; on 15 May May's row, and after it June's, never ¥0.01.
+  const steps: [Date, string][] = [
+    [at(2026, 4, 15, 10), '本期应还 ¥10,853.37（含违约金 ¥238.83）'],
+    [at(2026, 4, 15, 11), '本期应还 ¥5,307.27'],
+    [at(2026, 5, 15, 10), '本期应还 ¥5,307.27'],
+    [at(2026, 5, 15, 11), '本期应还 ¥5,307.27'],
+  ];
+  for (const [when, chipText] of steps) {
+    await page.clock.setFixedTime(when);
+    await loanPage(page).getByRole('button', { name: '记还款' }).click();
+    const chip = sheet.getByTestId('due-chip');
+    await expect(chip).toHaveText(chipText);
+    await chip.click();
+    await sheet.getByRole('button', { name: '保存还款' }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+  await showPayments(page);
+  await expect(loanPage(page).getByTestId('payment-count')).toHaveText('共 28 笔');
 });

@@ -49,7 +49,9 @@ test('a loan repaid in one sum at maturity: the editor offers it, and it is due 
   const loan = loanPage(page);
   await expect(loan.getByTestId('loan-title')).toHaveText('张三 · 到期一次还本付息');
   await expect(loan.getByTestId('info-还款日')).toContainText('到期日');
+  await expect(loan.getByTestId('info-期限')).toHaveText('期限12 个月');
   await expect(loan.getByTestId('info-到期日')).toContainText('2026-01-15');
+  await shot(page, 'bullet-terms');
   const path = new URL(page.url()).pathname;
 
   // Half way nothing is overdue; ten days after maturity the whole row is, with its penalty.

@@ -76,7 +76,8 @@ test('the example loan: state, a payment of 1500, its edit and its deletion', as
 
   await reopenAt(page, at(2025, 3, 20, 12), path);
   expect(await buckets(page)).toEqual(['10,644.09', '106.44', '1.59']);
-  await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥635.04 · 下期 4/15');
+  // Two rows as shown (2 × 1,066.19) less the 1,497.33 of interest and principal paid.
+  await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥635.05 · 下期 4/15');
 
   // Editing previews against the loan without this payment: its own parts come back.
   await swipeLeft(page, tile);
@@ -127,7 +128,7 @@ test('the example loan: state, a payment of 1500, its edit and its deletion', as
   await expect(loan.getByTestId('payment-count')).toHaveText('共 0 笔');
   // Back to the state without payments, as of 20 March.
   expect(await buckets(page)).toEqual(['12,000.00', '259.35', '20.26']);
-  await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥2,132.37 · 下期 4/15');
+  await expect(loan.getByTestId('loan-status')).toHaveText('逾期金额 ¥2,132.38 · 下期 4/15');
 });
 
 test('the floating button leaves when the loan is paid to within a cent', async ({ page }) => {

@@ -61,6 +61,23 @@ test('a rate change from 2025-04-16: entered on its page, listed on the card, ch
     );
   await expect(amount(12)).toHaveText('¥1,040.31');
   await shot(page, 'rates-schedule');
+
+  // A second change: the list keeps them by date, each with its own edit and delete.
+  await schedule.getByRole('button', { name: '返回' }).click();
+  await loan.getByTestId('info-利率调整').click();
+  await rates.getByRole('button', { name: '新增利率调整' }).click();
+  await pickDay(page, '生效日期', calendarDay(2025, 10, 15));
+  await editor.getByLabel('年化利率（%）', { exact: true }).fill('4.5');
+  await editor.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(rates.getByTestId('rate-change-row')).toHaveText([
+    '2025-04-16 起 6.00%',
+    '2025-10-15 起 4.50%',
+  ]);
+  await shot(page, 'rates-page-two');
+  await rates.getByRole('button', { name: '修改 2025-10-15 起 4.50%' }).click();
+  await expect(editor.getByLabel('年化利率（%）', { exact: true })).toHaveValue('4.50');
+  await shot(page, 'rate-change-edit');
 });
 
 test('a change dated before the start applies from the start; edit and delete go through their flows', async ({
@@ -90,7 +107,7 @@ test('a change dated before the start applies from the start; edit and delete go
   await expect(rates.getByText('暂无利率调整')).toBeVisible();
 });
 
-test('editing the loan’s own rate once it has payments asks first, and can lead to 利率调整', async ({
+test('editing the loan’s own rate once it has payments asks first, and can lead to 利率调整 @widths', async ({
   page,
 }) => {
   const id = await openNewLoan(page, at(2025, 1, 15, 10), L);

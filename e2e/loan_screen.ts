@@ -68,6 +68,24 @@ export async function showPayments(page: Page): Promise<void> {
     .evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
 }
 
+/** Opens the loan page's "更多" menu; gives its entry of that name. */
+export async function loanMenuEntry(page: Page, entry: string): Promise<Locator> {
+  await loanPage(page).getByRole('button', { name: '更多' }).click();
+  return page.locator('ion-popover.page-menu ion-item').filter({ hasText: entry });
+}
+
+/** "补录已还款" from the loan page's menu, confirmed at its default day; waits for its snack. */
+export async function backfillToToday(page: Page, count: number): Promise<void> {
+  await (await loanMenuEntry(page, '补录已还款')).click();
+  await page
+    .locator('ion-modal.tavrin-sheet')
+    .getByRole('button', { name: '确定', exact: true })
+    .click();
+  await expect(
+    page.locator('.tavrin-snack').filter({ hasText: `已补录 ${count} 期` }),
+  ).toBeVisible();
+}
+
 /** The payment tile of one day on the loan page. */
 export function paymentOn(page: Page, ymd: string): Locator {
   return loanPage(page).locator('[data-testid^="payment-r"]').filter({ hasText: ymd });

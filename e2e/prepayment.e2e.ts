@@ -7,7 +7,7 @@ import { type Page } from '@playwright/test';
 import { at } from './clock';
 import { expect, shot, test } from './fixtures';
 import { openNewLoan } from './ledgers';
-import { loanPage, paymentOn, recordPayment } from './loan_screen';
+import { backfillToToday, loanPage, paymentOn, recordPayment, reopenAt } from './loan_screen';
 import { openLoanTile, partyPage } from './party_screen';
 import { paymentSheet } from './payment_screen';
 import { schedulePage } from './schedule_screen';
@@ -156,4 +156,35 @@ test('an instalment missed after a prepayment is overdue, on the schedule and th
     '逾期金额 ¥1,058.23 · 下期 6/15',
   );
   await shot(page, 'recast-overdue');
+});
+
+test('the 30-year mortgage two years in, 100,000 with 缩短年限: the schedule counts the plan in force @widths', async ({
+  page,
+}) => {
+  // VA: 1,000,000 at 4.90 % over 360 months from 2024-01-15, 24 instalments of 5,307.27 backfilled.
+  const id = await openNewLoan(page, at(2024, 1, 15, 10), {
+    principal: '1000000',
+    rate: '4.9',
+    term: '360',
+  });
+  await reopenAt(page, at(2026, 1, 15, 12), `/loan/${id}`);
+  await backfillToToday(page, 24);
+  await loanPage(page).getByRole('button', { name: '记还款' }).click();
+  const sheet = paymentSheet(page);
+  await expect(sheet.getByTestId('due-chip')).toHaveText('本期应还 ¥5,307.27');
+  await sheet.getByLabel('还款金额').fill('100000');
+  await expect(sheet.getByTestId('recast-shortenTerm').getByTestId('recast-effect')).toContainText(
+    '剩余 272 期',
+  );
+  await sheet.getByRole('button', { name: '保存还款' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await page.clock.setFixedTime(at(2026, 1, 16, 9));
+  await openSchedule(page);
+  const schedule = schedulePage(page);
+  await expect(schedule.getByTestId('schedule-counts')).toHaveText('已还 24 期 · 剩余 272 期');
+  const recast = schedule.getByTestId('schedule-recast');
+  await recast.scrollIntoViewIfNeeded();
+  await expect(recast).toHaveText('2026-01-15提前还款 ¥100,000.00 · 缩短年限');
+  await shot(page, 'recast-schedule-va');
 });

@@ -443,3 +443,25 @@ export async function screensLedger(now: Date): Promise<ScreensLedger> {
   await addPhotos(writer.engine, [loans.photoLoan.id], 20);
   return { ...(await writer.finish()), ...loans };
 }
+
+/** The ledger of the backfill timing: two loans of 360 months, every instalment already due. */
+export interface BackfillLedger extends BenchLedger {
+  /** Nothing recorded: "补录已还款" records all 360 instalments. */
+  readonly backfillLoan: ScreensLoan;
+  /** The same terms under another party: one payment is saved on it, to compare with. */
+  readonly saveLoan: ScreensLoan;
+}
+
+/** Two 30-year mortgages that started 361 months ago with nothing recorded, each its own party. */
+export async function backfillLedger(now: Date): Promise<BackfillLedger> {
+  const writer = await _Writer.open(now);
+  const terms = { principal: 1_000_000, annualRate: 0.049, months: 360, startMonthsAgo: 361 };
+  const loan = async (name: string): Promise<ScreensLoan> => {
+    const party = await writer.party(name, 'institution', 'borrow');
+    const id = await writer.loan({ ...terms, party, payments: 0 });
+    return { party: name, id, months: terms.months, payments: 0 };
+  };
+  const backfillLoan = await loan('交通银行房贷');
+  const saveLoan = await loan('中国银行房贷');
+  return { ...(await writer.finish()), backfillLoan, saveLoan };
+}

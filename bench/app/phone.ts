@@ -71,6 +71,8 @@ interface _Probe {
   firstCard: Promise<number>;
   figures: Promise<number>;
   pending: Promise<number> | null;
+  /** The paints a several-target wait is waiting for. */
+  pendingAll: Promise<number>[];
   painted(target: PaintTarget, timeoutMs: number): Promise<number>;
 }
 
@@ -95,6 +97,7 @@ function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void
     downloadAt: null,
     longTasks: [],
     pending: null,
+    pendingAll: [],
     firstCard: Promise.resolve(0),
     figures: Promise.resolve(0),
     painted: ({ selector, text, changed, fresh, contains }, timeoutMs) => {
@@ -350,6 +353,28 @@ export class Phone {
       return { input: probe.lastInput, painted: paintedAt };
     });
     return { ms: painted - input, input, painted };
+  }
+
+  /** As inputToPaint, for several targets at once: the time from the input to each one's paint. */
+  async inputToPaints(
+    targets: readonly PaintTarget[],
+    act: () => Promise<unknown>,
+  ): Promise<number[]> {
+    await this.settle();
+    await this.page.evaluate(
+      ([paints, timeout]) => {
+        const probe = (window as unknown as _ProbeWindow).__benchProbe;
+        probe.pendingAll = paints.map((paint) => probe.painted(paint, timeout));
+        for (const pending of probe.pendingAll) pending.catch(() => undefined);
+      },
+      [targets, _PAINT_TIMEOUT_MS] as const,
+    );
+    await act();
+    return this.page.evaluate(async () => {
+      const probe = (window as unknown as _ProbeWindow).__benchProbe;
+      const painted = await Promise.all(probe.pendingAll);
+      return painted.map((at) => at - probe.lastInput);
+    });
   }
 
   /**

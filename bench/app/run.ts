@@ -8,9 +8,11 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { formatMoney } from '../../src/domain/format';
 import {
+  backfillLedger,
   fixtureLedger,
   screensLedger,
   threePartyLedger,
+  type BackfillLedger,
   type BenchLedger,
   type FixtureBenchLedger,
   type LedgerCounts,
@@ -23,11 +25,13 @@ import {
   Painted,
   Says,
   amountField,
+  backfilledSnack,
   expectSays,
   exportFromMenu,
   firstCard,
   goBack,
   loanTile,
+  openBackfillSheet,
   partyCard,
   paymentButton,
   paymentTile,
@@ -35,6 +39,8 @@ import {
   revealCard,
   saveButton,
   scheduleButton,
+  showPayments,
+  snackUndo,
 } from './screens';
 
 const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
@@ -133,6 +139,7 @@ interface Ledgers {
   readonly big: SaveBenchLedger;
   readonly three: SaveBenchLedger;
   readonly screens: Awaited<ReturnType<typeof screensLedger>>;
+  readonly backfill: BackfillLedger;
 }
 
 type LedgerName = keyof Ledgers;
@@ -149,6 +156,7 @@ async function makeLedgers(): Promise<Ledgers> {
     big: await fixtureLedger(BIG_FIXTURE, now),
     three: await threePartyLedger(now),
     screens: await screensLedger(now),
+    backfill: await backfillLedger(now),
   };
   mkdirSync(WORK, { recursive: true });
   for (const name of Object.keys(ledgers) as LedgerName[]) {
@@ -294,6 +302,26 @@ const _EARLY_TAP_TIMEOUT_MS = 120_000;
 const _SAVED = 777;
 
 /**
+ * Opens the loan's page within the page, as a link would (a reload would read the whole ledger
+ * again), with its `payments` payments and the first of their tiles on screen.
+ */
+async function openLoanInPage(phone: Phone, loan: ScreensLoan, payments = loan.payments) {
+  const page = phone.page;
+  await page.evaluate(
+    (path) => {
+      history.pushState(null, '', path);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    },
+    `/loan/${encodeURIComponent(loan.id)}`,
+  );
+  await expectSays(page, Says.payments(payments));
+  await showPayments(page, payments);
+  // A loan with no payment yet shows none to wait for.
+  if (payments > 0) await paymentTile(page).waitFor();
+  await phone.untilIdle(2_000, false);
+}
+
+/**
  * On the loan page of the 360-payment loan, opened from home: "记还款", the amount, then
  * the tap on "保存还款" → the new payment's tile painted, and the longest task in that span.
  */
@@ -305,20 +333,7 @@ async function saveRuns(
 ): Promise<{ save: number[]; longestTask: number[] }> {
   const times = { save: [] as number[], longestTask: [] as number[] };
   const page = phone.page;
-  // Within the page, as a link would: a reload would read the whole ledger again.
-  await page.evaluate(
-    (path) => {
-      history.pushState(null, '', path);
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    },
-    `/loan/${encodeURIComponent(loan.id)}`,
-  );
-  // The list draws only the tiles near the screen: its label is brought on screen first, as a
-  // person scrolls down to the payments, and the new tile is drawn under it.
-  await page.locator(Says.payments(before).selector).scrollIntoViewIfNeeded();
-  await paymentTile(page).waitFor();
-  await expectSays(page, Says.payments(before));
-  await phone.untilIdle(2_000, false);
+  await openLoanInPage(phone, loan, before);
   for (let run = 0; run < runs; run++) {
     await paymentButton(page).tap();
     await amountField(page).waitFor();
@@ -390,7 +405,7 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
   const page = phone.page;
   const toLoan = async (loan: ScreensLoan, painted: PaintTarget = Painted.loanFigures) => {
     await phone.open('/');
-    // The home list draws only the cards near the screen, and this one may lie below it.
+    // The home list draws only the cards near the screen: the party's may lie below it.
     await (await revealCard(page, loan.party)).tap();
     await loanTile(page).waitFor();
     const ms = await phone.tapToPaint(loanTile(page), painted);
@@ -447,6 +462,71 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
     await phone.close();
   }
   return times;
+}
+
+/**
+ * On a 360-month loan with every instalment due and nothing recorded: "补录已还款", then the
+ * tap on the sheet's "确定" → the loan's figures changed and "已补录 360 期" painted, each run
+ * undone by the snack's "撤销". Then a payment saved on a loan of the same terms, to compare.
+ */
+async function backfillRuns(
+  ledger: BackfillLedger,
+  runs: number,
+): Promise<{ figures: number[]; snack: number[]; save: number[] }> {
+  const times = { figures: [] as number[], snack: [] as number[], save: [] as number[] };
+  const phone = await Phone.launch(profileDir('backfill'), appUrl);
+  const page = phone.page;
+  const { backfillLoan: loan, saveLoan } = ledger;
+  const snack = `已补录 ${loan.months} 期`;
+  try {
+    await phone.open('/');
+    await phone.untilIdle();
+    await openLoanInPage(phone, loan);
+    for (let run = 0; run < runs; run++) {
+      const confirm = await openBackfillSheet(page);
+      const [figures, shown] = await phone.inputToPaints(
+        [Painted.loanFiguresChanged, backfilledSnack(loan.months)],
+        () => confirm.tap(),
+      );
+      times.figures.push(figures);
+      times.snack.push(shown);
+      await expectSays(page, Says.payments(loan.months));
+      await snackUndo(page, snack).tap();
+      await expectSays(page, Says.payments(0));
+      log(`  backfill run ${run + 1}: figures ${ms(figures)}, snack ${ms(shown)}`);
+    }
+    await page.waitForFunction(() => document.querySelector('.tavrin-snack') === null);
+    times.save.push(...(await saveRuns(phone, saveLoan, runs, saveLoan.payments)).save);
+  } finally {
+    await phone.close();
+  }
+  return times;
+}
+
+/**
+ * A payment saved on the mortgage with rate changes and recasts and on the plain one, both
+ * with 120 payments: "保存还款" → the new tile painted.
+ */
+async function changedSaveRuns(
+  ledger: Ledgers['screens'],
+  runs: number,
+): Promise<{ plain: number[]; changed: number[] }> {
+  const phone = await Phone.launch(profileDir('screens'), appUrl);
+  try {
+    await phone.open('/');
+    await phone.untilIdle();
+    const plain = await saveRuns(phone, ledger.mortgage, runs, ledger.mortgage.payments);
+    const changed = await saveRuns(
+      phone,
+      ledger.recastMortgage,
+      runs,
+      ledger.recastMortgage.payments,
+    );
+    log(`  payment save: changed ${ms(median(changed.save))}, plain ${ms(median(plain.save))}`);
+    return { plain: plain.save, changed: changed.save };
+  } finally {
+    await phone.close();
+  }
 }
 
 /** The shell page in a fresh browser each run: its start-up scripts and its first paint. */
@@ -747,6 +827,7 @@ async function main(): Promise<void> {
     log(`  fixture with 200 photos: restore ${ms(median(photosBackup.restore))}`);
     await storeLedger('three', 1);
     await storeLedger('screens', 1);
+    await storeLedger('backfill', 1);
 
     log('the shell page');
     const shell = await shellRuns(RUNS);
@@ -768,6 +849,9 @@ async function main(): Promise<void> {
 
     log('loan, schedule and payment screens');
     const screens = await screenRuns(ledgers.screens, RUNS);
+    log('payment saves on the changed and the plain mortgage; the backfill of 360 instalments');
+    const changedSaves = await changedSaveRuns(ledgers.screens, RUNS);
+    const backfill = await backfillRuns(ledgers.backfill, RUNS);
 
     log(`the same with the worker at phone speed (${SLOW_RUNS} runs)`);
     await stop(appServer);
@@ -860,6 +944,19 @@ async function main(): Promise<void> {
         screens.scheduleLong,
         1.5,
       ),
+      ratioRow(
+        'payment save: "保存还款" → new tile, rate changes + recasts ÷ plain 360 months',
+        changedSaves.changed,
+        changedSaves.plain,
+        1.5,
+      ),
+      ratioRow(
+        'backfill: "确定" → loan figures painted, 360 instalments ÷ "保存还款" → new tile',
+        backfill.figures,
+        backfill.save,
+        1.5,
+      ),
+      ratioRow('  the same to the snack "已补录 360 期"', backfill.snack, backfill.save, 1.5),
       ratioRow(
         'home cold: first card, fixture with 200 photos ÷ without',
         photosHome.cold,

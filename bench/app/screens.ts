@@ -18,6 +18,8 @@ export const Painted = {
    * tiles begin below it, under the terms, the photos and the chart.
    */
   loanFigures: { selector: `${_loanPage} [data-testid="bucket-剩余本金"]` },
+  /** The loan page's remaining principal, once it differs from what it is when armed. */
+  loanFiguresChanged: { selector: `${_loanPage} [data-testid="bucket-剩余本金"]`, changed: true },
   loanPayments: { selector: `${_loanPage} [data-testid^="payment-r"]` },
   /** The loan page's first photo thumbnail, its picture in place. */
   loanThumbs: { selector: `${_loanPage} [data-testid="photo-thumb"] img` },
@@ -111,6 +113,19 @@ export function paymentTile(page: Page): Locator {
   return page.locator(Painted.loanPayments.selector).first();
 }
 
+/**
+ * Scrolls the loan page until the heading of its `count` payments is on screen: the list draws
+ * only the tiles near the screen, and a new payment's tile comes first, just under the heading.
+ */
+export async function showPayments(page: Page, count: number): Promise<void> {
+  // The loan page left behind is shown until its way out ends.
+  await page.waitForFunction((s) => document.querySelectorAll(s).length === 1, _loanPage);
+  await page
+    .locator(`${_loanPage} [data-testid="payment-count"]`)
+    .filter({ hasText: `共 ${count} 笔` })
+    .scrollIntoViewIfNeeded();
+}
+
 export function scheduleButton(page: Page): Locator {
   return page.locator(_loanPage).getByRole('button', { name: '还款计划', exact: true });
 }
@@ -193,4 +208,29 @@ export async function exportFromMenu(phone: Phone): Promise<number> {
   await file.delete();
   if (handed === null || size === 0) throw new Error('the export gave no file');
   return handed - tapped;
+}
+
+/** The snack bar a backfill of `count` instalments ends with, new since the tap. */
+export function backfilledSnack(count: number): PaintTarget {
+  return { selector: '.tavrin-snack', contains: `已补录 ${count} 期`, fresh: true };
+}
+
+/** The loan page's menu opened, its "补录已还款" entry tapped; gives the sheet's "确定". */
+export async function openBackfillSheet(page: Page): Promise<Locator> {
+  await page.waitForFunction(() => document.querySelector('ion-popover.page-menu') === null);
+  await page.locator(_loanPage).getByRole('button', { name: '更多', exact: true }).tap();
+  await page.locator('ion-popover.page-menu ion-item').filter({ hasText: '补录已还款' }).tap();
+  const confirm = page
+    .locator('ion-modal.tavrin-sheet')
+    .getByRole('button', { name: '确定', exact: true });
+  await confirm.waitFor();
+  return confirm;
+}
+
+/** The "撤销" of the snack bar that says `text`. */
+export function snackUndo(page: Page, text: string): Locator {
+  return page
+    .locator('.tavrin-snack')
+    .filter({ hasText: text })
+    .getByRole('button', { name: '撤销', exact: true });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { compareUpcoming, dueFacts, dueText, type DueFacts } from './due_rules';
 import type { Loan, LoanPayment, PaymentMode } from './loan';
 import { LoanMath } from './loan_math';
-import { day, loanOf, paymentOf } from './testing/records';
+import { day, enteredOf, loanOf, paymentOf } from './testing/records';
 
 // 12000 at 12 % over 12 months from 15 January 2025: 1066.1855 due on the 15th of each month.
 const loan = loanOf({
@@ -92,8 +92,8 @@ describe('dueFacts', () => {
       payments: [paid(day(2025, 2, 15), 1066.19)],
       daysOverdue: 5,
       next: day(2025, 4, 15),
-      // 1066.18 still open of the second + 5 days × 0.05 % of it.
-      amount: 1068.85,
+      // The second row as shown, 1066.19 (the first paid it no cent of), + 5 days of penalty.
+      amount: 1068.86,
       text: '已逾期 5 天',
       upcoming: true,
       needsAction: true,
@@ -103,8 +103,8 @@ describe('dueFacts', () => {
       now: day(2026, 2, 1),
       daysOverdue: 351,
       next: null,
-      // The principal and its interest to date, and the penalty of every late day.
-      amount: 13978.23,
+      // The 12 rows as shown (12 × 1066.19) and the penalty of every late day.
+      amount: 13978.28,
       text: '已逾期 351 天',
       upcoming: true,
       needsAction: true,
@@ -115,8 +115,8 @@ describe('dueFacts', () => {
       payments: [paid(day(2025, 1, 20), 11000, 'principalOnly')],
       daysOverdue: 5,
       next: day(2026, 1, 15),
-      // 11 instalments less the 11,000 paid (727.04) and its penalty (2.82).
-      amount: 729.86,
+      // 11 rows as shown less the 11,000 paid (728.09) and its penalty (1.82).
+      amount: 729.91,
       text: '已逾期 5 天',
       upcoming: true,
       needsAction: true,
@@ -269,6 +269,29 @@ describe('amounts due clear what is due', () => {
     const after = LoanMath.snapshot(loan, [paid(late, facts.amountDue)], day(2025, 2, 21));
     expect(after.overdue).toBeLessThan(0.01);
     expect(after.penalty).toBeLessThan(0.01);
+  });
+
+  it('each amount due paid as offered, two rows late at first: no cent is left for a later row', () => {
+    // Two rows of 5,307.2672 shown as 5,307.27 each: 10,614.54 is overdue, not 10,614.53.
+    const steps: { readonly on: Date; readonly overdue: number; readonly instalment: number }[] = [
+      { on: day(2024, 7, 10, 10), overdue: 10614.54, instalment: 0 },
+      { on: day(2024, 8, 5, 10), overdue: 0, instalment: 5307.27 },
+      { on: day(2024, 9, 5, 10), overdue: 0, instalment: 5307.27 },
+      { on: day(2024, 9, 5, 11), overdue: 0, instalment: 5307.27 },
+    ];
+    let payments: LoanPayment[] = [];
+    for (const step of steps) {
+      const snapshot = LoanMath.snapshot(mortgage, payments, step.on);
+      const facts = dueFacts(mortgage, payments, snapshot, step.on);
+      expect(
+        [facts.overdueDue, Math.round((facts.amountDue - facts.penaltyDue) * 100) / 100],
+        step.on.toString(),
+      ).toEqual([step.overdue, step.overdue || step.instalment]);
+      payments = LoanMath.resplitPayments(mortgage, [
+        ...payments,
+        enteredOf(mortgage.id, step.on, facts.amountDue),
+      ]);
+    }
   });
 });
 

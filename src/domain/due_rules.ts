@@ -23,6 +23,11 @@ export interface DueFacts {
   readonly amountDue: number;
   /** The penalty inside amountDue, which a payment by order pays first. */
   readonly penaltyDue: number;
+  /**
+   * What is overdue, each row and payment counted as shown: the overdue part of amountDue, so
+   * a borrower who pays it owes no cent of those rows as the schedule shows them.
+   */
+  readonly overdueDue: number;
   /** Overdue, or with an unpaid instalment due within the window: listed under "近期还款". */
   readonly upcoming: boolean;
   /** Overdue or due today: counted on the app's badge. */
@@ -90,6 +95,29 @@ export function openInstalments(
   });
 }
 
+/**
+ * The snapshot's overdue amount in whole cents of the figures as shown: rows and credits fallen
+ * due before `now`'s day, less the interest and principal paid, never more than is owed. The
+ * unrounded sum of two rows of 5,307.2672 is 10,614.53, while the schedule asks for 10,614.54.
+ */
+function _overdueAsShown(
+  plan: LoanPlan,
+  payments: readonly LoanPayment[],
+  snapshot: LoanSnapshot,
+  now: Date,
+): number {
+  const today = dayNumber(now);
+  let cents = -_paidAsShown(payments, now);
+  for (const row of plan.rows) {
+    if (dayNumber(row.dueDate) < today) cents += centsAsShown(row.principal + row.interest);
+  }
+  for (const credit of plan.credits) {
+    if (dayNumber(credit.dueDate) < today) cents += centsAsShown(credit.amount);
+  }
+  const owed = centsAsShown(snapshot.remainingPrincipal) + centsAsShown(snapshot.accruedInterest);
+  return Math.max(0, Math.min(owed, cents)) / 100;
+}
+
 /** The plan given, or the one in force on `now`'s day. */
 export function planInForce(
   loan: Loan,
@@ -106,6 +134,7 @@ const _nothingDue = (nextDueDate: Date | null, daysUntilDue: number | null): Due
   daysUntilDue,
   amountDue: 0,
   penaltyDue: 0,
+  overdueDue: 0,
   upcoming: false,
   needsAction: false,
 });
@@ -130,8 +159,8 @@ export function dueFacts(
     return _nothingDue(nextDueDate, nextDueDate ? daysBetween(now, nextDueDate) : null);
   }
   const today = dayNumber(now);
-  const { rows: planRows, credits } = planInForce(loan, payments, now, terms);
-  const rows = openInstalments(planRows, payments, now, credits);
+  const plan = planInForce(loan, payments, now, terms);
+  const rows = openInstalments(plan.rows, payments, now, plan.credits);
   const open = rows.filter((entry) => entry.openCents > 0);
   const next = open.find((entry) => dayNumber(entry.row.dueDate) >= today) ?? null;
   const nextDueDate = next?.row.dueDate ?? null;
@@ -140,12 +169,14 @@ export function dueFacts(
   const overdue = isOverdue(snapshot);
   if (overdue) {
     const first = open[0];
+    const overdueDue = _overdueAsShown(plan, payments, snapshot, now);
     return {
       daysOverdue: first ? Math.max(0, daysBetween(first.row.dueDate, now)) : 0,
       nextDueDate,
       daysUntilDue,
-      amountDue: sumAsShown([snapshot.overdue, snapshot.penalty]),
+      amountDue: sumAsShown([overdueDue, snapshot.penalty]),
       penaltyDue,
+      overdueDue,
       upcoming: true,
       needsAction: true,
     };
@@ -158,6 +189,7 @@ export function dueFacts(
     daysUntilDue,
     amountDue,
     penaltyDue,
+    overdueDue: 0,
     upcoming: dueSoon && amountDue >= CENT,
     needsAction: daysUntilDue === 0,
   };

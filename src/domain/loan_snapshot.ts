@@ -407,6 +407,21 @@ interface _Fill {
 }
 
 /**
+ * The first row due after the day. The rows are in due order, so a backfill of 360 rows looks
+ * up each one's successor in a few steps instead of scanning the rows before it every time.
+ */
+function _firstRowAfter(rows: readonly ScheduleRow[], day: number): ScheduleRow | undefined {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (dayNumber(rows[mid].dueDate) > day) high = mid;
+    else low = mid + 1;
+  }
+  return rows[low];
+}
+
+/**
  * The one replay that splits entries afresh: every entry by its mode in date order, each
  * recast re-deriving the plan at the end of its day, and, with `fill`, an entry on each due
  * day of the plan in force that clears what that day has due (its penalty, and what was
@@ -433,7 +448,7 @@ function _replayEntries(
     let dueDate = lastAt;
     let rowAmount = 0;
     if (fill !== null) {
-      const row = replay.rows.find((candidate) => dayNumber(candidate.dueDate) > filledUpTo);
+      const row = _firstRowAfter(replay.rows, filledUpTo);
       if (row !== undefined && dayNumber(row.dueDate) <= fill.upToDay) {
         dueDay = dayNumber(row.dueDate);
         dueDate = row.dueDate;

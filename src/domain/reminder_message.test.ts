@@ -46,11 +46,11 @@ describe('reminderMessage', () => {
       '李四你好，截至 2025-06-20，第 4 期应还 ¥1,066.19 已逾期 10 天，连同违约金共 ¥1,071.52。方便时请安排还款，谢谢！',
     ],
     [
-      'two instalments late: both periods, the older one counts the days',
+      'two instalments late: both periods, each as shown (2 × 1,066.19), the older one counts the days',
       liSi,
       day(2025, 6, 20, 9),
       [[monthly(day(2025, 2, 10)), 2]],
-      '李四你好，截至 2025-06-20，第 3–4 期应还 ¥2,132.37 已逾期 41 天，连同违约金共 ¥2,159.56。方便时请安排还款，谢谢！',
+      '李四你好，截至 2025-06-20，第 3–4 期应还 ¥2,132.38 已逾期 41 天，连同违约金共 ¥2,159.57。方便时请安排还款，谢谢！',
     ],
     [
       'nothing late, the next instalment due in 5 days',

@@ -1,7 +1,7 @@
 // The polite message a lender sends a friend who is late or soon due: one line per loan that
 // asks for something, with the figures the loan's page shows on the same day.
 import { openInstalments, type DueFacts } from './due_rules';
-import { formatMoney, sumAsShown, ymd } from './format';
+import { formatMoney, ymd } from './format';
 import type { Loan, LoanParty, LoanPayment } from './loan';
 import { LoanMath, type LoanPlan, type LoanSnapshot } from './loan_math';
 import { dayNumber } from './loan_calendar';
@@ -54,9 +54,8 @@ function _line(figures: ReminderLoan, now: Date): _Line | null {
   const { loan, payments, snapshot, due } = figures;
   const plan = figures.plan ?? LoanMath.planOf(loan, payments, now);
   if (isOverdue(snapshot) && due.daysOverdue > 0) {
-    let text = `${_overduePeriods(figures, plan, now)}应还 ${formatMoney(snapshot.overdue)} 已逾期 ${due.daysOverdue} 天`;
-    if (snapshot.penalty >= CENT)
-      text += `，连同违约金共 ${formatMoney(sumAsShown([snapshot.overdue, snapshot.penalty]))}`;
+    let text = `${_overduePeriods(figures, plan, now)}应还 ${formatMoney(due.overdueDue)} 已逾期 ${due.daysOverdue} 天`;
+    if (snapshot.penalty >= CENT) text += `，连同违约金共 ${formatMoney(due.amountDue)}`;
     return { text, overdue: true, today: false };
   }
   const { nextDueDate, daysUntilDue, amountDue } = due;

@@ -33,12 +33,25 @@ type ShowSnack = (message: string, action?: SnackAction) => void;
 const SnackContext = createContext<ShowSnack | null>(null);
 
 /**
+ * Sheets on their way out: a message shown as its sheet closes belongs to the page beneath, not
+ * above a button that is leaving. Noted from the start, whenever a message comes.
+ */
+const _leaving = new WeakSet<EventTarget>();
+if (typeof document !== 'undefined') {
+  document.addEventListener('ionModalWillDismiss', (event) => {
+    if (event.target) _leaving.add(event.target);
+  });
+}
+
+/**
  * The height above the scaled box's bottom edge, in design pixels, that clears the save button
  * of the top open sheet; null with no sheet open.
  */
 function _liftOverSheet(area: HTMLElement): number | null {
   const box = area.closest<HTMLElement>('.tavrin-scaler');
-  const sheets = [...document.querySelectorAll('ion-modal.tavrin-sheet.show-modal')];
+  const sheets = [...document.querySelectorAll('ion-modal.tavrin-sheet.show-modal')].filter(
+    (sheet) => !_leaving.has(sheet),
+  );
   const button = sheets.at(-1)?.querySelector('.sheet-save-button');
   if (!box || !button) return null;
   const scale = box.offsetHeight > 0 ? box.getBoundingClientRect().height / box.offsetHeight : 1;
@@ -83,11 +96,10 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       element.style.bottom = lift === null ? '' : `${lift}px`;
     };
     place();
-    document.addEventListener('ionModalDidPresent', place);
-    document.addEventListener('ionModalDidDismiss', place);
+    const events = ['ionModalDidPresent', 'ionModalWillDismiss', 'ionModalDidDismiss'];
+    for (const type of events) document.addEventListener(type, place);
     return () => {
-      document.removeEventListener('ionModalDidPresent', place);
-      document.removeEventListener('ionModalDidDismiss', place);
+      for (const type of events) document.removeEventListener(type, place);
     };
   }, [shown]);
 

@@ -63,7 +63,8 @@ function BackfillSheet({ loan, onClosed }: { loan: Loan; onClosed: () => void })
     }
     if (outcome !== 'saved') return;
     StartedNotice.clear(loan.id);
-    await sheet.current?.dismiss();
+    // The snack comes as the sheet goes, with the loan's new figures, not after its way out.
+    void sheet.current?.dismiss();
     const { ids } = made;
     snack('已补录 ' + ids.length + ' 期', {
       label: '撤销',

@@ -59,11 +59,12 @@ export function LoanDetailPage({ id }: { id: string }) {
   useEffect(() => store.askPayments([id]), [store, id]);
   const payments = useMemo(() => oldestFirst.slice().reverse(), [oldestFirst]);
   // The loan's figures for today, as every screen reads them.
-  const snapshot = useMemo(
-    () => (loan ? (store.figuresOf(loan.id)?.snapshot ?? null) : null),
+  const figures = useMemo(
+    () => (loan ? store.figuresOf(loan.id) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read through the store, they change the figures
     [store, loan, oldestFirst, rateChanges],
   );
+  const snapshot = figures?.snapshot ?? null;
   // Read once the figures are there, and again when the loan or its payments change.
   const photos = AttachmentScope.photos(id, snapshot !== null, snapshot);
   const counts = useMemo(() => photoCounts(photos), [photos]);
@@ -141,7 +142,7 @@ export function LoanDetailPage({ id }: { id: string }) {
             onRates={() => pushPage(router, Routes.rates(loan.id))}
           />
           <LoanPhotosSection loanId={loan.id} photos={photos} />
-          <StateCard snapshot={snapshot} />
+          <StateCard snapshot={snapshot} overdue={figures?.due.overdueDue} />
           <PrincipalChart loan={loan} payments={payments} now={store.now()} />
           <OutlinedButton
             icon={calendarOutline}

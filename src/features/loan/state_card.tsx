@@ -20,8 +20,8 @@ function Bucket({ label, amount, tone }: { label: string; amount: number; tone: 
   );
 }
 
-function StatusLine({ snapshot }: { snapshot: LoanSnapshot }) {
-  const { overdue, nextDueDate } = snapshot;
+function StatusLine({ snapshot, overdue }: { snapshot: LoanSnapshot; overdue: number }) {
+  const { nextDueDate } = snapshot;
   if (isOverdue(snapshot)) {
     const next = nextDueDate
       ? ' · 下期 ' + (nextDueDate.getMonth() + 1) + '/' + nextDueDate.getDate()
@@ -39,10 +39,17 @@ function StatusLine({ snapshot }: { snapshot: LoanSnapshot }) {
 }
 
 /** What the loan owes now: the three buckets, their sum, and what is overdue or due next. */
-export function StateCard({ snapshot }: { snapshot: LoanSnapshot }) {
+export function StateCard({
+  snapshot,
+  overdue = snapshot.overdue,
+}: {
+  snapshot: LoanSnapshot;
+  /** The overdue amount as the rows are shown and the chip asks it, when known. */
+  overdue?: number;
+}) {
   // The figures as shown, so the total reads as the sum of the three above it.
   const total = totalOwed(snapshot);
-  const status = StatusLine({ snapshot });
+  const status = StatusLine({ snapshot, overdue });
   return (
     <div className="loan-card">
       <div className="state-card__buckets">

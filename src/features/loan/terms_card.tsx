@@ -31,7 +31,10 @@ export function TermsCard({
 }) {
   const cells: [string, string][] = [
     ['年化利率', percentText(loan.annual_rate, 2) + '%'],
-    ['期数', loan.term_months + ' 期'],
+    // Repaid in one sum, a bullet loan has one instalment: its term is a length, not a count.
+    loan.method === 'lumpSumAtMaturity'
+      ? ['期限', loan.term_months + ' 个月']
+      : ['期数', loan.term_months + ' 期'],
     ['还款日', _paymentDayText(loan)],
     ['起始日', ymd(loan.start_date)],
     ['到期日', ymd(LoanMath.maturityDate(loan))],
