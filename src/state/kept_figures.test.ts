@@ -102,7 +102,7 @@ describe('figures kept between starts', () => {
       '',
       '[2,1]',
       '{"a":1}',
-      '[1,"x",0,0,0,null,0,null,null,0,0,true,true]',
+      '[1,"x",0,0,0,null,0,null,null,0,0,0,true,true]',
     ]) {
       repository.keptRows.set('a', { loanId: 'a', day: 0, figures });
       const { store, finish } = await startHeld(repository, onFeb20);

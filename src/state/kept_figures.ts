@@ -23,6 +23,7 @@ type _Text = [
   daysUntilDue: number | null,
   amountDue: number,
   penaltyDue: number,
+  overdueDue: number,
   upcoming: boolean,
   needsAction: boolean,
 ];
@@ -44,6 +45,7 @@ export function keptRow(digest: LoanDigest, day: number): KeptFigures {
     d.daysUntilDue,
     d.amountDue,
     d.penaltyDue,
+    d.overdueDue,
     d.upcoming,
     d.needsAction,
   ];
@@ -60,10 +62,10 @@ function _parse(figures: string): _Text | null {
   } catch {
     return null;
   }
-  if (!Array.isArray(value) || value.length !== 13 || value[0] !== _LAYOUT) return null;
-  const numbers = [1, 2, 3, 4, 6, 9, 10].every((i) => _isNumber(value[i]));
+  if (!Array.isArray(value) || value.length !== 14 || value[0] !== _LAYOUT) return null;
+  const numbers = [1, 2, 3, 4, 6, 9, 10, 11].every((i) => _isNumber(value[i]));
   const times = _isTime(value[5]) && _isTime(value[7]);
-  const flags = typeof value[11] === 'boolean' && typeof value[12] === 'boolean';
+  const flags = typeof value[12] === 'boolean' && typeof value[13] === 'boolean';
   const until = value[8] === null || _isNumber(value[8]);
   return numbers && times && flags && until ? (value as _Text) : null;
 }
@@ -80,14 +82,15 @@ export function readKeptRow(row: KeptFigures, loan: Loan, party: LoanParty): Loa
     overdue,
     nextDueDate: _date(next),
   };
-  const [, , , , , , daysOverdue, dueDate, daysUntilDue, amountDue, penaltyDue, upcoming, needs] =
-    text;
+  const [, , , , , , daysOverdue, dueDate, daysUntilDue, amountDue, penaltyDue, overdueDue] = text;
+  const [upcoming, needs] = [text[12], text[13]];
   const due: DueFacts = {
     daysOverdue,
     nextDueDate: _date(dueDate),
     daysUntilDue,
     amountDue,
     penaltyDue,
+    overdueDue,
     upcoming,
     needsAction: needs,
   };
