@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ledgerOverview, partyTag, type PartyTag } from './ledger_overview';
+import { overviewShare, partyTag, type PartyTag } from './ledger_overview';
 import type { LoanSnapshot } from './loan_math';
 
 const snap = (owed: [number, number, number], overdue = 0): LoanSnapshot => ({
@@ -15,38 +15,16 @@ const current = snap([1000, 12.5, 0]);
 const overdue = snap([500, 8, 1.25], 300);
 const centOverdue = snap([500, 0, 0], 0.01);
 
-describe('ledgerOverview', () => {
-  it('sums principal, interest and penalty per side, and their overdue apart', () => {
-    const overview = ledgerOverview([
-      { direction: 'lend', snapshot: current },
-      { direction: 'lend', snapshot: overdue },
-      { direction: 'borrow', snapshot: current },
-      { direction: 'borrow', snapshot: settled },
-    ]);
-    expect(overview.lend.owed).toBeCloseTo(1521.75, 10);
-    expect(overview.lend.overdue).toBeCloseTo(300, 10);
-    expect(overview.borrow).toEqual({ owed: 1012.5, overdue: 0 });
-  });
-
+describe('overviewShare', () => {
   it.each([
-    [[snap([9699.1351, 112.6351, 0])], 9811.78, 0, 'one loan reads as its page: 9,699.14 + 112.64'],
-    [[snap([0.004, 0, 0], 0.004), snap([0.004, 0, 0], 0.004)], 0, 0, 'sub-cent loans add nothing'],
-    [
-      [snap([100.005, 0, 0], 50.006), snap([0, 0.006, 0], 50.006)],
-      100.01,
-      100.02,
-      'loans as shown',
-    ],
-  ])('%j: owed %d, overdue %d (%s)', (snapshots, owed, overdueTotal, _why) => {
-    const overview = ledgerOverview(snapshots.map((snapshot) => ({ direction: 'lend', snapshot })));
-    expect(overview.lend).toEqual({ owed, overdue: overdueTotal });
-  });
-
-  it('is zero on both sides for no loans', () => {
-    expect(ledgerOverview([])).toEqual({
-      lend: { owed: 0, overdue: 0 },
-      borrow: { owed: 0, overdue: 0 },
-    });
+    [snap([1000, 12.5, 0]), 0, 101250, 0, 'principal and interest'],
+    [snap([500, 8, 1.25], 300), 300, 50925, 30000, 'penalty owed too, and the overdue apart'],
+    [snap([9699.1351, 112.6351, 0]), 0, 981178, 0, 'as its page reads: 9,699.14 + 112.64'],
+    [snap([0.004, 0, 0], 0.004), 0.004, 0, 0, 'a sub-cent loan adds nothing'],
+    [snap([100.005, 0, 0], 50.006), 50.006, 10001, 5001, 'each figure to the cent as shown'],
+    [snap([500, 0, 0], 1066.17), 1066.19, 50000, 106619, 'the overdue as its row shows it'],
+  ])('%j, overdue shown %d: %d and %d cents (%s)', (snapshot, shown, owed, overdueCents, _why) => {
+    expect(overviewShare(snapshot, shown)).toEqual({ owedCents: owed, overdueCents });
   });
 });
 

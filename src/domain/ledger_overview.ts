@@ -1,5 +1,5 @@
 // The home page's figures: what each side owes in all, and a word for each party's loans.
-import { sumAsShown } from './format';
+import { centsAsShown, sumAsShown } from './format';
 import type { LoanDirection } from './loan';
 import type { LoanSnapshot } from './loan_math';
 import { isOverdue, owesSomething, totalOwed } from './loan_status';
@@ -13,23 +13,18 @@ export interface SideTotals {
 
 export type LedgerOverview = Readonly<Record<LoanDirection, SideTotals>>;
 
-export interface DirectedSnapshot {
-  readonly direction: LoanDirection;
-  readonly snapshot: LoanSnapshot;
+/**
+ * One loan's part of its side's totals, in whole cents as its page shows them, so that a side's
+ * total, the sum of its loans' parts, is the sum of the figures on their pages. `overdueShown`
+ * is the loan's overdue amount as the loan page and its due row show it.
+ */
+export interface OverviewShare {
+  readonly owedCents: number;
+  readonly overdueCents: number;
 }
 
-/** Each side's figures are the sums of its loans' figures as their pages show them. */
-export function ledgerOverview(loans: Iterable<DirectedSnapshot>): LedgerOverview {
-  const figures = { lend: { owed: [0], overdue: [0] }, borrow: { owed: [0], overdue: [0] } };
-  for (const { direction, snapshot } of loans) {
-    figures[direction].owed.push(totalOwed(snapshot));
-    figures[direction].overdue.push(snapshot.overdue);
-  }
-  const side = ({ owed, overdue }: { owed: number[]; overdue: number[] }): SideTotals => ({
-    owed: sumAsShown(owed),
-    overdue: sumAsShown(overdue),
-  });
-  return { lend: side(figures.lend), borrow: side(figures.borrow) };
+export function overviewShare(snapshot: LoanSnapshot, overdueShown: number): OverviewShare {
+  return { owedCents: centsAsShown(totalOwed(snapshot)), overdueCents: centsAsShown(overdueShown) };
 }
 
 /** Remaining principal, accrued interest and penalty over a party's loans, each as shown. */

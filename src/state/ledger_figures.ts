@@ -6,6 +6,7 @@
 import { compareUpcoming, dueFacts, type DueFacts } from '../domain/due_rules';
 import type { Loan, LoanDirection, LoanParty, LoanPayment, LoanRateChange } from '../domain/loan';
 import {
+  overviewShare,
   partyTag,
   partyTotals,
   type LedgerOverview,
@@ -15,7 +16,7 @@ import {
 import { LoanMath, type LoanPlan, type LoanSnapshot } from '../domain/loan_math';
 import { dayNumber } from '../domain/loan_calendar';
 import { totalOwed } from '../domain/loan_status';
-import { centsAsShown, sumAsShown } from '../domain/format';
+import { sumAsShown } from '../domain/format';
 
 /** What a list of loans shows of one loan: its figures and what is due. */
 export interface LoanDigest {
@@ -297,8 +298,7 @@ export class LedgerFigures {
       figures,
       day,
       direction: digest.party.direction,
-      owedCents: centsAsShown(totalOwed(snapshot)),
-      overdueCents: centsAsShown(snapshot.overdue),
+      ...overviewShare(snapshot, digest.due.overdueDue),
     };
   }
 
