@@ -190,6 +190,9 @@ const _PAYMENT_COLUMNS = columnsAt(ROWS.loan_payments.table, SCHEMA_VERSION).fil
  * Payments per chunk of a load. Each chunk is cloned, decoded and checked on the page in a task
  * of its own: about 20 ms (35 ms at worst) with the CPU slowed 4×.
  */
+/** Chunks of payments asked for before the page has taken in the one before them. */
+const _CHUNKS_AHEAD = 2;
+
 export const PAYMENT_CHUNK_ROWS = 2500;
 
 /**
@@ -245,29 +248,41 @@ export class LoanSqliteRepository {
    */
   async loadPayments(onChunk?: (chunk: readonly LoanPayment[]) => void): Promise<LoanPayment[]> {
     const db = await this.database;
-    return db.run(async (engine) => {
+    // Each chunk is a call of its own, so one loan's payments asked for meanwhile (a page
+    // opened early) come after the chunks already asked for, not after the whole load. Until
+    // the load ends no write changes the payments, so the numbering holds throughout.
+    const [counted] = await db.run(async (engine) => {
       await engine.exec(_ORDER_PAYMENTS);
-      const [counted] = await engine.select(_ORDERED_COUNT);
-      const count = Number(counted?.n ?? 0);
-      const chunks: Promise<SqlRow[]>[] = [];
-      for (let from = 0; from < count; from += PAYMENT_CHUNK_ROWS)
-        chunks.push(engine.select(_PAYMENT_CHUNK, [from, from + PAYMENT_CHUNK_ROWS]));
-      const dropped = engine.exec(_DROP_ORDER);
-      // Every request is awaited, so none fails unheard when an earlier one has.
-      const settled = Promise.allSettled([...chunks, dropped]);
-      try {
-        const payments: LoanPayment[] = [];
-        for (const chunk of chunks) {
-          const kept = _keepWithin(_PAYMENTS.codec, await chunk, this.skippedRows);
-          for (const payment of kept) payments.push(payment);
-          onChunk?.(kept);
-        }
-        await dropped;
-        return payments;
-      } finally {
-        await settled;
-      }
+      return engine.select(_ORDERED_COUNT);
     });
+    const count = Number(counted?.n ?? 0);
+    // A few chunks are asked for ahead, so the worker reads the next while the page takes in
+    // the last, and the page's queue never fills with chunks waiting ahead of its drawing.
+    const ahead: Promise<SqlRow[]>[] = [];
+    let next = 0;
+    const askNext = () => {
+      if (next >= count) return;
+      const asked = db.select(_PAYMENT_CHUNK, [next, next + PAYMENT_CHUNK_ROWS]);
+      // Awaited in turn below; settled here so a failure ahead of it is never unheard.
+      asked.catch(() => undefined);
+      ahead.push(asked);
+      next += PAYMENT_CHUNK_ROWS;
+    };
+    for (let i = 0; i < _CHUNKS_AHEAD; i++) askNext();
+    try {
+      const payments: LoanPayment[] = [];
+      while (ahead.length > 0) {
+        const rows = await ahead.shift();
+        askNext();
+        const kept = _keepWithin(_PAYMENTS.codec, rows ?? [], this.skippedRows);
+        for (const payment of kept) payments.push(payment);
+        onChunk?.(kept);
+      }
+      return payments;
+    } finally {
+      await Promise.allSettled(ahead);
+      await db.exec(_DROP_ORDER).catch(() => undefined);
+    }
   }
 
   /**
