@@ -30,11 +30,12 @@ test('the home page sums each side, tags the cards and lists what falls due @wid
 
   // 张三: A 12000 + 259.35 interest + 20.26 penalty, B 6000 + 36.77; overdue A's two instalments.
   // 工商银行: C 11053.81 + 128.37 + 2.67, D 24000 + 73.55; overdue C's second instalment.
-  // Each side is the sum of the figures as the loans' pages show them, to the cent.
+  // Each side is the sum of the figures as the loans' pages show them, to the cent; the overdue
+  // too, each loan's as its 逾期金额 and its due row show it (A 2 × 1066.19, C 1066.19).
   await expect(home.getByTestId('overview-lend')).toHaveText('¥18,316.38');
-  await expect(home.getByTestId('overview-overdue-lend')).toHaveText('其中逾期 ¥2,132.37');
+  await expect(home.getByTestId('overview-overdue-lend')).toHaveText('其中逾期 ¥2,132.38');
   await expect(home.getByTestId('overview-borrow')).toHaveText('¥35,258.40');
-  await expect(home.getByTestId('overview-overdue-borrow')).toHaveText('其中逾期 ¥1,066.18');
+  await expect(home.getByTestId('overview-overdue-borrow')).toHaveText('其中逾期 ¥1,066.19');
 
   const card = (name: string) => home.locator('.party-card').filter({ hasText: name });
   for (const [name, total, count, tag] of [
