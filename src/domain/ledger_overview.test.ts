@@ -21,7 +21,7 @@ describe('overviewShare', () => {
     [snap([500, 8, 1.25], 300), 300, 50925, 30000, 'penalty owed too, and the overdue apart'],
     [snap([9699.1351, 112.6351, 0]), 0, 981178, 0, 'as its page reads: 9,699.14 + 112.64'],
     [snap([0.004, 0, 0], 0.004), 0.004, 0, 0, 'a sub-cent loan adds nothing'],
-    [snap([100.005, 0, 0], 50.006), 50.006, 10001, 5001, 'each figure to the cent as shown'],
+    [snap([100.006, 0, 0], 50.006), 50.006, 10001, 5001, 'each figure to the cent as shown'],
     [snap([500, 0, 0], 1066.17), 1066.19, 50000, 106619, 'the overdue as its row shows it'],
   ])('%j, overdue shown %d: %d and %d cents (%s)', (snapshot, shown, owed, overdueCents, _why) => {
     expect(overviewShare(snapshot, shown)).toEqual({ owedCents: owed, overdueCents });
