@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import { expect, gotoApp, test } from './fixtures';
 import { at, calendarDay } from './clock';
-import { createParty, openParty } from './home_screen';
+import { createParty, homePage, openParty } from './home_screen';
 import { loanPage, recordPayment, reopenAt } from './loan_screen';
 import { createLoan, openLoanTile, partyPage } from './party_screen';
 import {
@@ -290,7 +290,9 @@ test('导出表格 writes a formula-like name and note as text, and numbers as n
   await openParty(page, '=1+1');
   await createLoan(page, { principal: '1200', rate: '0', note: "=cmd|' /C calc'!A0" });
   await page.getByRole('button', { name: '返回' }).last().click();
-  const files = await downloadsOf(page, 2, () => pickFromMenu(page, page, '导出表格'));
+  // The home page's own menu: the party page may still be on its way out.
+  const home = homePage(page);
+  const files = await downloadsOf(page, 2, () => pickFromMenu(page, home, '导出表格'));
   const loans = files.find((file) => file.name.startsWith('澜栖借贷-借贷-'));
   if (!loans) throw new Error('no loan table');
   const [, row] = Papa.parse<string[]>(loans.bytes.toString('utf8').slice(1), {
