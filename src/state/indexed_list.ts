@@ -32,12 +32,6 @@ export class IndexedList<T extends ListRecord> {
     return this._byId.get(id);
   }
 
-  /** Builds both lookups now, so that the first read after a load finds them ready. */
-  buildLookups(): void {
-    this.byId('');
-    this.group('');
-  }
-
   /** The items of one group in list order; the array is shared and must not be changed. */
   group(key: string): readonly T[] {
     const keyOf = this._groupKey;

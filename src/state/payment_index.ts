@@ -13,11 +13,6 @@ export class PaymentIndex {
     return this._groups.get(loanId) ?? _none;
   }
 
-  /** Whether any payment of the loan is held, which a loan of no payments is not. */
-  has(loanId: string): boolean {
-    return this._groups.has(loanId);
-  }
-
   byId(id: string): LoanPayment | undefined {
     return this._byId.get(id);
   }
