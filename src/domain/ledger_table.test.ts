@@ -10,6 +10,7 @@ import {
   tableFileNames,
   type LedgerRecords,
 } from './ledger_table';
+import { LoanMath } from './loan_math';
 import { day, loanOf, partyOf, paymentOf } from './testing/records';
 
 const zhang = partyOf({ id: 'p1', name: '张三' });
@@ -86,6 +87,57 @@ describe('loan table', () => {
         '2025-04-30',
       ],
     ]);
+  });
+});
+
+describe('loan figures as the screens show them', () => {
+  const late = loanOf({
+    id: 'm',
+    party_id: 'p2',
+    principal: 1_000_000,
+    annual_rate: 0.049,
+    method: 'equalInstallment',
+    term_months: 360,
+    start_date: day(2024, 5, 5),
+  });
+  const ofLate = { ...records, loans: [late], paymentsOf: () => [] };
+  const cells = (table: string[][]) => table[1].slice(12);
+
+  it('two late rows of 5,307.27 read 10,614.54 overdue, not their unrounded 10,614.53', () => {
+    expect(cells(loanTable(ofLate, day(2024, 7, 10)))[3]).toBe('10614.54');
+  });
+
+  it('works a loan out with its rate changes when no figures are at hand', () => {
+    const raised = [
+      {
+        id: 'r',
+        loan_id: 'm',
+        effective_date: day(2024, 6, 5),
+        annual_rate: 0.06,
+        created_at: day(2024, 6, 1),
+        updated_at: null,
+      },
+    ];
+    const on = day(2024, 6, 20);
+    const plainRow = cells(loanTable(ofLate, on));
+    const raisedRow = cells(loanTable({ ...ofLate, rateChangesOf: () => raised }, on));
+    // 1,000,000 at 6 % for the 15 days from 5 June, not 4.9 %.
+    expect(raisedRow[1]).toBe(plainAmount(LoanMath.snapshot(late, [], on, raised).accruedInterest));
+    expect(raisedRow[1]).not.toBe(plainRow[1]);
+  });
+
+  it('takes the figures the screens have when given them', () => {
+    const table = loanTable(
+      {
+        ...ofLate,
+        figuresOf: () => ({
+          snapshot: LoanMath.snapshot(late, [], day(2024, 7, 10)),
+          due: { overdueDue: 1.23 },
+        }),
+      },
+      day(2024, 7, 10),
+    );
+    expect(cells(table)[3]).toBe('1.23');
   });
 });
 

@@ -11,7 +11,9 @@ import {
   type Loan,
   type LoanParty,
   type LoanPayment,
+  type LoanRateChange,
 } from './loan';
+import { dueFacts } from './due_rules';
 import { LoanMath, type LoanSnapshot } from './loan_math';
 import { APP_NAME, compactDay, nextDueText } from './statement';
 
@@ -19,8 +21,24 @@ export interface LedgerRecords {
   readonly parties: readonly LoanParty[];
   readonly loans: readonly Loan[];
   readonly paymentsOf: (loanId: string) => readonly LoanPayment[];
+  readonly rateChangesOf?: (loanId: string) => readonly LoanRateChange[];
   /** The loan's figures as of the export's moment where already worked out, as the screens have them. */
-  readonly snapshotOf?: (loan: Loan) => LoanSnapshot | null;
+  readonly figuresOf?: (loan: Loan) => TableFigures | null;
+}
+
+/** What a loan's row needs: its snapshot, and its overdue amount as its schedule's rows add up. */
+export interface TableFigures {
+  readonly snapshot: LoanSnapshot;
+  readonly due: { readonly overdueDue: number };
+}
+
+function _figuresOf(records: LedgerRecords, loan: Loan, now: Date): TableFigures {
+  const kept = records.figuresOf?.(loan);
+  if (kept) return kept;
+  const payments = records.paymentsOf(loan.id);
+  const rateChanges = records.rateChangesOf?.(loan.id) ?? [];
+  const { snapshot, plan } = LoanMath.standing(loan, payments, now, rateChanges);
+  return { snapshot, due: dueFacts(loan, payments, snapshot, now, { plan, rateChanges }) };
 }
 
 export type Table = string[][];
@@ -90,8 +108,7 @@ function _loansByParty(records: LedgerRecords): { party: LoanParty; loan: Loan }
 export function loanTable(records: LedgerRecords, now: Date): Table {
   const rows: Table = [[...LOAN_COLUMNS]];
   for (const { party, loan } of _loansByParty(records)) {
-    const snapshot =
-      records.snapshotOf?.(loan) ?? LoanMath.snapshot(loan, records.paymentsOf(loan.id), now);
+    const { snapshot, due } = _figuresOf(records, loan, now);
     rows.push([
       party.name,
       LoanDirection.label(party.direction),
@@ -108,7 +125,7 @@ export function loanTable(records: LedgerRecords, now: Date): Table {
       plainAmount(snapshot.remainingPrincipal),
       plainAmount(snapshot.accruedInterest),
       plainAmount(snapshot.penalty),
-      plainAmount(snapshot.overdue),
+      plainAmount(due.overdueDue),
       nextDueText(snapshot) ?? '',
     ]);
   }

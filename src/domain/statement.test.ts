@@ -178,6 +178,21 @@ describe('totals as the screens show them', () => {
   });
 });
 
+describe('overdue as the loan page shows it', () => {
+  it('two late rows of 5,307.27 read 10,614.54 overdue, not their unrounded 10,614.53', () => {
+    const mortgage = loanOf({
+      principal: 1_000_000,
+      annual_rate: 0.049,
+      method: 'equalInstallment',
+      term_months: 360,
+      start_date: day(2024, 5, 5),
+    });
+    const statement = statementOf(partyOf(), [{ loan: mortgage, payments: [] }], day(2024, 7, 10));
+    expect(statement.loans[0].overdue).toBe(10614.54);
+    expect(statementLines(statement)).toContain('逾期金额 ¥10,614.54');
+  });
+});
+
 describe('file name', () => {
   it.each([
     ['张三', '澜栖借贷对账单-张三-20250415.png', 'plain'],

@@ -16,6 +16,7 @@ import {
   type LoanPayment,
   type LoanRateChange,
 } from './loan';
+import { dueFacts } from './due_rules';
 import { LoanMath, type LoanSnapshot } from './loan_math';
 import { owesSomething, statusLabels, totalOwed } from './loan_status';
 import { cleanName } from './record_limits';
@@ -34,6 +35,8 @@ export interface LoanStatement {
   readonly maturity: Date;
   readonly paid: PaidSoFar;
   readonly snapshot: LoanSnapshot;
+  /** The overdue amount as the loan's page shows it: its late rows as they are shown, added up. */
+  readonly overdue: number;
   /** The payments made by the end of the day of the statement, oldest first. */
   readonly payments: readonly LoanPayment[];
   /** Nothing is owed any more. */
@@ -84,12 +87,13 @@ export function statementOf(
 ): Statement {
   const facts = loans.map(({ loan, payments, rateChanges }): LoanStatement => {
     const made = _paymentsBy(payments, asOf);
-    const snapshot = LoanMath.snapshot(loan, payments, asOf, rateChanges);
+    const { snapshot, plan } = LoanMath.standing(loan, payments, asOf, rateChanges);
     return {
       loan,
       maturity: LoanMath.maturityDate(loan),
       paid: _paid(made),
       snapshot,
+      overdue: dueFacts(loan, payments, snapshot, asOf, { plan, rateChanges }).overdueDue,
       payments: made,
       settled: !owesSomething(snapshot),
     };
@@ -137,7 +141,7 @@ const _isZero = (amount: number) => formatMoney(Math.abs(amount)) === formatMone
  * amount that shows as zero is left out; a settled loan's mark stands for its next due date.
  */
 export function loanFigures(facts: LoanStatement): readonly (readonly [string, string])[] {
-  const { paid, snapshot } = facts;
+  const { paid, snapshot, overdue } = facts;
   const amounts: [string, number][] = [
     ['已还合计', paid.total],
     ['其中违约金', paid.penalty],
@@ -146,7 +150,7 @@ export function loanFigures(facts: LoanStatement): readonly (readonly [string, s
     ['剩余本金', snapshot.remainingPrincipal],
     ['应计利息', snapshot.accruedInterest],
     ['违约金', snapshot.penalty],
-    ['逾期金额', snapshot.overdue],
+    ['逾期金额', overdue],
   ];
   return [
     ['起始日期', ymd(facts.loan.start_date)],

@@ -13,7 +13,8 @@ async function _csvFiles(store: LoanState, now: Date): Promise<File[]> {
     parties: store.parties,
     loans: store.loans,
     paymentsOf: store.paymentsOf,
-    snapshotOf: (loan: Loan) => summary.loan(loan.id)?.snapshot ?? null,
+    rateChangesOf: store.rateChangesOf,
+    figuresOf: (loan: Loan) => summary.loan(loan.id),
   };
   const names = tableFileNames(now);
   const file = (table: Table, name: string) =>
