@@ -798,8 +798,43 @@ async function earlyTapOnly(): Promise<void> {
   }
 }
 
+function photoPageRows(screens: ScreenTimes): Row[] {
+  return [
+    ratioRow(
+      'loan page: tap → thumbnails painted, 20 photos ÷ figures painted, none',
+      screens.loanPhotosThumbs,
+      screens.loanNoPhotos,
+      1.5,
+    ),
+    ratioRow(
+      '  of it the figures: tap → figures painted, 20 photos ÷ none',
+      screens.loanPhotosFigures,
+      screens.loanNoPhotos,
+    ),
+  ];
+}
+
+/** `BENCH_ONLY=screens`: the loan page with photos against one without, on the normal build. */
+async function screensOnly(): Promise<void> {
+  log('building the app');
+  build(true);
+  log('writing the ledgers');
+  const ledgers = await makeLedgers();
+  const appServer = await serve(`${DIST}/app`, APP_PORT);
+  try {
+    await storeLedger('screens', 1);
+    log('loan, schedule and payment screens');
+    const screens = await screenRuns(ledgers.screens, RUNS);
+    console.log('');
+    printTable(photoPageRows(screens));
+  } finally {
+    await stop(appServer);
+  }
+}
+
 async function main(): Promise<void> {
   if (ONLY === 'early-tap') return earlyTapOnly();
+  if (ONLY === 'screens') return screensOnly();
   const loadBefore = load();
   log('building the app, its build with a slowed worker, and the shell page');
   build();
@@ -969,17 +1004,7 @@ async function main(): Promise<void> {
         fixtureHome.open,
         1.1,
       ),
-      ratioRow(
-        'loan page: tap → thumbnails painted, 20 photos ÷ figures painted, none',
-        screens.loanPhotosThumbs,
-        screens.loanNoPhotos,
-        1.5,
-      ),
-      ratioRow(
-        '  of it the figures: tap → figures painted, 20 photos ÷ none',
-        screens.loanPhotosFigures,
-        screens.loanNoPhotos,
-      ),
+      ...photoPageRows(screens),
       {
         ...partyRow,
         target: { text: '≤ 1.3 every run', met: partyMet },

@@ -29,10 +29,17 @@ function useLoanPhotos(loanId: string, ready: boolean, readAgain: unknown): Loan
   useEffect(() => {
     if (ready) void attachments.refresh(loanId).catch(() => undefined);
   }, [attachments, loanId, ready, readAgain]);
+  return useKnownPhotos(loanId);
+}
+
+/** The loan's photos as last read, without asking for them. */
+function useKnownPhotos(loanId: string): LoanPhotos {
+  const attachments = useAttachments();
   return useSyncExternalStore(attachments.subscribe, () => attachments.photosOf(loanId));
 }
 
 export const AttachmentScope = Object.assign(AttachmentScopeProvider, {
   store: useAttachments,
   photos: useLoanPhotos,
+  known: useKnownPhotos,
 });

@@ -8,6 +8,7 @@ import {
 import { AttachmentScope } from '../../state/attachment_scope';
 import type { LoanPhotos } from '../../state/loan_attachments';
 import { useSnackBar } from '../../ui/feedback';
+import { useShown, type PageShown } from '../../ui/page_shown';
 import { useOverlay } from '../../ui/overlay';
 import { SectionLabel } from '../../ui/section_label';
 import { SheetLabel } from '../../ui/sheet_fields';
@@ -23,14 +24,19 @@ const _shown = (photo: AttachmentThumb): ShownPhoto => ({
   height: photo.height,
 });
 
-/** How many photos each payment of the loan has, for the photo mark on its tile. */
-export function photoCounts(photos: LoanPhotos): ReadonlyMap<string, number> {
+function _photoCounts(photos: LoanPhotos): ReadonlyMap<string, number> {
   const counts = new Map<string, number>();
   for (const photo of photos ?? []) {
     if (photo.owner_kind === 'payment')
       counts.set(photo.owner_id, (counts.get(photo.owner_id) ?? 0) + 1);
   }
   return counts;
+}
+
+/** How many photos each payment of the loan has, for the photo mark on its tile, as last read. */
+export function usePhotoCounts(loanId: string): ReadonlyMap<string, number> {
+  const photos = AttachmentScope.known(loanId);
+  return useMemo(() => _photoCounts(photos), [photos]);
 }
 
 function useOwnPhotos(photos: LoanPhotos, kind: 'loan' | 'payment', ownerId: string | null) {
@@ -43,8 +49,24 @@ function useOwnPhotos(photos: LoanPhotos, kind: 'loan' | 'payment', ownerId: str
   );
 }
 
-/** The loan page's "凭证": the loan's own photos and the tile that adds more. */
-export function LoanPhotosSection({ loanId, photos }: { loanId: string; photos: LoanPhotos }) {
+/**
+ * The loan page's "凭证": the loan's own photos and the tile that adds more. They are read as
+ * soon as the section is drawn (with the figures), and again whenever `readAgain` changes (the
+ * loan's payments, whose photos go with them), but drawn only once the page shows: the outlet
+ * waits for the page to be ready before it slides it in, and twenty thumbnails made meanwhile
+ * hold it back. Only this section and the payments' photo marks are drawn again when they come.
+ */
+export function LoanPhotosSection({
+  loanId,
+  page,
+  readAgain,
+}: {
+  loanId: string;
+  page: PageShown;
+  readAgain: unknown;
+}) {
+  const read = AttachmentScope.photos(loanId, true, readAgain);
+  const photos = useShown(page) ? read : null;
   const attachments = AttachmentScope.store();
   const host = useOverlay();
   const own = useOwnPhotos(photos, 'loan', loanId);

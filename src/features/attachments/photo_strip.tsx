@@ -1,5 +1,5 @@
 import { imageOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AttachmentTexts } from '../../domain/attachment';
 import { InlineIcon } from '../../ui/inline_icon';
 import './photo_strip.css';
@@ -42,10 +42,30 @@ const Thumb = memo(function Thumb({
       data-testid="photo-thumb"
       onClick={() => onOpen(index)}
     >
-      {url !== null && <img className="photo-strip__img" src={url} alt="" draggable={false} />}
+      {url !== null && (
+        <img className="photo-strip__img" src={url} alt="" draggable={false} decoding="async" />
+      )}
     </button>
   );
 });
+
+/** More thumbnails than the widest page shows across; the rest are drawn a frame later. */
+const _FIRST_DRAWN = 8;
+
+/**
+ * How many of `total` thumbnails to draw: a screenful at first, all from the next frame on, so
+ * twenty photos cost the frame they arrive in no more than the few in sight (each one is a blob
+ * and a URL made on the page's thread).
+ */
+function useDrawnCount(total: number): number {
+  const [all, setAll] = useState(total <= _FIRST_DRAWN);
+  useEffect(() => {
+    if (all || total <= _FIRST_DRAWN) return;
+    const frame = requestAnimationFrame(() => setAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, [all, total]);
+  return all ? total : _FIRST_DRAWN;
+}
 
 interface PhotoStripProps {
   readonly photos: readonly ShownPhoto[];
@@ -73,6 +93,7 @@ export function PhotoStrip({
   testId,
 }: PhotoStripProps) {
   const input = useRef<HTMLInputElement>(null);
+  const drawn = useDrawnCount(photos.length);
   return (
     <div className="photo-strip" data-testid={testId}>
       <button
@@ -85,7 +106,7 @@ export function PhotoStrip({
         <InlineIcon icon={imageOutline} className="photo-strip__add-icon" />
         <span className="photo-strip__add-text">{busy ? '处理中…' : AttachmentTexts.add}</span>
       </button>
-      {photos.map((photo, index) => (
+      {photos.slice(0, drawn).map((photo, index) => (
         <Thumb key={photo.key} photo={photo} index={index} onOpen={onOpen} />
       ))}
       <input

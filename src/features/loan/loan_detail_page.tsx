@@ -3,7 +3,6 @@ import { calendarOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo } from 'react';
 import { RepaymentMethod, type Loan, type LoanPayment } from '../../domain/loan';
 import { owesSomething, statusLabels } from '../../domain/loan_status';
-import { AttachmentScope } from '../../state/attachment_scope';
 import { LoanScope } from '../../state/loan_scope';
 import { FloatingButton, OutlinedButton } from '../../ui/buttons';
 import { useConfirmedDelete, useSnackBar } from '../../ui/feedback';
@@ -11,10 +10,11 @@ import { useOverlay } from '../../ui/overlay';
 import { PageColumn } from '../../ui/page_column';
 import { PageHeader } from '../../ui/page_header';
 import { PageMenu } from '../../ui/page_menu';
+import { usePageShown } from '../../ui/page_shown';
 import { RecordPage } from '../../ui/record_page';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { VirtualList } from '../../ui/virtual_list';
-import { LoanPhotosSection, photoCounts } from '../attachments/loan_photos';
+import { LoanPhotosSection, usePhotoCounts } from '../attachments/loan_photos';
 import { backfillMenuEntry } from '../backfill/backfill_menu';
 import { StartedCard } from '../backfill/started_card';
 import { showPaymentSheet } from '../payment/payment_sheet';
@@ -29,15 +29,27 @@ import { StateCard } from './state_card';
 import { TermsCard } from './terms_card';
 import { refusalText } from '../../state/write_refusal';
 
-const _drawPayment =
-  (loan: Loan, photos: ReadonlyMap<string, number>) => (payment: LoanPayment) => (
-    <PaymentTile
-      key={'payment-' + payment.id}
-      payment={payment}
-      loan={loan}
-      photoCount={photos.get(payment.id)}
-    />
+/** The payments, newest first, each with its photo mark: drawn again alone when photos come. */
+function LoanPayments({ loan, payments }: { loan: Loan; payments: readonly LoanPayment[] }) {
+  const counts = usePhotoCounts(loan.id);
+  const draw = useMemo(
+    () => (payment: LoanPayment) => (
+      <PaymentTile
+        key={'payment-' + payment.id}
+        payment={payment}
+        loan={loan}
+        photoCount={counts.get(payment.id)}
+      />
+    ),
+    [loan, counts],
   );
+  if (payments.length === 0) return <EmptyNote text="暂无还款记录" />;
+  return (
+    <VirtualList items={payments} estimatedSize={70}>
+      {draw}
+    </VirtualList>
+  );
+}
 
 export function LoanDetailPage({ id }: { id: string }) {
   const store = LoanScope.store();
@@ -65,10 +77,7 @@ export function LoanDetailPage({ id }: { id: string }) {
     [store, loan, oldestFirst, rateChanges],
   );
   const snapshot = figures?.snapshot ?? null;
-  // Read once the figures are there, and again when the loan or its payments change.
-  const photos = AttachmentScope.photos(id, snapshot !== null, snapshot);
-  const counts = useMemo(() => photoCounts(photos), [photos]);
-  const drawPayment = useMemo(() => (loan ? _drawPayment(loan, counts) : null), [loan, counts]);
+  const shown = usePageShown();
   const router = useIonRouter();
   const host = useOverlay();
   const confirmedDelete = useConfirmedDelete();
@@ -82,7 +91,7 @@ export function LoanDetailPage({ id }: { id: string }) {
   const reminderEntries = useReminderEntries(buildReminder);
 
   const leave = () => popPage(router, Routes.home);
-  if (!loan || !drawPayment || !snapshot) {
+  if (!loan || !snapshot) {
     return <RecordPage className="loan-detail-page" onBack={leave} />;
   }
 
@@ -141,7 +150,7 @@ export function LoanDetailPage({ id }: { id: string }) {
             rateChanges={rateChanges}
             onRates={() => pushPage(router, Routes.rates(loan.id))}
           />
-          <LoanPhotosSection loanId={loan.id} photos={photos} />
+          <LoanPhotosSection loanId={loan.id} page={shown} readAgain={snapshot} />
           <StateCard snapshot={snapshot} overdue={figures?.due.overdueDue} />
           <PrincipalChart loan={loan} payments={payments} now={store.now()} />
           <OutlinedButton
@@ -155,13 +164,7 @@ export function LoanDetailPage({ id }: { id: string }) {
             trailing={'共 ' + payments.length + ' 笔'}
             trailingTestId="payment-count"
           />
-          {payments.length === 0 ? (
-            <EmptyNote text="暂无还款记录" />
-          ) : (
-            <VirtualList items={payments} estimatedSize={70}>
-              {drawPayment}
-            </VirtualList>
-          )}
+          <LoanPayments loan={loan} payments={payments} />
         </PageColumn>
         {owesSomething(snapshot) && (
           <FloatingButton
