@@ -44,7 +44,10 @@ import {
 } from './screens';
 
 const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
-/** `early-tap`: only the early-tap rows, on the normal build, for a quick look at that figure. */
+/**
+ * `early-tap`: only the early-tap rows, on the normal build, for a quick look at that figure;
+ * `startup`: only the start-up weight rows.
+ */
 const ONLY = process.env.BENCH_ONLY;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
 const SHELL_PORT = Number(process.env.BENCH_SHELL_PORT ?? 4403);
@@ -82,7 +85,14 @@ function build(appOnly = false): void {
   } finally {
     delete process.env.VITE_BENCH_WORKER_DELAY;
   }
-  run(['build', '--config', 'bench/app/shell/vite.config.ts']);
+  buildShell();
+}
+
+/** The shell page and sqlite-wasm's module alone: the base the start-up weight is held to. */
+function buildShell(): void {
+  execFileSync(_vite, ['build', '--config', 'bench/app/shell/vite.config.ts'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   // sqlite-wasm's own module, minified alone: the least any worker that opens SQLite loads.
   execFileSync(
     join('node_modules', '.bin', 'rolldown'),
@@ -832,9 +842,63 @@ async function screensOnly(): Promise<void> {
   }
 }
 
+/** Page + worker scripts before the first card ÷ (shell page + sqlite-wasm's module alone). */
+function startupRows(
+  home: { pageScripts: readonly number[]; workerScripts: readonly number[] },
+  shellScripts: readonly number[],
+): Row[] {
+  const startup = {
+    page: median(home.pageScripts),
+    worker: median(home.workerScripts),
+    shell: median(shellScripts),
+  };
+  const sqliteAlone = gzipSync(readFileSync(_sqliteAlone)).length;
+  const startupRatio = (startup.page + startup.worker) / (startup.shell + sqliteAlone);
+  return [
+    {
+      what: "start-up JS gzip: page + worker ÷ (shell page + sqlite-wasm's module)",
+      value: `${kb(startup.page)} + ${kb(startup.worker)}`,
+      against: `${kb(startup.shell)} + ${kb(sqliteAlone)}`,
+      ratio: startupRatio,
+      target: { text: '≤ 1.1', met: startupRatio <= 1.1 },
+      spread: `${kbSpread(home.pageScripts.map((page, i) => page + home.workerScripts[i]))} ÷ ${kbSpread(shellScripts)}`,
+    },
+    {
+      what: '  of it the page: page ÷ shell page',
+      value: kb(startup.page),
+      against: kb(startup.shell),
+      ratio: startup.page / startup.shell,
+    },
+    { what: "sqlite-wasm's .wasm, gzip", value: kb(wasmWeight()) },
+  ];
+}
+
+/** The start-up weight rows alone: the app, the shell page and the fixture ledger. */
+async function startupOnly(): Promise<void> {
+  log('building the app and the shell page');
+  build(true);
+  buildShell();
+  log('writing the fixture ledger');
+  mkdirSync(WORK, { recursive: true });
+  writeFileSync(ledgerFile('fixture'), (await fixtureLedger()).bytes);
+  const appServer = await serve(`${DIST}/app`, APP_PORT);
+  const shellServer = await serve(`${DIST}/shell`, SHELL_PORT);
+  try {
+    await storeLedger('fixture', 1);
+    const shell = await shellRuns(RUNS);
+    const home = await homeRuns('fixture', RUNS);
+    console.log('');
+    printTable(startupRows(home, shell.scripts));
+  } finally {
+    await stop(appServer);
+    await stop(shellServer);
+  }
+}
+
 async function main(): Promise<void> {
   if (ONLY === 'early-tap') return earlyTapOnly();
   if (ONLY === 'screens') return screensOnly();
+  if (ONLY === 'startup') return startupOnly();
   const loadBefore = load();
   log('building the app, its build with a slowed worker, and the shell page');
   build();
@@ -895,13 +959,6 @@ async function main(): Promise<void> {
       outDir: `${DIST}/app-slow`,
     });
 
-    const startup = {
-      page: median(fixtureHome.pageScripts),
-      worker: median(fixtureHome.workerScripts),
-      shell: median(shell.scripts),
-    };
-    const sqliteAlone = gzipSync(readFileSync(_sqliteAlone)).length;
-    const startupRatio = (startup.page + startup.worker) / (startup.shell + sqliteAlone);
     const partyRatios = party[0].map((eleven, i) => eleven / party[1][i]);
     const partyRow = ratioRow('party page: tap → loans painted, 11 ÷ 1 loan', party[0], party[1]);
     const partyMet = partyRatios.every((ratio) => ratio <= 1.3);
@@ -1011,21 +1068,7 @@ async function main(): Promise<void> {
         spread: `${partyRow.spread ?? ''}; runs ${Math.min(...partyRatios).toFixed(2)}–${Math.max(...partyRatios).toFixed(2)}`,
       },
       msRow('payment sheet: keystroke → preview shown', screens.keystroke, 50),
-      {
-        what: "start-up JS gzip: page + worker ÷ (shell page + sqlite-wasm's module)",
-        value: `${kb(startup.page)} + ${kb(startup.worker)}`,
-        against: `${kb(startup.shell)} + ${kb(sqliteAlone)}`,
-        ratio: startupRatio,
-        target: { text: '≤ 1.1', met: startupRatio <= 1.1 },
-        spread: `${kbSpread(fixtureHome.pageScripts.map((page, i) => page + fixtureHome.workerScripts[i]))} ÷ ${kbSpread(shell.scripts)}`,
-      },
-      {
-        what: '  of it the page: page ÷ shell page',
-        value: kb(startup.page),
-        against: kb(startup.shell),
-        ratio: startup.page / startup.shell,
-      },
-      { what: "sqlite-wasm's .wasm, gzip", value: kb(wasmWeight()) },
+      ...startupRows(fixtureHome, shell.scripts),
       {
         what: 'JS heap after loading the fixture (page, after GC)',
         value: mb(median(fixtureHome.heap)),
