@@ -122,6 +122,46 @@ describe('rate changes', () => {
   });
 });
 
+describe("the loan's own rate edited", () => {
+  const onApr20 = new Date(2025, 3, 20, 12);
+  const paid = LoanMath.resplitPayments(
+    loanL,
+    [1, 2, 3].map((month) =>
+      makePayment({
+        id: `r${month}`,
+        loan_id: 'lL',
+        date: new Date(2025, month, 15),
+        amount: 1066.19,
+        created_at: new Date(2025, month, 15),
+      }),
+    ),
+  );
+  const at6 = { ...loanL, annual_rate: 0.06 };
+
+  it('splits the payments again under the new rate, written with the loan in one call', async () => {
+    const { store, repo } = await storeWith(loanL, onApr20, { payments: paid });
+    expect(cents(store.paymentsOf('lL')[0].interest_part)).toBe(120);
+    repo.calls.length = 0;
+    await store.updateLoan(at6);
+    // 12,000 at 6 % for the first month: 60.00 of interest, not the 120.00 of 12 %.
+    expect(cents(store.paymentsOf('lL')[0].interest_part)).toBe(60);
+    expect(cents(repo.paymentRows.get('r1')?.record.interest_part ?? -1)).toBe(60);
+    expect(repo.calls).toEqual(['upsertLoan lL']);
+    expect(interestPaid(store.paymentsOf('lL'))).toBe(
+      interestPaid(LoanMath.resplitPayments(at6, paid)),
+    );
+  });
+
+  it('a failed write takes back the terms and the re-split together', async () => {
+    const { store, repo } = await storeWith(loanL, onApr20, { payments: paid });
+    const before = store.paymentsOf('lL');
+    repo.failures.set('upsertLoan', new Error('disk full'));
+    await expect(store.updateLoan(at6)).rejects.toThrow('disk full');
+    expect(store.loanOf('lL')?.annual_rate).toBe(0.12);
+    expect(store.paymentsOf('lL')).toEqual(before);
+  });
+});
+
 describe('backfill', () => {
   const jan20 = new Date(2026, 0, 20, 9);
 

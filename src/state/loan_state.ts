@@ -223,14 +223,27 @@ export class LoanState extends LedgerLists {
       return loan;
     });
 
+  /**
+   * Puts the loan's new terms in place with its payments split again under them (a new rate or
+   * method changes what each payment paid of interest and principal), and writes both in one
+   * transaction, in the loan's turn with its payment changes; a failure takes both back.
+   */
   updateLoan = (loan: Loan): Promise<void> =>
-    this._afterLoad(async () => {
+    this._paymentTurn(loan.id, async () => {
       const copy: Loan = { ...loan, updated_at: this.now() };
       const previous = this._loans.byId(copy.id);
+      const before = this._payments.group(copy.id);
       this._setLoans(putInPlace(this._loans.list, copy));
+      const change = this._planFor(copy, null, null);
+      this._payments.setGroup(copy.id, applyPaymentChange(before, change));
+      const records = change.puts.map(({ record }) => record);
       await this._write(
-        (kept) => this.repository.upsertLoan(copy, kept),
-        () => this._setLoans(undoPut(this._loans.list, copy, previous)),
+        (kept) => this.repository.upsertLoan(copy, kept, records),
+        () => {
+          this._setLoans(undoPut(this._loans.list, copy, previous));
+          const current = this._payments.group(copy.id);
+          this._payments.setGroup(copy.id, undoPaymentChange(current, before, change));
+        },
         [copy.id],
       );
     });

@@ -28,7 +28,8 @@ export interface LoanRepository {
   writeKeptFigures(change: KeptChange): Promise<void>;
   /** A party's direction is read from its record: its write drops no kept row, but writes `kept`. */
   upsertParty(party: LoanParty, kept?: KeptChange): Promise<void>;
-  upsertLoan(loan: Loan, kept?: KeptChange): Promise<void>;
+  /** Writes the loan, and its payments split again under its new terms, in one transaction. */
+  upsertLoan(loan: Loan, kept?: KeptChange, payments?: readonly LoanPayment[]): Promise<void>;
   upsertPayment(payment: LoanPayment, kept?: KeptChange): Promise<void>;
   deleteParty(id: string, kept?: KeptChange): Promise<void>;
   deleteLoan(id: string, kept?: KeptChange): Promise<void>;

@@ -237,6 +237,20 @@ describe('writes made in one turn', () => {
     expect(requests).toEqual(['transaction of 4']);
     expect(await repo.loadKeptFigures()).toEqual([fresh]);
   });
+
+  it('a loan written with its payments split again writes them in the same transaction', async () => {
+    const requests: string[] = [];
+    AppDatabase.setEngine(async () => counting(requests));
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    await repo.upsertLoan(loan());
+    await repo.upsertPayment(payment({ interest_part: 120, principal_part: 946.19 }));
+    requests.length = 0;
+    const resplit = payment({ interest_part: 60, principal_part: 1006.19 });
+    await repo.upsertLoan(loan({ annual_rate: 0.06 }), undefined, [resplit]);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatch(/^transaction of \d+$/);
+    expect(await repo.loadPayments()).toEqual([resplit]);
+  });
 });
 
 describe('a write the load would set aside is refused before it reaches the file', () => {

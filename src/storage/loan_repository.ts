@@ -315,10 +315,12 @@ export class LoanSqliteRepository {
     return this._write(() => [_upsert(_PARTIES, party, this._millis), ..._keptWrites(kept)]);
   }
 
-  upsertLoan(loan: Loan, kept?: KeptChange): Promise<void> {
+  upsertLoan(loan: Loan, kept?: KeptChange, payments: readonly LoanPayment[] = []): Promise<void> {
     return this._write(() => [
       _upsert(_LOANS, loan, this._millis),
+      ..._forgetWritten('loan_payments', payments, []),
       ..._forgetLoans([loan.id]),
+      ...payments.map((payment) => _upsert(_PAYMENTS, payment, this._millis)),
       ..._keptWrites(kept),
     ]);
   }

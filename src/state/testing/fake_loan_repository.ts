@@ -130,9 +130,14 @@ export class FakeLoanRepository implements LoanRepository {
       this._keep([], kept);
     });
 
-  upsertLoan = (loan: Loan, kept?: KeptChange): Promise<void> =>
+  upsertLoan = (
+    loan: Loan,
+    kept?: KeptChange,
+    payments: readonly LoanPayment[] = [],
+  ): Promise<void> =>
     this._run('upsertLoan', loan.id, () => {
       this.loanRows.set(loan.id, _live(loan));
+      for (const payment of payments) this.paymentRows.set(payment.id, _live(payment));
       this._keep([loan.id], kept);
     });
 
