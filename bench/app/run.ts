@@ -44,7 +44,7 @@ import {
 } from './screens';
 
 const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
-/** `early-tap`: only the early-tap rows, on the normal build, for a quick look at that figure. */
+/** `early-tap` or `save`: only those rows, on the normal build, for a quick look at them. */
 const ONLY = process.env.BENCH_ONLY;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
 const SHELL_PORT = Number(process.env.BENCH_SHELL_PORT ?? 4403);
@@ -72,9 +72,16 @@ function median(values: readonly number[]): number {
 
 const _sqliteAlone = join(DIST, 'sqlite_alone.mjs');
 
-function build(appOnly = false): void {
+/** `minify` false keeps the functions' names, for a profile that can be read. */
+function build(appOnly = false, minify = true): void {
   const run = (args: string[]) => execFileSync(_vite, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  run(['build', '--outDir', `${DIST}/app`, '--emptyOutDir']);
+  run([
+    'build',
+    '--outDir',
+    `${DIST}/app`,
+    '--emptyOutDir',
+    ...(minify ? [] : ['--minify', 'false']),
+  ]);
   if (appOnly) return;
   process.env.VITE_BENCH_WORKER_DELAY = String(WORKER_DELAY);
   try {
@@ -330,6 +337,7 @@ async function saveRuns(
   loan: ScreensLoan,
   runs: number,
   before: number,
+  around: Around = _plain,
 ): Promise<{ save: number[]; longestTask: number[] }> {
   const times = { save: [] as number[], longestTask: [] as number[] };
   const page = phone.page;
@@ -341,17 +349,25 @@ async function saveRuns(
       () => document.activeElement?.getAttribute('aria-label') === '还款金额',
     );
     await page.keyboard.type(String(_SAVED));
-    const saved = await phone.inputToPaint(Painted.newPayment(formatMoney(_SAVED)), () =>
-      saveButton(page).tap(),
-    );
+    const saved = await around(phone, `save-${loan.id}-${run + 1}`, async () => {
+      const timed = await phone.inputToPaint(Painted.newPayment(formatMoney(_SAVED)), () =>
+        saveButton(page).tap(),
+      );
+      // Tasks still running when the tile appears belong to the save too.
+      await page.waitForTimeout(1_000);
+      return timed;
+    });
     times.save.push(saved.ms);
-    // Tasks still running when the tile appears belong to the save too.
-    await page.waitForTimeout(1_000);
     times.longestTask.push(await phone.longestTask(saved.input, saved.painted + 1_000));
     await expectSays(page, Says.payments(before + run + 1));
   }
   return times;
 }
+
+/** Runs a timed step; the save mode's profiling wraps each one in the DevTools profiler. */
+type Around = <T>(phone: Phone, name: string, act: () => Promise<T>) => Promise<T>;
+
+const _plain: Around = (_phone, _name, act) => act();
 
 /** Tap on a home card → the party page's loans painted, alternating the two parties. */
 async function partyRuns(phone: Phone, names: readonly string[], runs: number) {
@@ -472,6 +488,7 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
 async function backfillRuns(
   ledger: BackfillLedger,
   runs: number,
+  around: Around = _plain,
 ): Promise<{ figures: number[]; snack: number[]; save: number[] }> {
   const times = { figures: [] as number[], snack: [] as number[], save: [] as number[] };
   const phone = await Phone.launch(profileDir('backfill'), appUrl);
@@ -484,9 +501,10 @@ async function backfillRuns(
     await openLoanInPage(phone, loan);
     for (let run = 0; run < runs; run++) {
       const confirm = await openBackfillSheet(page);
-      const [figures, shown] = await phone.inputToPaints(
-        [Painted.loanFiguresChanged, backfilledSnack(loan.months)],
-        () => confirm.tap(),
+      const [figures, shown] = await around(phone, `backfill-${run + 1}`, () =>
+        phone.inputToPaints([Painted.loanFiguresChanged, backfilledSnack(loan.months)], () =>
+          confirm.tap(),
+        ),
       );
       times.figures.push(figures);
       times.snack.push(shown);
@@ -496,7 +514,7 @@ async function backfillRuns(
       log(`  backfill run ${run + 1}: figures ${ms(figures)}, snack ${ms(shown)}`);
     }
     await page.waitForFunction(() => document.querySelector('.tavrin-snack') === null);
-    times.save.push(...(await saveRuns(phone, saveLoan, runs, saveLoan.payments)).save);
+    times.save.push(...(await saveRuns(phone, saveLoan, runs, saveLoan.payments, around)).save);
   } finally {
     await phone.close();
   }
@@ -510,17 +528,19 @@ async function backfillRuns(
 async function changedSaveRuns(
   ledger: Ledgers['screens'],
   runs: number,
+  around: Around = _plain,
 ): Promise<{ plain: number[]; changed: number[] }> {
   const phone = await Phone.launch(profileDir('screens'), appUrl);
   try {
     await phone.open('/');
     await phone.untilIdle();
-    const plain = await saveRuns(phone, ledger.mortgage, runs, ledger.mortgage.payments);
+    const plain = await saveRuns(phone, ledger.mortgage, runs, ledger.mortgage.payments, around);
     const changed = await saveRuns(
       phone,
       ledger.recastMortgage,
       runs,
       ledger.recastMortgage.payments,
+      around,
     );
     log(`  payment save: changed ${ms(median(changed.save))}, plain ${ms(median(plain.save))}`);
     return { plain: plain.save, changed: changed.save };
@@ -798,8 +818,84 @@ async function earlyTapOnly(): Promise<void> {
   }
 }
 
+/** Saves on the ledger's 360-payment loan, in a browser opened on it and left to go idle. */
+async function idleSaves(name: LedgerName, loan: ScreensLoan, around: Around) {
+  const phone = await Phone.launch(profileDir(name), appUrl);
+  try {
+    await phone.open('/');
+    await phone.untilIdle();
+    const times = await saveRuns(phone, loan, RUNS, loan.payments, around);
+    log(`  ${name}: save ${ms(median(times.save))}`);
+    return times;
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * The save rows alone: a payment saved on the 360-payment loan (three parties and big), on the
+ * changed and the plain mortgage, and the backfill of 360 instalments. With `BENCH_PROFILE` set
+ * to a folder, each timed step is recorded there as a DevTools profile of the main thread, from
+ * a build that keeps the functions' names.
+ */
+async function saveOnly(): Promise<void> {
+  const profileTo = process.env.BENCH_PROFILE;
+  log('building the app');
+  build(true, profileTo === undefined);
+  log('writing the ledgers');
+  const ledgers = await makeLedgers();
+  let around: Around = _plain;
+  if (profileTo !== undefined) {
+    mkdirSync(profileTo, { recursive: true });
+    around = async (phone, name, act) => {
+      const { result, profile } = await phone.profiled(act);
+      writeFileSync(join(profileTo, `${name}.cpuprofile`), JSON.stringify(profile));
+      return result;
+    };
+  }
+  const appServer = await serve(`${DIST}/app`, APP_PORT);
+  try {
+    log('restoring the ledgers');
+    for (const name of ['three', 'big', 'screens', 'backfill'] as const) {
+      await storeLedger(name, 1);
+    }
+    log('saves on the 360-payment loan, the changed mortgage, and the backfill');
+    const three = await idleSaves('three', ledgers.three.longLoan, around);
+    const big = await idleSaves('big', ledgers.big.longLoan, around);
+    const changed = await changedSaveRuns(ledgers.screens, RUNS, around);
+    const backfill = await backfillRuns(ledgers.backfill, RUNS, around);
+    console.log('');
+    printLedgers(ledgers);
+    printTable([
+      ratioRow(
+        'save: "保存还款" → new tile, 360-payment loan, big ÷ 3 parties',
+        big.save,
+        three.save,
+        1.3,
+      ),
+      msRow('save: longest task, big', big.longestTask, 100),
+      ratioRow(
+        'payment save: "保存还款" → new tile, rate changes + recasts ÷ plain 360 months',
+        changed.changed,
+        changed.plain,
+        1.5,
+      ),
+      ratioRow(
+        'backfill: "确定" → loan figures painted, 360 instalments ÷ "保存还款" → new tile',
+        backfill.figures,
+        backfill.save,
+        1.5,
+      ),
+      ratioRow('  the same to the snack "已补录 360 期"', backfill.snack, backfill.save, 1.5),
+    ]);
+  } finally {
+    await stop(appServer);
+  }
+}
+
 async function main(): Promise<void> {
   if (ONLY === 'early-tap') return earlyTapOnly();
+  if (ONLY === 'save') return saveOnly();
   const loadBefore = load();
   log('building the app, its build with a slowed worker, and the shell page');
   build();
