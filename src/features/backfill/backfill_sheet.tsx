@@ -33,11 +33,12 @@ function BackfillSheet({ loan, onClosed }: { loan: Loan; onClosed: () => void })
     payments: state.paymentsOf(loan.id),
     rateChanges: state.rateChangesOf(loan.id),
   }));
+  // From the tap on "确定" the sheet keeps the records it confirmed: the payments it recorded are
+  // not previewed again in a sheet about to close. A failed backfill follows the store again.
+  const [held, setHeld] = useState<BackfillRecords | null>(null);
+  const shown = held ?? records;
   const [date, setDate] = useState(() => defaultBackfillDate(records, store.now()));
-  const preview = useMemo(
-    () => backfillPreview(records, date, store.now()),
-    [records, date, store],
-  );
+  const preview = useMemo(() => backfillPreview(shown, date, store.now()), [shown, date, store]);
 
   const chooseDate = async () => {
     const now = store.now();
@@ -52,12 +53,14 @@ function BackfillSheet({ loan, onClosed }: { loan: Loan; onClosed: () => void })
       return;
     }
     const made: { ids: string[] } = { ids: [] };
+    setHeld(records);
     const outcome = await gate.run(async () => {
       const added = await store.backfillPayments(loan.id, date);
       made.ids = added.map((payment) => payment.id);
     });
     if (!stillMounted()) return;
     if (outcome === 'failed') {
+      setHeld(null);
       snack(saveFailureText(gate.failure));
       return;
     }
