@@ -847,9 +847,11 @@ async function saveOnly(): Promise<void> {
   let around: Around = _plain;
   if (profileTo !== undefined) {
     mkdirSync(profileTo, { recursive: true });
+    let step = 0;
     around = async (phone, name, act) => {
       const { result, profile } = await phone.profiled(act);
-      writeFileSync(join(profileTo, `${name}.cpuprofile`), JSON.stringify(profile));
+      const file = `${String(++step).padStart(2, '0')}-${name}.cpuprofile`;
+      writeFileSync(join(profileTo, file), JSON.stringify(profile));
       return result;
     };
   }
