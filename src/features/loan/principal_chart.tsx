@@ -53,20 +53,39 @@ export function PrincipalChart({
   const [touched, setTouched] = useState<PrincipalReading | null>(null);
   const box = useRef<HTMLDivElement>(null);
 
+  // The chart drawn, until the next one replaces it or the page goes.
+  const chart = useRef<(() => void) | null>(null);
+
   useEffect(() => {
     const element = box.current;
     if (!element) return;
-    let dispose: (() => void) | null = null;
     let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     setTouched(null);
-    void import('./principal_chart_draw').then(({ drawChart }) => {
-      if (!cancelled) dispose = drawChart(element, drawn.series, drawn.aligned, setTouched);
+    // Drawn in a task after the next frame, so the page's new figures (a save's, a backfill's)
+    // are painted first; the chart before it stays up until then.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void import('./principal_chart_draw').then(({ drawChart }) => {
+          if (cancelled) return;
+          chart.current?.();
+          chart.current = drawChart(element, drawn.series, drawn.aligned, setTouched);
+        });
+      }, 0);
     });
     return () => {
       cancelled = true;
-      dispose?.();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [drawn]);
+  useEffect(
+    () => () => {
+      chart.current?.();
+      chart.current = null;
+    },
+    [],
+  );
 
   return (
     <section className="principal-chart">
