@@ -76,24 +76,67 @@ interface _Pending {
 interface _Replay {
   readonly loan: Loan;
   readonly timeline: RateTimeline;
-  rows: ScheduleRow[];
-  levels: number[];
+  rows: readonly ScheduleRow[];
+  levels: readonly number[];
   credits: RecastCredit[];
   table: DueTable;
   readonly state: _Running;
   pending: _Pending | null;
 }
 
-function _begin(loan: Loan, rateChanges: readonly LoanRateChange[]): _Replay {
+/** What a loan's own terms and rate changes draw, before any payment: every replay's start. */
+interface _Terms {
+  readonly loan: Loan;
+  readonly rateChanges: readonly LoanRateChange[];
+  readonly timeline: RateTimeline;
+  readonly rows: readonly ScheduleRow[];
+  readonly levels: readonly number[];
+  readonly table: DueTable;
+}
+
+/**
+ * The terms of the loan begun last. A save replays one loan several times (its preview, its
+ * split, its figures), each from the same terms; records are never changed in place, so the
+ * same loan and rate change records draw the same rows. One loan only: the rows of every loan
+ * of a ledger are not held twice.
+ */
+let _lastTerms: _Terms | null = null;
+
+function _termsOf(loan: Loan, rateChanges: readonly LoanRateChange[]): _Terms {
+  const last = _lastTerms;
+  if (
+    last?.loan === loan &&
+    last.rateChanges.length === rateChanges.length &&
+    last.rateChanges.every((change, i) => change === rateChanges[i])
+  ) {
+    return last;
+  }
   const timeline = timelineOf(loan, rateChanges);
   const { rows, levels } = termRows(loan, timeline);
+  const table = dueTable(rows);
+  _lastTerms = {
+    loan,
+    rateChanges: [...rateChanges],
+    timeline,
+    rows: Object.freeze(rows),
+    levels: Object.freeze(levels),
+    table: Object.freeze({
+      days: Object.freeze(table.days),
+      cumulative: Object.freeze(table.cumulative),
+    }),
+  };
+  return _lastTerms;
+}
+
+function _begin(loan: Loan, rateChanges: readonly LoanRateChange[]): _Replay {
+  const { timeline, rows, levels, table } = _termsOf(loan, rateChanges);
   return {
     loan,
     timeline,
     rows,
     levels,
     credits: [],
-    table: dueTable(rows),
+    table,
     state: {
       remainingPrincipal: loan.principal,
       accruedInterest: 0,
