@@ -818,6 +818,28 @@ async function earlyTapOnly(): Promise<void> {
   }
 }
 
+/** A save on the changed mortgage ÷ the plain one, and the backfill of 360 ÷ one save. */
+function changedSaveRows(
+  changed: { plain: number[]; changed: number[] },
+  backfill: { figures: number[]; snack: number[]; save: number[] },
+): Row[] {
+  return [
+    ratioRow(
+      'payment save: "保存还款" → new tile, rate changes + recasts ÷ plain 360 months',
+      changed.changed,
+      changed.plain,
+      1.5,
+    ),
+    ratioRow(
+      'backfill: "确定" → loan figures painted, 360 instalments ÷ "保存还款" → new tile',
+      backfill.figures,
+      backfill.save,
+      1.5,
+    ),
+    ratioRow('  the same to the snack "已补录 360 期"', backfill.snack, backfill.save, 1.5),
+  ];
+}
+
 /** Saves on the ledger's 360-payment loan, in a browser opened on it and left to go idle. */
 async function idleSaves(name: LedgerName, loan: ScreensLoan, around: Around) {
   const phone = await Phone.launch(profileDir(name), appUrl);
@@ -876,19 +898,7 @@ async function saveOnly(): Promise<void> {
         1.3,
       ),
       msRow('save: longest task, big', big.longestTask, 100),
-      ratioRow(
-        'payment save: "保存还款" → new tile, rate changes + recasts ÷ plain 360 months',
-        changed.changed,
-        changed.plain,
-        1.5,
-      ),
-      ratioRow(
-        'backfill: "确定" → loan figures painted, 360 instalments ÷ "保存还款" → new tile',
-        backfill.figures,
-        backfill.save,
-        1.5,
-      ),
-      ratioRow('  the same to the snack "已补录 360 期"', backfill.snack, backfill.save, 1.5),
+      ...changedSaveRows(changed, backfill),
     ]);
   } finally {
     await stop(appServer);
@@ -1042,19 +1052,7 @@ async function main(): Promise<void> {
         screens.scheduleLong,
         1.5,
       ),
-      ratioRow(
-        'payment save: "保存还款" → new tile, rate changes + recasts ÷ plain 360 months',
-        changedSaves.changed,
-        changedSaves.plain,
-        1.5,
-      ),
-      ratioRow(
-        'backfill: "确定" → loan figures painted, 360 instalments ÷ "保存还款" → new tile',
-        backfill.figures,
-        backfill.save,
-        1.5,
-      ),
-      ratioRow('  the same to the snack "已补录 360 期"', backfill.snack, backfill.save, 1.5),
+      ...changedSaveRows(changedSaves, backfill),
       ratioRow(
         'home cold: first card, fixture with 200 photos ÷ without',
         photosHome.cold,
