@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { startOfDay } from '../../domain/calendar';
 import { formatMoney } from '../../domain/format';
 import type { Loan } from '../../domain/loan';
@@ -66,14 +67,17 @@ function BackfillSheet({ loan, onClosed }: { loan: Loan; onClosed: () => void })
     }
     if (outcome !== 'saved') return;
     StartedNotice.clear(loan.id);
-    // The snack comes as the sheet goes, with the loan's new figures, not after its way out.
+    // The snack comes as the sheet goes, with the loan's new figures, not after its way out:
+    // drawn at once, in the frame that shows them, rather than in a render of its own later.
     void sheet.current?.dismiss();
     const { ids } = made;
-    snack('已补录 ' + ids.length + ' 期', {
-      label: '撤销',
-      onSelect: () =>
-        void store.deletePayments(loan.id, ids).catch(() => snack('撤销失败，请重试')),
-    });
+    flushSync(() =>
+      snack('已补录 ' + ids.length + ' 期', {
+        label: '撤销',
+        onSelect: () =>
+          void store.deletePayments(loan.id, ids).catch(() => snack('撤销失败，请重试')),
+      }),
+    );
   };
 
   return (
