@@ -222,6 +222,22 @@ export class Phone {
     await this._cdp.send('Network.clearBrowserCache');
   }
 
+  /**
+   * Runs the action under the DevTools sampling profiler of the page's main thread and gives
+   * the profile (a `.cpuprofile`, as DevTools' Performance panel loads it) beside its result.
+   */
+  async profiled<T>(act: () => Promise<T>): Promise<{ result: T; profile: unknown }> {
+    await this._cdp.send('Profiler.enable');
+    await this._cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await this._cdp.send('Profiler.start');
+    try {
+      const result = await act();
+      return { result, profile: (await this._cdp.send('Profiler.stop')).profile };
+    } finally {
+      await this._cdp.send('Profiler.disable');
+    }
+  }
+
   /** The page's JS heap after a full collection, in bytes. */
   async heapUsed(): Promise<number> {
     await this._cdp.send('HeapProfiler.collectGarbage');

@@ -45,8 +45,8 @@ import {
 
 const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
 /**
- * `early-tap`: only the early-tap rows, on the normal build, for a quick look at that figure;
- * `startup`: only the start-up weight rows.
+ * `early-tap`, `save`, `screens` or `startup`: only those rows, on the normal build, for a
+ * quick look at them.
  */
 const ONLY = process.env.BENCH_ONLY;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
@@ -75,9 +75,16 @@ function median(values: readonly number[]): number {
 
 const _sqliteAlone = join(DIST, 'sqlite_alone.mjs');
 
-function build(appOnly = false): void {
+/** `minify` false keeps the functions' names, for a profile that can be read. */
+function build(appOnly = false, minify = true): void {
   const run = (args: string[]) => execFileSync(_vite, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  run(['build', '--outDir', `${DIST}/app`, '--emptyOutDir']);
+  run([
+    'build',
+    '--outDir',
+    `${DIST}/app`,
+    '--emptyOutDir',
+    ...(minify ? [] : ['--minify', 'false']),
+  ]);
   if (appOnly) return;
   process.env.VITE_BENCH_WORKER_DELAY = String(WORKER_DELAY);
   try {
@@ -340,6 +347,7 @@ async function saveRuns(
   loan: ScreensLoan,
   runs: number,
   before: number,
+  around: Around = _plain,
 ): Promise<{ save: number[]; longestTask: number[] }> {
   const times = { save: [] as number[], longestTask: [] as number[] };
   const page = phone.page;
@@ -351,17 +359,25 @@ async function saveRuns(
       () => document.activeElement?.getAttribute('aria-label') === '还款金额',
     );
     await page.keyboard.type(String(_SAVED));
-    const saved = await phone.inputToPaint(Painted.newPayment(formatMoney(_SAVED)), () =>
-      saveButton(page).tap(),
-    );
+    const saved = await around(phone, `save-${loan.id}-${run + 1}`, async () => {
+      const timed = await phone.inputToPaint(Painted.newPayment(formatMoney(_SAVED)), () =>
+        saveButton(page).tap(),
+      );
+      // Tasks still running when the tile appears belong to the save too.
+      await page.waitForTimeout(1_000);
+      return timed;
+    });
     times.save.push(saved.ms);
-    // Tasks still running when the tile appears belong to the save too.
-    await page.waitForTimeout(1_000);
     times.longestTask.push(await phone.longestTask(saved.input, saved.painted + 1_000));
     await expectSays(page, Says.payments(before + run + 1));
   }
   return times;
 }
+
+/** Runs a timed step; the save mode's profiling wraps each one in the DevTools profiler. */
+type Around = <T>(phone: Phone, name: string, act: () => Promise<T>) => Promise<T>;
+
+const _plain: Around = (_phone, _name, act) => act();
 
 /** Tap on a home card → the party page's loans painted, alternating the two parties. */
 async function partyRuns(phone: Phone, names: readonly string[], runs: number) {
@@ -482,6 +498,7 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
 async function backfillRuns(
   ledger: BackfillLedger,
   runs: number,
+  around: Around = _plain,
 ): Promise<{ figures: number[]; snack: number[]; save: number[] }> {
   const times = { figures: [] as number[], snack: [] as number[], save: [] as number[] };
   const phone = await Phone.launch(profileDir('backfill'), appUrl);
@@ -494,9 +511,10 @@ async function backfillRuns(
     await openLoanInPage(phone, loan);
     for (let run = 0; run < runs; run++) {
       const confirm = await openBackfillSheet(page);
-      const [figures, shown] = await phone.inputToPaints(
-        [Painted.loanFiguresChanged, backfilledSnack(loan.months)],
-        () => confirm.tap(),
+      const [figures, shown] = await around(phone, `backfill-${run + 1}`, () =>
+        phone.inputToPaints([Painted.loanFiguresChanged, backfilledSnack(loan.months)], () =>
+          confirm.tap(),
+        ),
       );
       times.figures.push(figures);
       times.snack.push(shown);
@@ -506,7 +524,7 @@ async function backfillRuns(
       log(`  backfill run ${run + 1}: figures ${ms(figures)}, snack ${ms(shown)}`);
     }
     await page.waitForFunction(() => document.querySelector('.tavrin-snack') === null);
-    times.save.push(...(await saveRuns(phone, saveLoan, runs, saveLoan.payments)).save);
+    times.save.push(...(await saveRuns(phone, saveLoan, runs, saveLoan.payments, around)).save);
   } finally {
     await phone.close();
   }
@@ -520,17 +538,19 @@ async function backfillRuns(
 async function changedSaveRuns(
   ledger: Ledgers['screens'],
   runs: number,
+  around: Around = _plain,
 ): Promise<{ plain: number[]; changed: number[] }> {
   const phone = await Phone.launch(profileDir('screens'), appUrl);
   try {
     await phone.open('/');
     await phone.untilIdle();
-    const plain = await saveRuns(phone, ledger.mortgage, runs, ledger.mortgage.payments);
+    const plain = await saveRuns(phone, ledger.mortgage, runs, ledger.mortgage.payments, around);
     const changed = await saveRuns(
       phone,
       ledger.recastMortgage,
       runs,
       ledger.recastMortgage.payments,
+      around,
     );
     log(`  payment save: changed ${ms(median(changed.save))}, plain ${ms(median(plain.save))}`);
     return { plain: plain.save, changed: changed.save };
@@ -842,6 +862,93 @@ async function screensOnly(): Promise<void> {
   }
 }
 
+/** A save on the changed mortgage ÷ the plain one, and the backfill of 360 ÷ one save. */
+function changedSaveRows(
+  changed: { plain: number[]; changed: number[] },
+  backfill: { figures: number[]; snack: number[]; save: number[] },
+): Row[] {
+  return [
+    ratioRow(
+      'payment save: "保存还款" → new tile, rate changes + recasts ÷ plain 360 months',
+      changed.changed,
+      changed.plain,
+      1.5,
+    ),
+    ratioRow(
+      'backfill: "确定" → loan figures painted, 360 instalments ÷ "保存还款" → new tile',
+      backfill.figures,
+      backfill.save,
+      1.5,
+    ),
+    ratioRow('  the same to the snack "已补录 360 期"', backfill.snack, backfill.save, 1.5),
+  ];
+}
+
+/** Saves on the ledger's 360-payment loan, in a browser opened on it and left to go idle. */
+async function idleSaves(name: LedgerName, loan: ScreensLoan, around: Around) {
+  const phone = await Phone.launch(profileDir(name), appUrl);
+  try {
+    await phone.open('/');
+    await phone.untilIdle();
+    const times = await saveRuns(phone, loan, RUNS, loan.payments, around);
+    log(`  ${name}: save ${ms(median(times.save))}`);
+    return times;
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * The save rows alone: a payment saved on the 360-payment loan (three parties and big), on the
+ * changed and the plain mortgage, and the backfill of 360 instalments. With `BENCH_PROFILE` set
+ * to a folder, each timed step is recorded there as a DevTools profile of the main thread, from
+ * a build that keeps the functions' names.
+ */
+async function saveOnly(): Promise<void> {
+  const profileTo = process.env.BENCH_PROFILE;
+  log('building the app');
+  build(true, profileTo === undefined);
+  log('writing the ledgers');
+  const ledgers = await makeLedgers();
+  let around: Around = _plain;
+  if (profileTo !== undefined) {
+    mkdirSync(profileTo, { recursive: true });
+    let step = 0;
+    around = async (phone, name, act) => {
+      const { result, profile } = await phone.profiled(act);
+      const file = `${String(++step).padStart(2, '0')}-${name}.cpuprofile`;
+      writeFileSync(join(profileTo, file), JSON.stringify(profile));
+      return result;
+    };
+  }
+  const appServer = await serve(`${DIST}/app`, APP_PORT);
+  try {
+    log('restoring the ledgers');
+    for (const name of ['three', 'big', 'screens', 'backfill'] as const) {
+      await storeLedger(name, 1);
+    }
+    log('saves on the 360-payment loan, the changed mortgage, and the backfill');
+    const three = await idleSaves('three', ledgers.three.longLoan, around);
+    const big = await idleSaves('big', ledgers.big.longLoan, around);
+    const changed = await changedSaveRuns(ledgers.screens, RUNS, around);
+    const backfill = await backfillRuns(ledgers.backfill, RUNS, around);
+    console.log('');
+    printLedgers(ledgers);
+    printTable([
+      ratioRow(
+        'save: "保存还款" → new tile, 360-payment loan, big ÷ 3 parties',
+        big.save,
+        three.save,
+        1.3,
+      ),
+      msRow('save: longest task, big', big.longestTask, 100),
+      ...changedSaveRows(changed, backfill),
+    ]);
+  } finally {
+    await stop(appServer);
+  }
+}
+
 /** Page + worker scripts before the first card ÷ (shell page + sqlite-wasm's module alone). */
 function startupRows(
   home: { pageScripts: readonly number[]; workerScripts: readonly number[] },
@@ -899,6 +1006,7 @@ async function main(): Promise<void> {
   if (ONLY === 'early-tap') return earlyTapOnly();
   if (ONLY === 'screens') return screensOnly();
   if (ONLY === 'startup') return startupOnly();
+  if (ONLY === 'save') return saveOnly();
   const loadBefore = load();
   log('building the app, its build with a slowed worker, and the shell page');
   build();
@@ -1036,19 +1144,7 @@ async function main(): Promise<void> {
         screens.scheduleLong,
         1.5,
       ),
-      ratioRow(
-        'payment save: "保存还款" → new tile, rate changes + recasts ÷ plain 360 months',
-        changedSaves.changed,
-        changedSaves.plain,
-        1.5,
-      ),
-      ratioRow(
-        'backfill: "确定" → loan figures painted, 360 instalments ÷ "保存还款" → new tile',
-        backfill.figures,
-        backfill.save,
-        1.5,
-      ),
-      ratioRow('  the same to the snack "已补录 360 期"', backfill.snack, backfill.save, 1.5),
+      ...changedSaveRows(changedSaves, backfill),
       ratioRow(
         'home cold: first card, fixture with 200 photos ÷ without',
         photosHome.cold,

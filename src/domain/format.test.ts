@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { amountToInput, formatMoney, parseAmount, partsAsShown, sumAsShown, ymd } from './format';
+import {
+  amountToInput,
+  centsAsShown,
+  formatMoney,
+  parseAmount,
+  partsAsShown,
+  sumAsShown,
+  ymd,
+} from './format';
 
 describe('formatMoney', () => {
   it.each([
@@ -44,6 +52,42 @@ describe('formatMoney', () => {
         expect(formatMoney(value, { symbol: false }).replaceAll(',', '')).toBe(fixed);
       }
     }
+  });
+});
+
+describe('centsAsShown', () => {
+  /** The double next to x, up or down: the nearest figures on either side of a tie. */
+  const beside = (x: number, up: boolean): number => {
+    const view = new DataView(new ArrayBuffer(8));
+    view.setFloat64(0, x);
+    view.setBigUint64(0, view.getBigUint64(0) + (up ? 1n : -1n));
+    return view.getFloat64(0);
+  };
+  // toFixed rounds the exact binary value, the larger on a tie: the rule the cents follow.
+  const exactCents = (x: number): number => Math.round(Number(Math.abs(x).toFixed(2)) * 100);
+
+  it('rounds every double at and beside a half cent as its exact value does', () => {
+    let seed = 987;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let i = 0; i < 3000; i++) {
+      // Half cents of every size up to a hundred million, and the doubles either side of each.
+      const tie = (Math.floor(next() * 10 ** (1 + Math.floor(next() * 10))) + 0.5) / 100;
+      for (const x of [tie, beside(tie, true), beside(tie, false), next() * 1e7]) {
+        expect(centsAsShown(x)).toBe(exactCents(x));
+        expect(centsAsShown(-x)).toBe(x === 0 || exactCents(x) === 0 ? 0 : -exactCents(x));
+      }
+    }
+  });
+
+  it.each([
+    [1.005, 100, 'just below the tie'],
+    [0.125, 13, 'an exact tie rounds up'],
+    [-0.001, 0, 'a negative figure of nothing is 0, not −0'],
+    [-0, 0, 'negative zero'],
+    [5307.2672, 530727, 'a schedule row'],
+    [2 ** 53, 2 ** 53 * 100, 'above where doubles hold the fraction: the exact rounding'],
+  ])('%d is %d cents (%s)', (x, cents, _why) => {
+    expect(Object.is(centsAsShown(x), cents)).toBe(true);
   });
 });
 

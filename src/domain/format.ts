@@ -23,6 +23,26 @@ function _exactCents(magnitude: number): bigint {
   return (200n * mantissa + (1n << k)) / (1n << (k + 1n));
 }
 
+/** Below this a figure's hundredfold is under 2^52, so its fraction is held exactly. */
+const _FAST_CENTS_BELOW = 2 ** 52 / 100;
+
+/**
+ * The same cents as _exactCents, in doubles when that is safe: the product × 100 is off the
+ * exact one by at most half its last place (≤ product × 2^-53), so a product further than
+ * twice that from a half cent rounds as the exact value does. Only near a tie (1.005) or above
+ * the bound is the exact integer rounding needed. Every total goes through here, many per loan.
+ */
+function _cents(magnitude: number): number {
+  if (magnitude < _FAST_CENTS_BELOW) {
+    const scaled = magnitude * 100;
+    const whole = Math.floor(scaled);
+    const fraction = scaled - whole;
+    // + 0: −0 × 100 floors to −0, and a figure of nothing is 0 cents.
+    if (Math.abs(fraction - 0.5) > scaled * 2 ** -52) return fraction > 0.5 ? whole + 1 : whole + 0;
+  }
+  return Number(_exactCents(magnitude));
+}
+
 function _groupThousands(digits: string): string {
   let out = '';
   for (let i = 0; i < digits.length; i++) {
@@ -35,7 +55,9 @@ function _groupThousands(digits: string): string {
 export function formatMoney(x: number, options: { symbol?: boolean } = {}): string {
   if (!Number.isFinite(x)) return _NOT_A_NUMBER_TEXT;
   const symbol = options.symbol ?? true;
-  const cents = _exactCents(Math.abs(x)).toString().padStart(3, '0');
+  const magnitude = Math.abs(x);
+  const exact = magnitude < _FAST_CENTS_BELOW ? _cents(magnitude) : _exactCents(magnitude);
+  const cents = exact.toString().padStart(3, '0');
   const whole = cents.slice(0, -2);
   const decimals = cents.slice(-2);
   return `${x < 0 ? '-' : ''}${symbol ? '¥' : ''}${_groupThousands(whole)}.${decimals}`;
@@ -44,7 +66,8 @@ export function formatMoney(x: number, options: { symbol?: boolean } = {}): stri
 /** Whole cents of an amount as formatMoney shows it; NaN for a figure that is no number. */
 export function centsAsShown(x: number): number {
   if (!Number.isFinite(x)) return Number.NaN;
-  return Number(x < 0 ? -_exactCents(-x) : _exactCents(x));
+  // 0 − keeps a figure that rounds to nothing from reading as −0.
+  return x < 0 ? 0 - _cents(-x) : _cents(x);
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   planOf,
   resplit,
   resplitPayments,
+  resplitStanding,
   scheduledThrough,
   snapshot,
   splitPayment,
@@ -91,6 +92,8 @@ export const LoanMath = {
   monthsPrecise,
   splitPayment,
   resplit,
+  /** resplit, with the standing on a day from the same replay. */
+  resplitStanding,
   resplitPayments,
   scheduleMarks,
   backfill,

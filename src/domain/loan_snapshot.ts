@@ -76,24 +76,67 @@ interface _Pending {
 interface _Replay {
   readonly loan: Loan;
   readonly timeline: RateTimeline;
-  rows: ScheduleRow[];
-  levels: number[];
+  rows: readonly ScheduleRow[];
+  levels: readonly number[];
   credits: RecastCredit[];
   table: DueTable;
   readonly state: _Running;
   pending: _Pending | null;
 }
 
-function _begin(loan: Loan, rateChanges: readonly LoanRateChange[]): _Replay {
+/** What a loan's own terms and rate changes draw, before any payment: every replay's start. */
+interface _Terms {
+  readonly loan: Loan;
+  readonly rateChanges: readonly LoanRateChange[];
+  readonly timeline: RateTimeline;
+  readonly rows: readonly ScheduleRow[];
+  readonly levels: readonly number[];
+  readonly table: DueTable;
+}
+
+/**
+ * The terms of the loan begun last. A save replays one loan several times (its preview, its
+ * split, its figures), each from the same terms; records are never changed in place, so the
+ * same loan and rate change records draw the same rows. One loan only: the rows of every loan
+ * of a ledger are not held twice.
+ */
+let _lastTerms: _Terms | null = null;
+
+function _termsOf(loan: Loan, rateChanges: readonly LoanRateChange[]): _Terms {
+  const last = _lastTerms;
+  if (
+    last?.loan === loan &&
+    last.rateChanges.length === rateChanges.length &&
+    last.rateChanges.every((change, i) => change === rateChanges[i])
+  ) {
+    return last;
+  }
   const timeline = timelineOf(loan, rateChanges);
   const { rows, levels } = termRows(loan, timeline);
+  const table = dueTable(rows);
+  _lastTerms = {
+    loan,
+    rateChanges: [...rateChanges],
+    timeline,
+    rows: Object.freeze(rows),
+    levels: Object.freeze(levels),
+    table: Object.freeze({
+      days: Object.freeze(table.days),
+      cumulative: Object.freeze(table.cumulative),
+    }),
+  };
+  return _lastTerms;
+}
+
+function _begin(loan: Loan, rateChanges: readonly LoanRateChange[]): _Replay {
+  const { timeline, rows, levels, table } = _termsOf(loan, rateChanges);
   return {
     loan,
     timeline,
     rows,
     levels,
     credits: [],
-    table: dueTable(rows),
+    table,
     state: {
       remainingPrincipal: loan.principal,
       accruedInterest: 0,
@@ -290,7 +333,11 @@ export function standing(
   asOf: Date,
   rateChanges: readonly LoanRateChange[] = [],
 ): LoanStanding {
-  const replay = _replayTo(loan, payments, asOf, rateChanges);
+  return _standingOf(_replayTo(loan, payments, asOf, rateChanges), asOf);
+}
+
+/** The replay's snapshot, plan in force and amount paid, once it has reached `asOf`. */
+function _standingOf(replay: _Replay, asOf: Date): LoanStanding {
   const { state, table } = replay;
   const asOfDay = dayNumber(asOf);
   const fallenDue = table.cumulative[countDueBefore(table.days, asOfDay)];
@@ -432,7 +479,13 @@ function _replayEntries(
   entries: readonly PaymentEntry[],
   rateChanges: readonly LoanRateChange[],
   fill: _Fill | null,
-): { splits: PaymentSplit[]; filled: FilledEntry[] } {
+  asOf: Date | null = null,
+): {
+  splits: PaymentSplit[];
+  filled: FilledEntry[];
+  order: { index: number; at: Date }[];
+  standing: LoanStanding | null;
+} {
   const replay = _begin(loan, rateChanges);
   const splits: PaymentSplit[] = new Array<PaymentSplit>(entries.length);
   const filled: FilledEntry[] = [];
@@ -490,7 +543,12 @@ function _replayEntries(
     }
     filledUpTo = dueDay;
   }
-  return { splits, filled };
+  // Every entry counted by `asOf`'s day: the replay goes on to it as standing's own would.
+  if (asOf === null || (order.length > 0 && isDayAfter(order[order.length - 1].at, asOf))) {
+    return { splits, filled, order, standing: null };
+  }
+  _reach(replay, asOf);
+  return { splits, filled, order, standing: _standingOf(replay, asOf) };
 }
 
 /**
@@ -545,6 +603,30 @@ export function resplit(
   rateChanges: readonly LoanRateChange[] = [],
 ): PaymentSplit[] {
   return _replayEntries(loan, entries, rateChanges, null).splits;
+}
+
+/**
+ * The splits of resplit and, from the same replay, what standing gives at the end of `asOf`'s
+ * day for the payments so split, without replaying them again. `listed` is where each entry
+ * stands in the list standing would be given: payments of one moment are replayed in list
+ * order, so the standing is the same only where the entries' order agrees with it. Null when
+ * it does not, or when an entry counts after that day (standing would leave it out).
+ */
+export function resplitStanding(
+  loan: Loan,
+  entries: readonly PaymentEntry[],
+  asOf: Date,
+  listed: readonly number[],
+  rateChanges: readonly LoanRateChange[] = [],
+): { readonly splits: PaymentSplit[]; readonly standing: LoanStanding | null } {
+  const { splits, order, standing } = _replayEntries(loan, entries, rateChanges, null, asOf);
+  const sameOrder = order.every(
+    ({ index, at }, k) =>
+      k === 0 ||
+      order[k - 1].at.getTime() !== at.getTime() ||
+      listed[order[k - 1].index] < listed[index],
+  );
+  return { splits, standing: sameOrder ? standing : null };
 }
 
 /** Each payment with its parts split afresh by its mode, as the store keeps them. */

@@ -13,7 +13,7 @@ import {
   type PartyTag,
   type PartyTotals,
 } from '../domain/ledger_overview';
-import { LoanMath, type LoanPlan, type LoanSnapshot } from '../domain/loan_math';
+import { LoanMath, type LoanPlan, type LoanSnapshot, type LoanStanding } from '../domain/loan_math';
 import { dayNumber } from '../domain/loan_calendar';
 import { totalOwed } from '../domain/loan_status';
 import { sumAsShown } from '../domain/format';
@@ -86,15 +86,28 @@ const _noLoans: PartyFigures = Object.freeze({
   tag: null,
 });
 
-/** The loan's figures on `now`'s day, in one replay of its payments. */
+/** A loan's standing at the end of a day, worked out by the change that touched the loan. */
+export interface KnownStanding {
+  readonly day: number;
+  readonly standing: LoanStanding;
+}
+
+/**
+ * The loan's figures on `now`'s day, in one replay of its payments; none when `known` is the
+ * standing of these very records on that day, as the change that made them worked it out.
+ */
 export function loanFigures(
   loan: Loan,
   party: LoanParty,
   payments: readonly LoanPayment[],
   rateChanges: readonly LoanRateChange[],
   now: Date,
+  known?: KnownStanding | null,
 ): LoanFigures {
-  const { snapshot, plan } = LoanMath.standing(loan, payments, now, rateChanges);
+  const { snapshot, plan } =
+    known?.day === dayNumber(now)
+      ? known.standing
+      : LoanMath.standing(loan, payments, now, rateChanges);
   const due = dueFacts(loan, payments, snapshot, now, { plan, rateChanges });
   return { loan, party, snapshot, plan, due };
 }
@@ -188,9 +201,12 @@ export class LedgerFigures {
     this._version++;
   }
 
-  /** Works out the touched loans again at once (gone ones leave the totals). */
-  touch(loanIds: Iterable<string>, now: Date): void {
-    for (const id of loanIds) this._work(id, now);
+  /**
+   * Works out the touched loans again at once (gone ones leave the totals). `known`: standings
+   * the change worked out for the loans' records as they now are, so not replayed again.
+   */
+  touch(loanIds: Iterable<string>, now: Date, known?: ReadonlyMap<string, KnownStanding>): void {
+    for (const id of loanIds) this._work(id, now, known?.get(id));
   }
 
   /**
@@ -275,7 +291,7 @@ export class LedgerFigures {
   }
 
   /** Works the loan out again; false when its payments are not read yet. */
-  private _work(id: string, now: Date): boolean {
+  private _work(id: string, now: Date, known?: KnownStanding): boolean {
     const loan = this._source.loanOf(id);
     const party = loan && this._source.partyOf(loan.party_id);
     if (!loan || !party) {
@@ -285,7 +301,8 @@ export class LedgerFigures {
     }
     const payments = this._source.paymentGroup(id);
     if (payments === null) return false;
-    const figures = loanFigures(loan, party, payments, this._source.rateChangesOf(id), now);
+    const rates = this._source.rateChangesOf(id);
+    const figures = loanFigures(loan, party, payments, rates, now, known);
     this._pending.delete(id);
     this._put(id, this._entry(figures, figures, dayNumber(now)));
     return true;

@@ -89,13 +89,16 @@ describe('ledgerSummary', () => {
     const first = ledgerSummary(store);
     const later = first.loan('lLater');
     const spy = vi.spyOn(LoanMath, 'standing');
+    const split = vi.spyOn(LoanMath, 'resplitStanding');
     expect(ledgerSummary(store)).toBe(first);
     await store.addPayment(overdueLoan, now.at, 'byOrder', 500);
-    // One replay, of the loan paid; the other loans keep the figures they had.
-    expect(spy).toHaveBeenCalledTimes(1);
+    // One replay, of the loan paid: the one that split its payments gives its figures too. The
+    // other loans keep the figures they had.
+    expect(split).toHaveBeenCalledTimes(1);
+    expect(spy).not.toHaveBeenCalled();
     expect(ledgerSummary(store).loan('lLater')).toBe(later);
     await store.deleteLoan('lPaid');
-    expect(spy).toHaveBeenCalledTimes(1);
+    expect(spy).not.toHaveBeenCalled();
     // The figures kept are the loan's own as its page works them out.
     expect(ledgerSummary(store).loan('lOver')?.snapshot).toEqual(store.snapshotOf(overdueLoan));
 

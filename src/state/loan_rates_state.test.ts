@@ -236,3 +236,72 @@ describe('recast choices', () => {
     expect(store.createPayment).toBe(store.addPayment);
   });
 });
+
+describe("a save's figures, from the replay that split its payments", () => {
+  const now = new Date(2026, 0, 20, 12);
+  /** The figures every screen reads, against a replay of the loan's records as they now stand. */
+  const agree = (store: LoanState, loan: Loan) => {
+    const figures = store.figuresOf(loan.id);
+    const rates = store.rateChangesOf(loan.id);
+    const fresh = LoanMath.standing(loan, store.paymentsOf(loan.id), now, rates);
+    expect(figures?.snapshot).toEqual(fresh.snapshot);
+    expect(figures?.plan).toEqual(fresh.plan);
+    return figures?.snapshot;
+  };
+
+  it('follow each change: a recast, rate changes, an edit, deletions, a backfill and its undo', async () => {
+    const { store } = await storeWith(loanVA, now);
+    let before = agree(store, loanVA);
+    const step = async <T>(change: () => Promise<T>): Promise<T> => {
+      const result = await change();
+      const after = agree(store, loanVA);
+      // Each change moves the figures: none is kept from the replay before it.
+      expect(after).not.toEqual(before);
+      before = after;
+      return result;
+    };
+    const rateOf = () => store.rateChangesOf(loanVA.id)[0].id;
+    const added = await step(() => store.backfillPayments(loanVA.id, new Date(2025, 0, 15)));
+    const prepay = await step(() =>
+      store.addPayment(loanVA, new Date(2025, 1, 1), 'principalOnly', 100_000, null, 'shortenTerm'),
+    );
+    await step(() => store.createRateChange(loanVA.id, new Date(2025, 5, 1), 0.0395));
+    await step(() =>
+      store.updatePayment(prepay, prepay.date, 'principalOnly', 80_000, null, 'lowerPayment'),
+    );
+    await step(() => store.updateRateChange(rateOf(), new Date(2025, 3, 1), 0.04));
+    await step(() => store.deletePayment(added[3].id));
+    const filled = await step(() => store.backfillPayments(loanVA.id, new Date(2025, 11, 15)));
+    await step(() =>
+      store.deletePayments(
+        loanVA.id,
+        filled.map((payment) => payment.id),
+      ),
+    );
+    await step(() => store.deleteRateChange(rateOf()));
+  });
+
+  it('agree where two payments of one moment are listed out of their order of entry', async () => {
+    // Principal alone, on the start day: 1,048,577.36 − 0.17 − 1.20 and − 1.20 − 0.17 differ in
+    // the last binary place, so only a replay in the list's order gives the list's standing.
+    const loan = makeLoan({ ...loanVA, id: 'lOdd', principal: 1_048_577.36 });
+    const at = new Date(2024, 0, 15, 10);
+    const entered = (id: string, amount: number, day: number) =>
+      makePayment({
+        id,
+        loan_id: 'lOdd',
+        date: at,
+        amount,
+        mode: 'principalOnly',
+        created_at: new Date(2024, 0, day),
+      });
+    // Listed first, entered last.
+    const payments = LoanMath.resplitPayments(loan, [
+      entered('rLate', 0.17, 16),
+      entered('rEarly', 1.2, 15),
+    ]);
+    const { store } = await storeWith(loan, now, { payments });
+    await store.addPayment(loan, new Date(2024, 4, 15), 'byOrder', 5307.27);
+    agree(store, loan);
+  });
+});

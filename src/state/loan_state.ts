@@ -24,7 +24,7 @@ import { newLoan, newParty, orgCodeFor } from './new_records';
 import { LedgerLists } from './ledger_lists';
 import type { LoadStatus, NewLoanTerms } from './ledger_types';
 import { Removal, putInPlace, restoreRemoved, undoPut } from './indexed_list';
-import type { LedgerSummary, LoanDigest } from './ledger_figures';
+import type { KnownStanding, LedgerSummary, LoanDigest } from './ledger_figures';
 import { keptRow, readKeptRow } from './kept_figures';
 import { PaymentIndex } from './payment_index';
 import type { KeptChange, KeptFigures } from './repository';
@@ -34,6 +34,7 @@ import {
   enteredPayment,
   planPaymentChange,
   recordOf,
+  recordsOf,
   undoPaymentChange,
   type PaymentChange,
 } from './payment_changes';
@@ -366,7 +367,7 @@ export class LoanState extends LedgerLists {
       if (entered.length === 0) return [];
       const change = this._planFor(loan, entered, null);
       await this._changePayments(loanId, change);
-      return entered.map((payment) => recordOf(change, payment));
+      return recordsOf(change, entered);
     });
 
   /** Removes the payments in one change, the rest of the loan split again: a backfill undone. */
@@ -425,7 +426,8 @@ export class LoanState extends LedgerLists {
     removed: string | readonly string[] | null,
   ): PaymentChange {
     const stored = this._payments.group(loan.id);
-    return planPaymentChange(loan, stored, entered, removed, this.rateChangesOf(loan.id));
+    const rates = this.rateChangesOf(loan.id);
+    return planPaymentChange(loan, stored, entered, removed, rates, this.now());
   }
 
   /**
@@ -455,6 +457,7 @@ export class LoanState extends LedgerLists {
         this._payments.setGroup(loanId, undoPaymentChange(current, before, change));
       },
       [loanId],
+      _knownOf(loanId, change),
     );
   }
 
@@ -481,6 +484,7 @@ export class LoanState extends LedgerLists {
         this._payments.setGroup(loanId, undoPaymentChange(current, before, change));
       },
       [loanId],
+      _knownOf(loanId, change),
     );
   }
 
@@ -657,11 +661,14 @@ export class LoanState extends LedgerLists {
     return { put, drop };
   }
 
-  /** The touched loans' figures worked out again, before the screens hear of the change. */
-  private _touch(loanIds: readonly string[]): void {
+  /**
+   * The touched loans' figures worked out again, before the screens hear of the change; with
+   * the standings the change itself worked out where it did.
+   */
+  private _touch(loanIds: readonly string[], known?: ReadonlyMap<string, KnownStanding>): void {
     if (loanIds.length === 0) return;
     this._followDay();
-    this._figures.touch(loanIds, this.now());
+    this._figures.touch(loanIds, this.now(), known);
   }
 
   /** Gives an institution without a code the one its name matches, and stores it unawaited. */
@@ -708,8 +715,9 @@ export class LoanState extends LedgerLists {
     write: (kept: KeptChange) => Promise<void>,
     undo: () => void,
     touched: readonly string[],
+    known?: ReadonlyMap<string, KnownStanding>,
   ): Promise<void> {
-    this._touch(touched);
+    this._touch(touched, known);
     const kept = this._keptFor(touched);
     for (const id of touched) this._inFlight.set(id, (this._inFlight.get(id) ?? 0) + 1);
     try {
@@ -731,6 +739,11 @@ export class LoanState extends LedgerLists {
     this._storageFull = false;
     this.notify();
   }
+}
+
+/** The standing a change of the loan's payments worked out, for its figures. */
+function _knownOf(loanId: string, change: PaymentChange): Map<string, KnownStanding> | undefined {
+  return change.standing ? new Map([[loanId, change.standing]]) : undefined;
 }
 
 /** Figures are worked out in slices of about this many milliseconds between yields to input. */

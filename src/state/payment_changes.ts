@@ -1,6 +1,6 @@
 // One change of a loan's payments as the store makes it: the loan split again in date order,
 // the records whose parts moved, and how the list takes the change and takes it back.
-import { LoanMath } from '../domain/loan_math';
+import { LoanMath, type PaymentSplit } from '../domain/loan_math';
 import { newId } from '../domain/id';
 import type {
   Loan,
@@ -10,7 +10,9 @@ import type {
   PaymentMode,
   RecastChoice,
 } from '../domain/loan';
+import { dayNumber } from '../domain/loan_calendar';
 import { restoreRemoved, undoPut } from './indexed_list';
+import type { KnownStanding } from './ledger_figures';
 
 export interface PaymentPut {
   readonly record: LoanPayment;
@@ -22,6 +24,11 @@ export interface PaymentPut {
 export interface PaymentChange {
   readonly puts: readonly PaymentPut[];
   readonly removed: readonly LoanPayment[];
+  /**
+   * The loan's standing with the change made, from the replay that split it, when planned for
+   * a day (null when that replay could not give it): its figures need not replay it again.
+   */
+  readonly standing?: KnownStanding | null;
 }
 
 /** A payment as entered, its parts still to be split. */
@@ -55,6 +62,12 @@ export function recordOf(change: PaymentChange, entered: LoanPayment): LoanPayme
   return change.puts.find(({ record }) => record.id === entered.id)?.record ?? entered;
 }
 
+/** The entered payments as the change records them, each found by its id in one pass. */
+export function recordsOf(change: PaymentChange, entered: readonly LoanPayment[]): LoanPayment[] {
+  const put = new Map(change.puts.map(({ record }) => [record.id, record]));
+  return entered.map((payment) => put.get(payment.id) ?? payment);
+}
+
 const _sameSplit = (a: LoanPayment, b: LoanPayment): boolean =>
   a.amount === b.amount &&
   a.penalty_part === b.penalty_part &&
@@ -76,7 +89,8 @@ const _asList = <T>(value: T | readonly T[] | null): readonly T[] =>
  * removed ids, with every payment of the loan split again from its amount, mode and recast
  * under the loan's rate changes. Equal dates keep the order of entry: created_at, then the
  * list's order. Only records that differ from the stored ones are put, so a change that alters
- * nothing writes nothing.
+ * nothing writes nothing. With `asOf`, the change also holds the loan's standing at the end of
+ * that day as its list stands after the change (applyPaymentChange's order).
  */
 export function planPaymentChange(
   loan: Loan,
@@ -84,23 +98,43 @@ export function planPaymentChange(
   entered: LoanPayment | readonly LoanPayment[] | null,
   removedIds: string | readonly string[] | null,
   rateChanges: readonly LoanRateChange[] = [],
+  asOf?: Date,
 ): PaymentChange {
   const dropped = new Set(_asList(removedIds));
   const removed = stored.filter((payment) => dropped.has(payment.id));
   const next = stored.filter((payment) => !dropped.has(payment.id));
   const enteredList = _asList(entered);
+  // Where each id first stands: a backfill enters hundreds of payments at once.
+  const at = new Map<string, number>();
+  next.forEach((payment, i) => {
+    if (!at.has(payment.id)) at.set(payment.id, i);
+  });
+  const kept = next.length;
   for (const payment of enteredList) {
-    const at = next.findIndex((other) => other.id === payment.id);
-    if (at < 0) next.push(payment);
-    else next[at] = payment;
+    const i = at.get(payment.id);
+    if (i !== undefined) next[i] = payment;
+    else {
+      at.set(payment.id, next.length);
+      next.push(payment);
+    }
   }
   // The sort is stable: equal times of entry keep the list's order.
   const byEntry = next.sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
-  const splits = LoanMath.resplit(
-    loan,
-    byEntry.map((payment) => ({ payment, mode: payment.mode })),
-    rateChanges,
-  );
+  const entries = byEntry.map((payment) => ({ payment, mode: payment.mode }));
+  let splits: PaymentSplit[];
+  let standing: KnownStanding | null = null;
+  if (asOf === undefined) splits = LoanMath.resplit(loan, entries, rateChanges);
+  else {
+    // Where each payment will stand in the list: the kept ones in place, new ones after, in order.
+    let added = kept;
+    const listed = byEntry.map((payment) => {
+      const i = at.get(payment.id) ?? kept;
+      return i < kept ? i : added++;
+    });
+    const replayed = LoanMath.resplitStanding(loan, entries, asOf, listed, rateChanges);
+    splits = replayed.splits;
+    if (replayed.standing) standing = { day: dayNumber(asOf), standing: replayed.standing };
+  }
   const isEntered = new Set(enteredList);
   const storedById = new Map(stored.map((payment) => [payment.id, payment]));
   const puts: PaymentPut[] = [];
@@ -118,7 +152,7 @@ export function planPaymentChange(
     const same = isEntered.has(payment) ? _sameEntry : _sameSplit;
     if (!previous || !same(record, previous)) puts.push({ record, previous });
   });
-  return { puts, removed };
+  return asOf === undefined ? { puts, removed } : { puts, removed, standing };
 }
 
 /** The list with the change's records in place (new ones at the end) and its removal made. */

@@ -592,6 +592,26 @@ describe('soft deletion and its cascades', () => {
     expect(await marks()).toMatchObject({ rlB1: 'live', rlB2: T, rNew: 'live' });
   });
 
+  it('writePayments writes a backfill of 700 rows, more than one statement holds, each whole', async () => {
+    const repo = new LoanSqliteRepository(() => new Date(T));
+    const filled = Array.from({ length: 700 }, (_, i) =>
+      payment({
+        id: `rF${String(i).padStart(3, '0')}`,
+        loan_id: 'lB',
+        amount: i + 0.25,
+        created_at: new Date(4_000 + i),
+      }),
+    );
+    await repo.writePayments(filled, null);
+    const stored = (await repo.loadPayments()).filter((p) => p.id.startsWith('rF'));
+    expect(stored).toEqual(filled);
+    // One record outside the limits refuses the whole write, before any row is written.
+    const tooMuch = payment({ id: 'rF999', loan_id: 'lB', amount: 1e300 });
+    const changed = filled.map((p) => ({ ...p, amount: 1 }));
+    await expect(repo.writePayments([...changed, tooMuch], null)).rejects.toThrow();
+    expect((await repo.loadPayments()).filter((p) => p.id.startsWith('rF'))).toEqual(filled);
+  });
+
   it('writePayments marks several deleted ones in the same transaction', async () => {
     const repo = new LoanSqliteRepository(() => new Date(T));
     await repo.writePayments([payment({ id: 'rlA1', loan_id: 'lA', amount: 3 })], ['rlB1', 'rlB2']);

@@ -60,6 +60,12 @@ const _writer = <T>(codec: RowCodec<T>): _Writer<T> => ({ codec, sql: upsertStat
 const _PARTIES = _writer(ROWS.loan_parties);
 const _LOANS = _writer(ROWS.loans);
 const _PAYMENTS = _writer(ROWS.loan_payments);
+const _PAYMENTS_TABLE = ROWS.loan_payments.table.name;
+/** The payments' upsert up to its list of rows. */
+const _PAYMENTS_INSERT = _PAYMENTS.sql.slice(
+  0,
+  _PAYMENTS.sql.lastIndexOf('VALUES') + 'VALUES'.length,
+);
 const _RATE_CHANGES = _writer(ROWS.loan_rate_changes);
 
 /** The statement writing one record; a record outside the limits is refused here. */
@@ -120,6 +126,23 @@ function _perSlice<T>(
 }
 
 const _idParam = (id: string): readonly SqlParam[] => [id];
+
+/**
+ * The payments written as whole records in as few statements as the bound values allow: a
+ * backfill's 360 rows are two statements for SQLite to prepare, not 360. Each record outside
+ * the limits is refused before any is written.
+ */
+function _upsertPayments(payments: readonly LoanPayment[], at: number): SqlStatement[] {
+  for (const payment of payments) {
+    const fault = _PAYMENTS.codec.fault(payment);
+    if (fault !== null) throw new RecordOutOfRangeError(_PAYMENTS_TABLE, payment.id, fault);
+  }
+  return _perSlice(
+    payments,
+    (marks) => `${_PAYMENTS_INSERT} ${marks}`,
+    (payment) => upsertParams(_PAYMENTS.codec, payment, () => at),
+  );
+}
 
 /** The kept rows of these loans go. */
 const _forgetLoans = (loanIds: Iterable<string>): SqlStatement[] =>
@@ -343,7 +366,7 @@ export class LoanSqliteRepository {
     kept?: KeptChange,
   ): Promise<void> {
     const at = epochMillis(this._now());
-    const statements = payments.map((payment) => _upsert(_PAYMENTS, payment, () => at));
+    const statements = _upsertPayments(payments, at);
     if (change !== null) statements.push(_upsert(_RATE_CHANGES, change, () => at));
     if (deletedId !== null) statements.push({ sql: _MARK_RATE_CHANGE, params: [at, deletedId] });
     const forget = [
@@ -367,7 +390,7 @@ export class LoanSqliteRepository {
     kept?: KeptChange,
   ): Promise<void> {
     const at = epochMillis(this._now());
-    const statements = payments.map((payment) => _upsert(_PAYMENTS, payment, () => at));
+    const statements = _upsertPayments(payments, at);
     const deletedIds = deleted === null ? [] : typeof deleted === 'string' ? [deleted] : deleted;
     for (const id of deletedIds) statements.push(..._markPayment(at, id));
     await this._batch(_forgetWritten('loan_payments', payments, deletedIds), statements, kept);

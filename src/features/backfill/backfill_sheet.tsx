@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { startOfDay } from '../../domain/calendar';
 import { formatMoney } from '../../domain/format';
 import type { Loan } from '../../domain/loan';
@@ -33,11 +34,12 @@ function BackfillSheet({ loan, onClosed }: { loan: Loan; onClosed: () => void })
     payments: state.paymentsOf(loan.id),
     rateChanges: state.rateChangesOf(loan.id),
   }));
+  // From the tap on "确定" the sheet keeps the records it confirmed: the payments it recorded are
+  // not previewed again in a sheet about to close. A failed backfill follows the store again.
+  const [held, setHeld] = useState<BackfillRecords | null>(null);
+  const shown = held ?? records;
   const [date, setDate] = useState(() => defaultBackfillDate(records, store.now()));
-  const preview = useMemo(
-    () => backfillPreview(records, date, store.now()),
-    [records, date, store],
-  );
+  const preview = useMemo(() => backfillPreview(shown, date, store.now()), [shown, date, store]);
 
   const chooseDate = async () => {
     const now = store.now();
@@ -52,25 +54,30 @@ function BackfillSheet({ loan, onClosed }: { loan: Loan; onClosed: () => void })
       return;
     }
     const made: { ids: string[] } = { ids: [] };
+    setHeld(records);
     const outcome = await gate.run(async () => {
       const added = await store.backfillPayments(loan.id, date);
       made.ids = added.map((payment) => payment.id);
     });
     if (!stillMounted()) return;
     if (outcome === 'failed') {
+      setHeld(null);
       snack(saveFailureText(gate.failure));
       return;
     }
     if (outcome !== 'saved') return;
     StartedNotice.clear(loan.id);
-    // The snack comes as the sheet goes, with the loan's new figures, not after its way out.
+    // The snack comes as the sheet goes, with the loan's new figures, not after its way out:
+    // drawn at once, in the frame that shows them, rather than in a render of its own later.
     void sheet.current?.dismiss();
     const { ids } = made;
-    snack('已补录 ' + ids.length + ' 期', {
-      label: '撤销',
-      onSelect: () =>
-        void store.deletePayments(loan.id, ids).catch(() => snack('撤销失败，请重试')),
-    });
+    flushSync(() =>
+      snack('已补录 ' + ids.length + ' 期', {
+        label: '撤销',
+        onSelect: () =>
+          void store.deletePayments(loan.id, ids).catch(() => snack('撤销失败，请重试')),
+      }),
+    );
   };
 
   return (

@@ -1,6 +1,7 @@
 // "本金走势": the remaining principal as planned (grey steps) and as paid down (gold steps), with a
 // mark for today. The chart library is loaded with the chart, never with the app's start.
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { startOfDay } from '../../domain/calendar';
 import { formatMoney, ymd } from '../../domain/format';
 import type { Loan, LoanPayment } from '../../domain/loan';
 import {
@@ -44,29 +45,61 @@ export function PrincipalChart({
   const store = LoanScope.store();
   // The plan in force as every screen reads it: re-derived by each recast before today.
   const plan = store.figuresOf(loan.id)?.plan;
-  const series = principalSeries(loan, payments, now, plan, store.rateChangesOf(loan.id));
-  const aligned = alignSeries(series);
+  const rateChanges = store.rateChangesOf(loan.id);
+  // After a change the chart's series is worked out in a render of its own, once the page's
+  // new figures are painted: a backfill's 360 payments do not hold them back.
+  const inputs = useDeferredValue(
+    useMemo(() => ({ payments, plan, rateChanges }), [payments, plan, rateChanges]),
+  );
+  const today = startOfDay(now).getTime();
+  const series = useMemo(
+    () => principalSeries(loan, inputs.payments, new Date(today), inputs.plan, inputs.rateChanges),
+    [loan, inputs, today],
+  );
+  const aligned = useMemo(() => alignSeries(series), [series]);
   // The chart is drawn again only when what it shows has changed, not on every render.
-  const signature = JSON.stringify(aligned) + series.today.getTime();
+  const signature = useMemo(
+    () => JSON.stringify(aligned) + series.today.getTime(),
+    [aligned, series],
+  );
   const [drawn, setDrawn] = useState({ signature, series, aligned });
   if (drawn.signature !== signature) setDrawn({ signature, series, aligned });
   const [touched, setTouched] = useState<PrincipalReading | null>(null);
   const box = useRef<HTMLDivElement>(null);
 
+  // The chart drawn, until the next one replaces it or the page goes.
+  const chart = useRef<(() => void) | null>(null);
+
   useEffect(() => {
     const element = box.current;
     if (!element) return;
-    let dispose: (() => void) | null = null;
     let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     setTouched(null);
-    void import('./principal_chart_draw').then(({ drawChart }) => {
-      if (!cancelled) dispose = drawChart(element, drawn.series, drawn.aligned, setTouched);
+    // Drawn in a task after the next frame, so the page's new figures (a save's, a backfill's)
+    // are painted first; the chart before it stays up until then.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void import('./principal_chart_draw').then(({ drawChart }) => {
+          if (cancelled) return;
+          chart.current?.();
+          chart.current = drawChart(element, drawn.series, drawn.aligned, setTouched);
+        });
+      }, 0);
     });
     return () => {
       cancelled = true;
-      dispose?.();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [drawn]);
+  useEffect(
+    () => () => {
+      chart.current?.();
+      chart.current = null;
+    },
+    [],
+  );
 
   return (
     <section className="principal-chart">

@@ -105,10 +105,13 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     recast !== opened.recast ||
     photos.dirty;
 
+  // From the tap on save the sheet keeps what it saved against: the change it made itself is
+  // not worked out again in a sheet about to close. A failed save follows the store again.
+  const [heldVersion, setHeldVersion] = useState<number | null>(null);
   // An edit previews against the loan without the payment being changed, as its save will.
   // The loan's state on the date is read once per date and store change, not per keystroke: a
   // long loan replays every instalment and payment to get it.
-  const version = store.version;
+  const version = heldVersion ?? store.version;
   const snapshot = useMemo(
     () => (editing && store.snapshotWithout(editing, date)) || store.snapshotOf(loan, date),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the lists read
@@ -139,6 +142,7 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     // Only a prepayment carries a choice; an edit that no longer pays ahead drops its recast.
     const choice = prepayment ? recast : editing?.recast === undefined ? undefined : 'keep';
     let savedId = editing?.id ?? null;
+    setHeldVersion(store.version);
     const outcome = await gate.run(async () => {
       if (editing) await store.updatePayment(editing, date, mode, entered, channel, choice);
       else savedId = (await store.addPayment(loan, date, mode, entered, channel, choice)).id;
@@ -147,7 +151,10 @@ function PaymentSheet({ loan, editing, initialAmount, initialDate, onClosed }: P
     if (outcome === 'saved' && savedId !== null && photos.dirty) void photos.keep(savedId);
     if (!stillMounted()) return;
     if (outcome === 'saved') void modal.current?.dismiss();
-    else if (outcome === 'failed') snack(refusalText(store, saveFailureText(gate.failure)));
+    else if (outcome === 'failed') {
+      setHeldVersion(null);
+      snack(refusalText(store, saveFailureText(gate.failure)));
+    }
   };
 
   const title = editing ? '修改还款' : '记还款';
@@ -253,7 +260,7 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
   const preview = paymentPreview(mode, snapshot, amount);
   const enabled = canSave(preview);
   const problem = amountProblem(amount);
-  const recastPreview = useRecastPreview(
+  const recast = useRecastPreview(
     props.loan,
     props.others,
     props.rateChanges,
@@ -306,8 +313,12 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
         )}
       </div>
 
-      {recastPreview !== null && (
-        <RecastChoiceList preview={recastPreview} choice={props.recast} onChoose={props.onRecast} />
+      {recast.preview !== null && (
+        <RecastChoiceList
+          preview={recast.preview}
+          choice={props.recast}
+          onChoose={props.onRecast}
+        />
       )}
 
       {props.dateBox}
@@ -318,11 +329,13 @@ function AmountAndPreview(props: AmountAndPreviewProps) {
         disabled={!enabled}
         onClick={() => {
           if (!enabled) return;
-          // Asked afresh: the choice's preview may still be catching up with the last key.
+          // Asked afresh unless the preview has caught up with the last key: it may lag behind.
           const draft = { date: props.date, amount: preview.entered, mode };
           onSave(
             preview.entered,
-            LoanMath.isPrepayment(props.loan, props.others, draft, props.rateChanges),
+            recast.amount === preview.entered
+              ? recast.prepayment
+              : LoanMath.isPrepayment(props.loan, props.others, draft, props.rateChanges),
           );
         }}
       />

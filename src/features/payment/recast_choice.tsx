@@ -37,14 +37,30 @@ export function useRecastPreview(
   date: Date,
   mode: PaymentMode,
   typed: number,
-): RecastPreview {
+): SettledRecast {
   const amount = useSettled(typed, SETTLE_MS);
-  return useMemo(() => {
-    if (!(amount > 0)) return null;
-    const draft = { date, amount, mode };
-    if (!LoanMath.isPrepayment(loan, others, draft, rateChanges)) return null;
-    return LoanMath.prepaymentPreview(loan, others, draft, rateChanges);
-  }, [loan, others, rateChanges, date, mode, amount]);
+  const prepayment = useMemo(
+    () => amount > 0 && LoanMath.isPrepayment(loan, others, { date, amount, mode }, rateChanges),
+    [loan, others, rateChanges, date, mode, amount],
+  );
+  const preview = useMemo(
+    () =>
+      prepayment
+        ? LoanMath.prepaymentPreview(loan, others, { date, amount, mode }, rateChanges)
+        : null,
+    [prepayment, loan, others, rateChanges, date, mode, amount],
+  );
+  return { preview, amount, prepayment };
+}
+
+/**
+ * The preview of the amount once it rests, with that amount and whether it pays ahead: a save
+ * of the same amount, date and mode need not replay the loan again to know.
+ */
+export interface SettledRecast {
+  readonly preview: RecastPreview;
+  readonly amount: number;
+  readonly prepayment: boolean;
 }
 
 /** "提前还款后": the three choices, each with what it makes of the plan and the interest saved. */
