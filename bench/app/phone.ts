@@ -10,9 +10,20 @@ import {
   type Page,
 } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 
 /** DevTools' "4× slowdown", the benchmark's mid-range phone. */
 export const CPU_SLOWDOWN = 4;
+
+/** A DevTools performance recording: the timeline with its call stacks and the sampled profile. */
+const _TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 /** The home page's "别人欠我" amount. */
 const _OVERVIEW_FIGURE = '.loan-home-page [data-testid="overview-lend"]';
@@ -415,6 +426,36 @@ export class Phone {
     );
     const overlapping = tasks.filter((t) => t.start < to && t.start + t.duration > from);
     return Math.max(0, ...overlapping.map((t) => t.duration));
+  }
+
+  /**
+   * Runs `act` under a DevTools trace of the page and its workers, written to `file` as the
+   * Performance panel loads it.
+   */
+  async trace<T>(file: string, act: () => Promise<T>): Promise<T> {
+    await this._cdp.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: { includedCategories: _TRACE_CATEGORIES },
+    });
+    let result: T;
+    try {
+      result = await act();
+    } finally {
+      const complete = new Promise<string | undefined>((resolve) =>
+        this._cdp.once('Tracing.tracingComplete', ({ stream }) => resolve(stream)),
+      );
+      await this._cdp.send('Tracing.end');
+      const stream = await complete;
+      const parts: string[] = [];
+      for (let eof = stream === undefined; !eof;) {
+        const read = await this._cdp.send('IO.read', { handle: stream ?? '' });
+        parts.push(read.base64Encoded ? Buffer.from(read.data, 'base64').toString() : read.data);
+        eof = read.eof;
+      }
+      if (stream !== undefined) await this._cdp.send('IO.close', { handle: stream });
+      writeFileSync(file, parts.join(''));
+    }
+    return result;
   }
 
   /** Resets the export mark, then gives when the app last handed over a download. */

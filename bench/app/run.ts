@@ -798,8 +798,61 @@ async function earlyTapOnly(): Promise<void> {
   }
 }
 
+/**
+ * The freeze rows alone: cold starts of the fixture and big ledgers, timed until idle. With
+ * BENCH_TRACE set, one more cold start of each under a DevTools trace, kept beside the ledgers.
+ */
+async function freezeOnly(): Promise<void> {
+  log('building the app');
+  build(true);
+  log('writing the ledgers');
+  const ledgers = await makeLedgers();
+  const appServer = await serve(`${DIST}/app`, APP_PORT);
+  try {
+    log('restoring the fixture and big ledgers');
+    await storeLedger('fixture', 1);
+    await storeLedger('big', 1);
+    log('home pages: longest task until idle');
+    const fixtureHome = await homeRuns('fixture', RUNS);
+    const bigHome = await homeRuns('big', RUNS);
+    if (process.env.BENCH_TRACE) {
+      mkdirSync(join(WORK, 'traces'), { recursive: true });
+      for (const name of ['fixture', 'big'] as const) {
+        const file = join(WORK, 'traces', `${name}.json`);
+        const phone = await Phone.launch(profileDir(name), appUrl);
+        try {
+          await phone.clearHttpCache();
+          await phone.trace(file, async () => {
+            await phone.open('/');
+            await phone.untilIdle();
+          });
+        } finally {
+          await phone.close();
+        }
+        log(`  ${name}: trace of a cold start in ${file}`);
+      }
+    }
+    console.log('');
+    printLedgers(ledgers);
+    printTable([
+      msRow('freeze: longest task, navigation → idle, fixture', fixtureHome.freeze, 200),
+      msRow('freeze: longest task, navigation → idle, big', bigHome.freeze, 200),
+      // Beside them, so a change that breaks the freeze up is seen not to delay what it shows.
+      ratioRow(
+        'figures: navigation → "别人欠我" painted, big ÷ fixture',
+        bigHome.figures,
+        fixtureHome.figures,
+      ),
+      ratioRow('home cold: navigation → first card, big ÷ fixture', bigHome.cold, fixtureHome.cold),
+    ]);
+  } finally {
+    await stop(appServer);
+  }
+}
+
 async function main(): Promise<void> {
   if (ONLY === 'early-tap') return earlyTapOnly();
+  if (ONLY === 'freeze') return freezeOnly();
   const loadBefore = load();
   log('building the app, its build with a slowed worker, and the shell page');
   build();
