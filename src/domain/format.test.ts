@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { amountToInput, formatMoney, parseAmount, partsAsShown, sumAsShown, ymd } from './format';
+import {
+  amountToInput,
+  centsAsShown,
+  formatMoney,
+  parseAmount,
+  partsAsShown,
+  sumAsShown,
+  ymd,
+} from './format';
 
 describe('formatMoney', () => {
   it.each([
@@ -42,6 +50,29 @@ describe('formatMoney', () => {
       for (const value of [x, ties]) {
         const fixed = value.toFixed(2);
         expect(formatMoney(value, { symbol: false }).replaceAll(',', '')).toBe(fixed);
+      }
+    }
+  });
+});
+
+describe('centsAsShown', () => {
+  it('rounds each figure exactly, also next to a half cent and either side of 2^30 cents', () => {
+    // The doubles nearest each half cent and their neighbours: the ones a product by 100
+    // could round the wrong way. toFixed rounds the exact binary value, as the figures must.
+    const up = (x: number) => x + Math.max(Number.MIN_VALUE, Math.abs(x) * Number.EPSILON * 0.5);
+    const down = (x: number) => x - Math.max(Number.MIN_VALUE, Math.abs(x) * Number.EPSILON * 0.5);
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const centers = [1.005, 2.675, 0.125, 2 ** 30 / 100 - 0.005, 2 ** 30 / 100 + 0.005];
+    for (let i = 0; i < 5000; i++) {
+      const cents = Math.floor(next() * 10 ** Math.floor(next() * 13));
+      centers.push((cents + 0.5) / 100);
+    }
+    for (const center of centers) {
+      for (const x of [down(down(center)), down(center), center, up(center), up(up(center))]) {
+        const shown = Number(x.toFixed(2).replace('.', ''));
+        expect(centsAsShown(x)).toBe(shown);
+        expect(centsAsShown(-x)).toBe(-shown);
       }
     }
   });

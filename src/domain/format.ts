@@ -23,6 +23,24 @@ function _exactCents(magnitude: number): bigint {
   return (200n * mantissa + (1n << k)) / (1n << (k + 1n));
 }
 
+/** Scaled amounts below this go the quick way: their product by 100 is off by under 2^-24. */
+const _QUICK_LIMIT = 2 ** 30;
+
+/**
+ * Whole cents as `_exactCents` gives them, from the double's product by 100 wherever that
+ * cannot round the other way (a fraction not within 10^-6 of one half): the figures of every
+ * loan at start-up pass through here, and the exact way allocates on each call.
+ */
+function _cents(magnitude: number): number {
+  const scaled = magnitude * 100;
+  if (scaled < _QUICK_LIMIT) {
+    const whole = Math.floor(scaled);
+    const fraction = scaled - whole;
+    if (Math.abs(fraction - 0.5) > 1e-6) return fraction > 0.5 ? whole + 1 : whole;
+  }
+  return Number(_exactCents(magnitude));
+}
+
 function _groupThousands(digits: string): string {
   let out = '';
   for (let i = 0; i < digits.length; i++) {
@@ -35,7 +53,9 @@ function _groupThousands(digits: string): string {
 export function formatMoney(x: number, options: { symbol?: boolean } = {}): string {
   if (!Number.isFinite(x)) return _NOT_A_NUMBER_TEXT;
   const symbol = options.symbol ?? true;
-  const cents = _exactCents(Math.abs(x)).toString().padStart(3, '0');
+  const magnitude = Math.abs(x);
+  const exact = magnitude * 100 < _QUICK_LIMIT ? _cents(magnitude) : _exactCents(magnitude);
+  const cents = exact.toString().padStart(3, '0');
   const whole = cents.slice(0, -2);
   const decimals = cents.slice(-2);
   return `${x < 0 ? '-' : ''}${symbol ? '¥' : ''}${_groupThousands(whole)}.${decimals}`;
@@ -44,7 +64,7 @@ export function formatMoney(x: number, options: { symbol?: boolean } = {}): stri
 /** Whole cents of an amount as formatMoney shows it; NaN for a figure that is no number. */
 export function centsAsShown(x: number): number {
   if (!Number.isFinite(x)) return Number.NaN;
-  return Number(x < 0 ? -_exactCents(-x) : _exactCents(x));
+  return x < 0 ? -_cents(-x) : _cents(x);
 }
 
 /**
