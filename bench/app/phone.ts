@@ -421,11 +421,16 @@ export class Phone {
 
   /** The longest task that overlapped the span, in milliseconds (0 when none reached 50 ms). */
   async longestTask(from: number, to: number): Promise<number> {
+    const overlapping = await this.longTasks(from, to);
+    return Math.max(0, ...overlapping.map((t) => t.duration));
+  }
+
+  /** The tasks of 50 ms or more that overlapped the span, in the order they started. */
+  async longTasks(from: number, to: number): Promise<{ start: number; duration: number }[]> {
     const tasks = await this.page.evaluate(
       () => (window as unknown as _ProbeWindow).__benchProbe.longTasks,
     );
-    const overlapping = tasks.filter((t) => t.start < to && t.start + t.duration > from);
-    return Math.max(0, ...overlapping.map((t) => t.duration));
+    return tasks.filter((t) => t.start < to && t.start + t.duration > from);
   }
 
   /**

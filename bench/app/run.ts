@@ -798,6 +798,33 @@ async function earlyTapOnly(): Promise<void> {
   }
 }
 
+/** Cold starts timed until idle, each run's longest tasks told with when they started. */
+async function freezeRuns(name: LedgerName, runs: number) {
+  const times = { cold: [] as number[], figures: [] as number[], freeze: [] as number[] };
+  for (let run = 0; run < runs; run++) {
+    const phone = await Phone.launch(profileDir(name), appUrl);
+    try {
+      await phone.clearHttpCache();
+      const { firstCard, ready } = await phone.openListingScripts('/');
+      times.cold.push(firstCard);
+      times.figures.push(await phone.figures());
+      const { idle, longestTask } = await phone.untilIdle();
+      times.freeze.push(longestTask);
+      const longest = (await phone.longTasks(0, idle))
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 4)
+        .map((t) => `${ms(t.duration)} at ${ms(t.start)}`);
+      log(
+        `  ${name} run ${run + 1}: first card ${ms(firstCard)}, loaded ${ms(ready)}, ` +
+          `figures ${ms(times.figures[run])}; longest tasks ${longest.join(', ')}`,
+      );
+    } finally {
+      await phone.close();
+    }
+  }
+  return times;
+}
+
 /**
  * The freeze rows alone: cold starts of the fixture and big ledgers, timed until idle. With
  * BENCH_TRACE set, one more cold start of each under a DevTools trace, kept beside the ledgers.
@@ -813,8 +840,8 @@ async function freezeOnly(): Promise<void> {
     await storeLedger('fixture', 1);
     await storeLedger('big', 1);
     log('home pages: longest task until idle');
-    const fixtureHome = await homeRuns('fixture', RUNS);
-    const bigHome = await homeRuns('big', RUNS);
+    const fixtureHome = await freezeRuns('fixture', RUNS);
+    const bigHome = await freezeRuns('big', RUNS);
     if (process.env.BENCH_TRACE) {
       mkdirSync(join(WORK, 'traces'), { recursive: true });
       for (const name of ['fixture', 'big'] as const) {
@@ -830,6 +857,18 @@ async function freezeOnly(): Promise<void> {
           await phone.close();
         }
         log(`  ${name}: trace of a cold start in ${file}`);
+        const tapFile = join(WORK, 'traces', `${name}-tap.json`);
+        const tapping = await Phone.launch(profileDir(name), appUrl);
+        try {
+          const taps = { earlyTap: [] as number[], idleTap: [] as number[] };
+          await tapping.trace(tapFile, async () => {
+            await tapping.openListingScripts('/', false);
+            await tapsOnFirstCard(tapping, taps);
+          });
+          log(`  ${name}: early tap ${ms(taps.earlyTap[0])}, idle ${ms(taps.idleTap[0])}, traced`);
+        } finally {
+          await tapping.close();
+        }
       }
     }
     console.log('');
