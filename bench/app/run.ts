@@ -2,7 +2,7 @@
 // into its own browser profile through the app's menu, then times the screens on a slowed phone
 // and prints each figure (the median of BENCH_RUNS runs, 5 unless set) beside its target.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -832,13 +832,17 @@ async function freezeRuns(name: LedgerName, runs: number) {
 async function freezeOnly(): Promise<void> {
   log('building the app');
   build(true);
-  log('writing the ledgers');
-  const ledgers = await makeLedgers();
+  // BENCH_REUSE: the profiles of the last run hold the ledgers already, for a quick look.
+  const reuse = process.env.BENCH_REUSE === '1' && existsSync(profileDir('big'));
+  if (!reuse) log('writing the ledgers');
+  const ledgers = reuse ? null : await makeLedgers();
   const appServer = await serve(`${DIST}/app`, APP_PORT);
   try {
-    log('restoring the fixture and big ledgers');
-    await storeLedger('fixture', 1);
-    await storeLedger('big', 1);
+    if (!reuse) {
+      log('restoring the fixture and big ledgers');
+      await storeLedger('fixture', 1);
+      await storeLedger('big', 1);
+    }
     log('home pages: longest task until idle');
     const fixtureHome = await freezeRuns('fixture', RUNS);
     const bigHome = await freezeRuns('big', RUNS);
@@ -872,7 +876,7 @@ async function freezeOnly(): Promise<void> {
       }
     }
     console.log('');
-    printLedgers(ledgers);
+    if (ledgers) printLedgers(ledgers);
     printTable([
       msRow('freeze: longest task, navigation → idle, fixture', fixtureHome.freeze, 200),
       msRow('freeze: longest task, navigation → idle, big', bigHome.freeze, 200),
