@@ -79,6 +79,8 @@ interface _Probe {
   /** When the app handed a file to the browser as a download. */
   downloadAt: number | null;
   longTasks: { start: number; duration: number }[];
+  /** The long animation frames, each with the scripts that ran in it, to tell what froze. */
+  longFrames: { start: number; duration: number; scripts: string[] }[];
   firstCard: Promise<number>;
   figures: Promise<number>;
   pending: Promise<number> | null;
@@ -107,6 +109,7 @@ function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void
     readyAt: null,
     downloadAt: null,
     longTasks: [],
+    longFrames: [],
     pending: null,
     pendingAll: [],
     firstCard: Promise.resolve(0),
@@ -161,6 +164,26 @@ function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+  interface _Script {
+    readonly invoker: string;
+    readonly sourceFunctionName: string;
+    readonly sourceCharPosition: number;
+    readonly duration: number;
+    readonly forcedStyleAndLayoutDuration: number;
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const scripts = ((entry as unknown as { scripts?: _Script[] }).scripts ?? []).map(
+        (script) =>
+          `${Math.round(script.duration)} ms ${script.invoker} ` +
+          `${script.sourceFunctionName}@${script.sourceCharPosition}` +
+          (script.forcedStyleAndLayoutDuration > 1
+            ? ` (layout ${Math.round(script.forcedStyleAndLayoutDuration)} ms)`
+            : ''),
+      );
+      probe.longFrames.push({ start: entry.startTime, duration: entry.duration, scripts });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   // The document has no root element yet when this runs: watch the document itself.
   new MutationObserver(() => {
     if (probe.readyAt === null && document.documentElement.dataset.loadStatus === 'ready') {
@@ -423,6 +446,14 @@ export class Phone {
   async longestTask(from: number, to: number): Promise<number> {
     const overlapping = await this.longTasks(from, to);
     return Math.max(0, ...overlapping.map((t) => t.duration));
+  }
+
+  /** The long animation frames that overlapped the span, with the scripts that ran in each. */
+  async longFrames(from: number, to: number): Promise<_Probe['longFrames']> {
+    const frames = await this.page.evaluate(
+      () => (window as unknown as _ProbeWindow).__benchProbe.longFrames,
+    );
+    return frames.filter((f) => f.start < to && f.start + f.duration > from);
   }
 
   /** The tasks of 50 ms or more that overlapped the span, in the order they started. */

@@ -818,6 +818,13 @@ async function freezeRuns(name: LedgerName, runs: number) {
         `  ${name} run ${run + 1}: first card ${ms(firstCard)}, loaded ${ms(ready)}, ` +
           `figures ${ms(times.figures[run])}; longest tasks ${longest.join(', ')}`,
       );
+      if (process.env.BENCH_FRAMES) {
+        const frames = (await phone.longFrames(0, idle)).filter((f) => f.duration > 150);
+        for (const frame of frames) {
+          log(`    frame of ${ms(frame.duration)} at ${ms(frame.start)}:`);
+          for (const script of frame.scripts) log(`      ${script}`);
+        }
+      }
     } finally {
       await phone.close();
     }
