@@ -193,7 +193,7 @@ const _PAYMENT_COLUMNS = columnsAt(ROWS.loan_payments.table, SCHEMA_VERSION).fil
 /** Chunks of payments asked for before the page has taken in the one before them. */
 const _CHUNKS_AHEAD = 2;
 
-export const PAYMENT_CHUNK_ROWS = 2500;
+export const PAYMENT_CHUNK_ROWS = 1000;
 
 /**
  * The live payments' rowids in load order, numbered from 1: the chunks are then ranges of that
