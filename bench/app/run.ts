@@ -800,7 +800,13 @@ async function earlyTapOnly(): Promise<void> {
 
 /** Cold starts timed until idle, each run's longest tasks told with when they started. */
 async function freezeRuns(name: LedgerName, runs: number) {
-  const times = { cold: [] as number[], figures: [] as number[], freeze: [] as number[] };
+  const times = {
+    cold: [] as number[],
+    figures: [] as number[],
+    freeze: [] as number[],
+    earlyTap: [] as number[],
+    idleTap: [] as number[],
+  };
   for (let run = 0; run < runs; run++) {
     const phone = await Phone.launch(profileDir(name), appUrl);
     try {
@@ -818,6 +824,21 @@ async function freezeRuns(name: LedgerName, runs: number) {
         `  ${name} run ${run + 1}: first card ${ms(firstCard)}, loaded ${ms(ready)}, ` +
           `figures ${ms(times.figures[run])}; longest tasks ${longest.join(', ')}`,
       );
+      if (process.env.BENCH_TAPS) {
+        const firstOnReload = await phone.reloadToFirstCard();
+        await tapsOnFirstCard(phone, times);
+        if (process.env.BENCH_FRAMES) {
+          log(`    on the reload, first card at ${ms(firstOnReload)}; long frames until idle:`);
+          for (const frame of await phone.longFrames(0, Infinity)) {
+            if (frame.duration < 100) continue;
+            log(
+              `    frame of ${ms(frame.duration)} at ${ms(frame.start)}: ${frame.scripts.join('; ')}`,
+            );
+          }
+        }
+        const [early, idleTap] = [times.earlyTap[run], times.idleTap[run]];
+        log(`    early tap ${ms(early)}, the same tap idle ${ms(idleTap)}`);
+      }
       if (process.env.BENCH_FRAMES) {
         const frames = (await phone.longFrames(0, idle)).filter((f) => f.duration > 150);
         for (const frame of frames) {
@@ -894,6 +915,12 @@ async function freezeOnly(): Promise<void> {
         fixtureHome.figures,
       ),
       ratioRow('home cold: navigation → first card, big ÷ fixture', bigHome.cold, fixtureHome.cold),
+      ...(process.env.BENCH_TAPS
+        ? [
+            ratioRow('early tap, fixture ÷ idle', fixtureHome.earlyTap, fixtureHome.idleTap, 1.5),
+            ratioRow('early tap, big ÷ idle', bigHome.earlyTap, bigHome.idleTap, 1.5),
+          ]
+        : []),
     ]);
   } finally {
     await stop(appServer);
