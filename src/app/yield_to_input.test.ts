@@ -1,23 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_EVERY_MS, yieldingTo, type YieldHost } from './yield_to_input';
+import { FRAME_EVERY_MS, FRAME_WAIT_MS, yieldingTo, type YieldHost } from './yield_to_input';
 
 /** A page whose clock, frames and scheduler the test drives, noting how each yield went. */
 function fakePage({ scheduler = true, hidden = false } = {}) {
   const ways: string[] = [];
   const frames: (() => void)[] = [];
+  const timers: { callback: () => void; ms: number }[] = [];
   const host: YieldHost & { clock: number } = {
     clock: 1_000,
     hidden,
     scheduler: scheduler ? { yield: () => (ways.push('yield'), Promise.resolve()) } : undefined,
     now: () => host.clock,
     requestAnimationFrame: (callback) => void frames.push(callback),
+    setTimeout: (callback, ms) => void timers.push({ callback, ms }),
     nextTask: () => (ways.push('task'), Promise.resolve()),
   };
   const drawFrame = () => {
     ways.push('frame');
     frames.shift()?.();
   };
-  return { host, ways, frames, drawFrame };
+  return { host, ways, frames, timers, drawFrame };
 }
 
 describe('yieldingTo', () => {
@@ -37,6 +39,18 @@ describe('yieldingTo', () => {
     drawFrame();
     await later;
     expect(ways).toEqual(['frame', 'yield', 'yield', 'frame', 'yield']);
+  });
+
+  it('goes on without the frame when none comes in time, and only once', async () => {
+    const { host, ways, frames, timers, drawFrame } = fakePage();
+    const waiting = yieldingTo(host)();
+    expect(timers.map((t) => t.ms)).toEqual([FRAME_WAIT_MS]);
+    timers[0].callback();
+    await waiting;
+    expect(frames).toHaveLength(1);
+    drawFrame();
+    await Promise.resolve();
+    expect(ways).toEqual(['yield', 'frame']);
   });
 
   it.each<[{ hidden?: boolean; scheduler?: boolean }, string[], string]>([

@@ -6,12 +6,16 @@ export interface YieldHost {
   readonly hidden: boolean;
   now(): number;
   requestAnimationFrame(callback: () => void): void;
+  setTimeout(callback: () => void, ms: number): void;
   /** Resolves in a task of its own, queued behind the tasks already waiting. */
   nextTask(): Promise<void>;
 }
 
 /** Longest the slices run between two frames: a screen held still longer looks stuck. */
 export const FRAME_EVERY_MS = 50;
+
+/** Longest a frame is waited for: a page hidden meanwhile draws none, and the work goes on. */
+export const FRAME_WAIT_MS = 100;
 
 /**
  * Gives the function that resolves in a task of its own, after input already waiting for the
@@ -27,13 +31,18 @@ export function yieldingTo(host: YieldHost): () => Promise<void> {
     if (typeof scheduler?.yield !== 'function') return host.nextTask();
     // A hidden page draws no frames, and nobody waits for one.
     if (host.hidden || host.now() - framedAt < FRAME_EVERY_MS) return scheduler.yield();
-    return new Promise((resolve, reject) =>
-      host.requestAnimationFrame(() => {
+    return new Promise((resolve, reject) => {
+      let gone = false;
+      const go = () => {
+        if (gone) return;
+        gone = true;
         framedAt = host.now();
         // Called in the frame, it comes back after the frame's paint, ahead of waiting tasks.
         scheduler.yield?.().then(resolve, reject);
-      }),
-    );
+      };
+      host.requestAnimationFrame(go);
+      host.setTimeout(go, FRAME_WAIT_MS);
+    });
   };
 }
 
@@ -55,5 +64,6 @@ export const yieldToInput = yieldingTo({
   },
   now: () => performance.now(),
   requestAnimationFrame: (callback) => requestAnimationFrame(callback),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
   nextTask: _nextTask,
 });
