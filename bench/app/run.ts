@@ -816,13 +816,21 @@ async function freezeRuns(name: LedgerName, runs: number) {
       times.figures.push(await phone.figures());
       const { idle, longestTask } = await phone.untilIdle();
       times.freeze.push(longestTask);
+      // Today's figures of every loan worked out from the payments: the end of the load's work.
+      const fresh = await phone.page.evaluate(async () => {
+        while (document.documentElement.dataset.figures !== 'fresh') {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        return performance.now();
+      });
       const longest = (await phone.longTasks(0, idle))
         .sort((a, b) => b.duration - a.duration)
         .slice(0, 4)
         .map((t) => `${ms(t.duration)} at ${ms(t.start)}`);
       log(
         `  ${name} run ${run + 1}: first card ${ms(firstCard)}, loaded ${ms(ready)}, ` +
-          `figures ${ms(times.figures[run])}; longest tasks ${longest.join(', ')}`,
+          `figures ${ms(times.figures[run])}, all fresh ${ms(fresh)}; ` +
+          `longest tasks ${longest.join(', ')}`,
       );
       if (process.env.BENCH_TAPS) {
         const firstOnReload = await phone.reloadToFirstCard();
