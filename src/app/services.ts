@@ -11,7 +11,20 @@ import { DatabaseBackupStorage } from '../storage/database_backup_storage';
 import { LoanSqliteRepository } from '../storage/loan_repository';
 import { ledgerOpenStep, takeOpenNotes } from '../storage/ledger_zone';
 import { openWorkerEngine, startWorkerEngine } from '../storage/db/worker_engine';
-import { yieldToInput } from './yield_to_input';
+
+/**
+ * Resolves in a task of its own, after input already waiting for the page: the browser's
+ * scheduler gives way to input where it has one, a message channel otherwise.
+ */
+function _yieldToInput(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
 
 export interface AppServices {
   readonly store: LoanState;
@@ -31,7 +44,7 @@ export function createServices(): AppServices {
   AppDatabase.setEngine(openWorkerEngine);
   // Every open brings the file's dates to this time zone and finds whether it can be written.
   AppDatabase.setOpenStep(ledgerOpenStep);
-  const store = new LoanState(new LoanSqliteRepository(), undefined, yieldToInput);
+  const store = new LoanState(new LoanSqliteRepository(), undefined, _yieldToInput);
   const storage = Object.assign(new DatabaseBackupStorage(), {
     takeOpenNotes: async () => takeOpenNotes(),
   });
