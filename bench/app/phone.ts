@@ -10,9 +10,20 @@ import {
   type Page,
 } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 
 /** DevTools' "4× slowdown", the benchmark's mid-range phone. */
 export const CPU_SLOWDOWN = 4;
+
+/** A DevTools performance recording: the timeline with its call stacks and the sampled profile. */
+const _TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 /** The home page's "别人欠我" amount. */
 const _OVERVIEW_FIGURE = '.loan-home-page [data-testid="overview-lend"]';
@@ -68,6 +79,8 @@ interface _Probe {
   /** When the app handed a file to the browser as a download. */
   downloadAt: number | null;
   longTasks: { start: number; duration: number }[];
+  /** The long animation frames, each with the scripts that ran in it, to tell what froze. */
+  longFrames: { start: number; duration: number; scripts: string[] }[];
   firstCard: Promise<number>;
   figures: Promise<number>;
   pending: Promise<number> | null;
@@ -96,6 +109,7 @@ function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void
     readyAt: null,
     downloadAt: null,
     longTasks: [],
+    longFrames: [],
     pending: null,
     pendingAll: [],
     firstCard: Promise.resolve(0),
@@ -150,6 +164,26 @@ function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+  interface _Script {
+    readonly invoker: string;
+    readonly sourceFunctionName: string;
+    readonly sourceCharPosition: number;
+    readonly duration: number;
+    readonly forcedStyleAndLayoutDuration: number;
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const scripts = ((entry as unknown as { scripts?: _Script[] }).scripts ?? []).map(
+        (script) =>
+          `${Math.round(script.duration)} ms ${script.invoker} ` +
+          `${script.sourceFunctionName}@${script.sourceCharPosition}` +
+          (script.forcedStyleAndLayoutDuration > 1
+            ? ` (layout ${Math.round(script.forcedStyleAndLayoutDuration)} ms)`
+            : ''),
+      );
+      probe.longFrames.push({ start: entry.startTime, duration: entry.duration, scripts });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   // The document has no root element yet when this runs: watch the document itself.
   new MutationObserver(() => {
     if (probe.readyAt === null && document.documentElement.dataset.loadStatus === 'ready') {
@@ -426,11 +460,54 @@ export class Phone {
 
   /** The longest task that overlapped the span, in milliseconds (0 when none reached 50 ms). */
   async longestTask(from: number, to: number): Promise<number> {
+    const overlapping = await this.longTasks(from, to);
+    return Math.max(0, ...overlapping.map((t) => t.duration));
+  }
+
+  /** The long animation frames that overlapped the span, with the scripts that ran in each. */
+  async longFrames(from: number, to: number): Promise<_Probe['longFrames']> {
+    const frames = await this.page.evaluate(
+      () => (window as unknown as _ProbeWindow).__benchProbe.longFrames,
+    );
+    return frames.filter((f) => f.start < to && f.start + f.duration > from);
+  }
+
+  /** The tasks of 50 ms or more that overlapped the span, in the order they started. */
+  async longTasks(from: number, to: number): Promise<{ start: number; duration: number }[]> {
     const tasks = await this.page.evaluate(
       () => (window as unknown as _ProbeWindow).__benchProbe.longTasks,
     );
-    const overlapping = tasks.filter((t) => t.start < to && t.start + t.duration > from);
-    return Math.max(0, ...overlapping.map((t) => t.duration));
+    return tasks.filter((t) => t.start < to && t.start + t.duration > from);
+  }
+
+  /**
+   * Runs `act` under a DevTools trace of the page and its workers, written to `file` as the
+   * Performance panel loads it.
+   */
+  async trace<T>(file: string, act: () => Promise<T>): Promise<T> {
+    await this._cdp.send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: { includedCategories: _TRACE_CATEGORIES },
+    });
+    let result: T;
+    try {
+      result = await act();
+    } finally {
+      const complete = new Promise<string | undefined>((resolve) =>
+        this._cdp.once('Tracing.tracingComplete', ({ stream }) => resolve(stream)),
+      );
+      await this._cdp.send('Tracing.end');
+      const stream = await complete;
+      const parts: string[] = [];
+      for (let eof = stream === undefined; !eof;) {
+        const read = await this._cdp.send('IO.read', { handle: stream ?? '' });
+        parts.push(read.base64Encoded ? Buffer.from(read.data, 'base64').toString() : read.data);
+        eof = read.eof;
+      }
+      if (stream !== undefined) await this._cdp.send('IO.close', { handle: stream });
+      writeFileSync(file, parts.join(''));
+    }
+    return result;
   }
 
   /** Resets the export mark, then gives when the app last handed over a download. */

@@ -2,7 +2,7 @@
 // into its own browser profile through the app's menu, then times the screens on a slowed phone
 // and prints each figure (the median of BENCH_RUNS runs, 5 unless set) beside its target.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -45,8 +45,8 @@ import {
 
 const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
 /**
- * `early-tap`, `save`, `screens` or `startup`: only those rows, on the normal build, for a
- * quick look at them.
+ * `early-tap`, `freeze`, `save`, `screens` or `startup`: only those rows, on the normal build,
+ * for a quick look at them.
  */
 const ONLY = process.env.BENCH_ONLY;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
@@ -949,6 +949,143 @@ async function saveOnly(): Promise<void> {
   }
 }
 
+/** Cold starts timed until idle, each run's longest tasks told with when they started. */
+async function freezeRuns(name: LedgerName, runs: number) {
+  const times = {
+    cold: [] as number[],
+    figures: [] as number[],
+    freeze: [] as number[],
+    earlyTap: [] as number[],
+    idleTap: [] as number[],
+  };
+  for (let run = 0; run < runs; run++) {
+    const phone = await Phone.launch(profileDir(name), appUrl);
+    try {
+      await phone.clearHttpCache();
+      const { firstCard, ready } = await phone.openListingScripts('/');
+      times.cold.push(firstCard);
+      times.figures.push(await phone.figures());
+      const { idle, longestTask } = await phone.untilIdle();
+      times.freeze.push(longestTask);
+      // Today's figures of every loan worked out from the payments: the end of the load's work.
+      const fresh = await phone.page.evaluate(async () => {
+        while (document.documentElement.dataset.figures !== 'fresh') {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        return performance.now();
+      });
+      const longest = (await phone.longTasks(0, idle))
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 4)
+        .map((t) => `${ms(t.duration)} at ${ms(t.start)}`);
+      log(
+        `  ${name} run ${run + 1}: first card ${ms(firstCard)}, loaded ${ms(ready)}, ` +
+          `figures ${ms(times.figures[run])}, all fresh ${ms(fresh)}; ` +
+          `longest tasks ${longest.join(', ')}`,
+      );
+      if (process.env.BENCH_TAPS) {
+        const firstOnReload = await phone.reloadToFirstCard();
+        await tapsOnFirstCard(phone, times);
+        if (process.env.BENCH_FRAMES) {
+          log(`    on the reload, first card at ${ms(firstOnReload)}; long frames until idle:`);
+          for (const frame of await phone.longFrames(0, Infinity)) {
+            if (frame.duration < 100) continue;
+            log(
+              `    frame of ${ms(frame.duration)} at ${ms(frame.start)}: ${frame.scripts.join('; ')}`,
+            );
+          }
+        }
+        const [early, idleTap] = [times.earlyTap[run], times.idleTap[run]];
+        log(`    early tap ${ms(early)}, the same tap idle ${ms(idleTap)}`);
+      }
+      if (process.env.BENCH_FRAMES) {
+        const frames = (await phone.longFrames(0, idle)).filter((f) => f.duration > 150);
+        for (const frame of frames) {
+          log(`    frame of ${ms(frame.duration)} at ${ms(frame.start)}:`);
+          for (const script of frame.scripts) log(`      ${script}`);
+        }
+      }
+    } finally {
+      await phone.close();
+    }
+  }
+  return times;
+}
+
+/**
+ * The freeze rows alone: cold starts of the fixture and big ledgers, timed until idle. With
+ * BENCH_TRACE set, one more cold start of each under a DevTools trace, kept beside the ledgers.
+ */
+async function freezeOnly(): Promise<void> {
+  log('building the app');
+  build(true);
+  // BENCH_REUSE: the profiles of the last run hold the ledgers already, for a quick look.
+  const reuse = process.env.BENCH_REUSE === '1' && existsSync(profileDir('big'));
+  if (!reuse) log('writing the ledgers');
+  const ledgers = reuse ? null : await makeLedgers();
+  const appServer = await serve(`${DIST}/app`, APP_PORT);
+  try {
+    if (!reuse) {
+      log('restoring the fixture and big ledgers');
+      await storeLedger('fixture', 1);
+      await storeLedger('big', 1);
+    }
+    log('home pages: longest task until idle');
+    const fixtureHome = await freezeRuns('fixture', RUNS);
+    const bigHome = await freezeRuns('big', RUNS);
+    if (process.env.BENCH_TRACE) {
+      mkdirSync(join(WORK, 'traces'), { recursive: true });
+      for (const name of ['fixture', 'big'] as const) {
+        const file = join(WORK, 'traces', `${name}.json`);
+        const phone = await Phone.launch(profileDir(name), appUrl);
+        try {
+          await phone.clearHttpCache();
+          await phone.trace(file, async () => {
+            await phone.open('/');
+            await phone.untilIdle();
+          });
+        } finally {
+          await phone.close();
+        }
+        log(`  ${name}: trace of a cold start in ${file}`);
+        const tapFile = join(WORK, 'traces', `${name}-tap.json`);
+        const tapping = await Phone.launch(profileDir(name), appUrl);
+        try {
+          const taps = { earlyTap: [] as number[], idleTap: [] as number[] };
+          await tapping.trace(tapFile, async () => {
+            await tapping.openListingScripts('/', false);
+            await tapsOnFirstCard(tapping, taps);
+          });
+          log(`  ${name}: early tap ${ms(taps.earlyTap[0])}, idle ${ms(taps.idleTap[0])}, traced`);
+        } finally {
+          await tapping.close();
+        }
+      }
+    }
+    console.log('');
+    if (ledgers) printLedgers(ledgers);
+    printTable([
+      msRow('freeze: longest task, navigation → idle, fixture', fixtureHome.freeze, 200),
+      msRow('freeze: longest task, navigation → idle, big', bigHome.freeze, 200),
+      // Beside them, so a change that breaks the freeze up is seen not to delay what it shows.
+      ratioRow(
+        'figures: navigation → "别人欠我" painted, big ÷ fixture',
+        bigHome.figures,
+        fixtureHome.figures,
+      ),
+      ratioRow('home cold: navigation → first card, big ÷ fixture', bigHome.cold, fixtureHome.cold),
+      ...(process.env.BENCH_TAPS
+        ? [
+            ratioRow('early tap, fixture ÷ idle', fixtureHome.earlyTap, fixtureHome.idleTap, 1.5),
+            ratioRow('early tap, big ÷ idle', bigHome.earlyTap, bigHome.idleTap, 1.5),
+          ]
+        : []),
+    ]);
+  } finally {
+    await stop(appServer);
+  }
+}
+
 /** Page + worker scripts before the first card ÷ (shell page + sqlite-wasm's module alone). */
 function startupRows(
   home: { pageScripts: readonly number[]; workerScripts: readonly number[] },
@@ -1007,6 +1144,7 @@ async function main(): Promise<void> {
   if (ONLY === 'screens') return screensOnly();
   if (ONLY === 'startup') return startupOnly();
   if (ONLY === 'save') return saveOnly();
+  if (ONLY === 'freeze') return freezeOnly();
   const loadBefore = load();
   log('building the app, its build with a slowed worker, and the shell page');
   build();

@@ -96,6 +96,40 @@ describe('figures kept between starts', () => {
     await vi.waitFor(() => expect(store.summary?.state).toBe('fresh'));
   });
 
+  it('takes many kept rows in slices between yields, shown only once all are in', async () => {
+    // 40 loans, each row read in a slice of its own: the clock moves past a slice per reading.
+    const many = Array.from({ length: 40 }, (_, i) =>
+      makeLoan({ id: `l${i}`, party_id: 'p1', start_date: new Date(2025, 0, 15 - (i % 9)) }),
+    );
+    const repository = new FakeLoanRepository({ parties: [lender], loans: many, payments: [] });
+    const last = new LoanState(repository, () => onFeb20);
+    await last.init();
+    await vi.waitFor(() => expect(repository.keptRows.size).toBe(40));
+    const held = repository.holdNext('loadPayments');
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 40));
+    const seen: (string | null)[] = [];
+    const store = new LoanState(
+      repository,
+      () => onFeb20,
+      async () => void seen.push(store.summary?.state ?? null),
+    );
+    const init = store.init();
+    const call = await held;
+    await vi.waitFor(() => expect(store.loans).toHaveLength(40));
+    await vi.waitFor(() => expect(store.summary).not.toBeNull());
+    now.mockRestore();
+    expect(seen.length).toBeGreaterThanOrEqual(20);
+    expect(new Set(seen)).toEqual(new Set([null]));
+    expect(store.summary?.state).toBe('today');
+    expect(store.summary?.overview).toEqual(ledgerSummary(last).overview);
+    expect(store.summary?.upcoming.map((f) => f.loan.id)).toEqual(
+      ledgerSummary(last).upcoming.map((f) => f.loan.id),
+    );
+    call.release();
+    await init;
+  });
+
   it('reads a kept text it cannot use as none', async () => {
     const { repository } = await keptOn(onFeb20);
     for (const figures of [

@@ -179,14 +179,17 @@ export class LedgerFigures {
 
   /**
    * Figures kept from the last start, for loans whose payments are not read yet: shown until
-   * each loan's own are worked out.
+   * each loan's own are worked out. Taken in as many parts as the caller likes: the first
+   * starts `now`'s day, the later ones go on in it.
    */
   takeKept(
-    digests: ReadonlyMap<string, { readonly digest: LoanDigest; readonly day: number }>,
+    digests: Iterable<readonly [string, { readonly digest: LoanDigest; readonly day: number }]>,
     now: Date,
   ): void {
-    this.startDay(now);
-    for (const [id, { digest, day }] of digests) this._put(id, this._entry(digest, null, day));
+    for (const [id, { digest, day }] of digests) {
+      if (this._day !== dayNumber(now)) this.startDay(now);
+      this._put(id, this._entry(digest, null, day));
+    }
   }
 
   /**

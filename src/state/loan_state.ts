@@ -546,7 +546,7 @@ export class LoanState extends LedgerLists {
       this._forgetWorked();
       this._keptDays.clear();
       this.notify();
-      this._takeKept(await keptLoad);
+      await this._takeKept(await keptLoad);
       const payments = await paymentsLoad;
       if (!sliced) incoming.append(payments);
       incoming.seal();
@@ -572,22 +572,40 @@ export class LoanState extends LedgerLists {
     this.notify();
   }
 
-  /** Shows the figures kept from the last start for the loans they belong to. */
-  private _takeKept(rows: readonly KeptFigures[]): void {
-    const digests = new Map<string, { digest: LoanDigest; day: number }>();
-    for (const row of rows) {
+  /**
+   * Shows the figures kept from the last start for the loans they belong to, once all are
+   * read: a total short of a loan would be wrong. A big ledger keeps thousands of rows, so they
+   * are read and taken in slices that leave the page free for input between them.
+   */
+  private async _takeKept(rows: readonly KeptFigures[]): Promise<void> {
+    const from = { at: 0 };
+    const now = this.now();
+    const version = this._figures.version;
+    while (from.at < rows.length) {
+      if (from.at > 0) await this.yieldToInput();
+      const start = performance.now();
+      const until = () => performance.now() - start > _SLICE_MS;
+      this._figures.takeKept(this._keptDigests(rows, from, until), now);
+    }
+    if (this._figures.version !== version) this.notify();
+  }
+
+  /** The kept digests of `rows` from `from.at` on, until `until` says to stop after a row. */
+  private *_keptDigests(
+    rows: readonly KeptFigures[],
+    from: { at: number },
+    until: () => boolean,
+  ): Generator<[string, { digest: LoanDigest; day: number }]> {
+    while (from.at < rows.length) {
+      const row = rows[from.at++];
       const loan = this._loans.byId(row.loanId);
       const party = loan && this._parties.byId(loan.party_id);
       // A row of a loan gone is dropped with the next kept write; one unread is written anew.
       const digest = loan && party ? readKeptRow(row, loan, party) : null;
-      if (!loan) this._keptDays.set(row.loanId, row.day);
-      if (!digest) continue;
-      this._keptDays.set(row.loanId, row.day);
-      digests.set(row.loanId, { digest, day: row.day });
+      if (!loan || digest) this._keptDays.set(row.loanId, row.day);
+      if (digest) yield [row.loanId, { digest, day: row.day }];
+      if (until()) return;
     }
-    if (digests.size === 0) return;
-    this._figures.takeKept(digests, this.now());
-    this.notify();
   }
 
   /** Starts a new day's figures once the payments are in; the work itself comes after. */

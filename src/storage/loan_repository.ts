@@ -209,14 +209,15 @@ const _PAYMENT_COLUMNS = columnsAt(ROWS.loan_payments.table, SCHEMA_VERSION).fil
   (column) => column !== 'updated_at' && column !== 'deleted',
 );
 
-/**
- * Payments per chunk of a load. Each chunk is cloned, decoded and checked on the page in a task
- * of its own: about 20 ms (35 ms at worst) with the CPU slowed 4×.
- */
 /** Chunks of payments asked for before the page has taken in the one before them. */
 const _CHUNKS_AHEAD = 2;
 
-export const PAYMENT_CHUNK_ROWS = 2500;
+/**
+ * Payments per chunk of a load. Each chunk is cloned, decoded and checked on the page in a task
+ * of its own: about 10 ms with the CPU slowed 4×, so the frames of a page opened meanwhile (its
+ * transition) come between them.
+ */
+export const PAYMENT_CHUNK_ROWS = 1000;
 
 /**
  * The live payments' rowids in load order, numbered from 1: the chunks are then ranges of that

@@ -18,14 +18,14 @@ const ROWS_WRITTEN = 2 * PAYMENT_CHUNK_ROWS + 517;
  * Payments spread over the loans out of date order, many on one day of their loan, with one
  * row deleted and one outside the limits (a negative amount).
  */
-async function ledger(engine: SqlEngine): Promise<void> {
+async function ledger(engine: SqlEngine, rows = ROWS_WRITTEN): Promise<void> {
   AppDatabase.setEngine(async () => engine);
   await AppDatabase.instance;
   await engine.exec(
-    `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${ROWS_WRITTEN - 1})
+    `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i < ${rows - 1})
     INSERT INTO loan_payments (id, loan_id, date, amount, principal_part, mode, note, created_at,
       updated_at, deleted)
-    SELECT printf('r%05d', (i * 7919) % ${ROWS_WRITTEN}), 'l' || ((i * 3) % ${LOANS}),
+    SELECT printf('r%05d', (i * 7919) % ${rows}), 'l' || ((i * 3) % ${LOANS}),
       ${BASE} + ((i * 37) % 40) * ${DAY}, 100, 100, 'byOrder', '', ${BASE}, ${BASE}, 0 FROM k`,
   );
   await engine.exec("UPDATE loan_payments SET deleted = 1 WHERE id = 'r00010'");
@@ -117,6 +117,22 @@ describe('the payments load, its edges', () => {
     expect(chunks.length).toBeGreaterThan(0);
     await engine.exec("UPDATE loan_payments SET amount = 100 WHERE loan_id = 'l4'");
     expect(await repo.loadPayments()).toHaveLength(ROWS_WRITTEN - 2);
+    await engine.close();
+  });
+
+  it('one loan asked for as the first chunk comes is read before the chunks not yet asked for', async () => {
+    // Eight chunks: a page opened early waits for the two asked for ahead, not for all eight.
+    const engine = await openNodeProtocolEngine();
+    await ledger(engine, 8 * PAYMENT_CHUNK_ROWS);
+    const repo = new LoanSqliteRepository();
+    let chunks = 0;
+    let asked: Promise<number> | null = null;
+    const payments = await repo.loadPayments(() => {
+      chunks++;
+      asked ??= repo.loadPaymentsOf('l3').then(() => chunks);
+    });
+    expect(payments).toHaveLength(8 * PAYMENT_CHUNK_ROWS - 2);
+    expect(await asked).toBeLessThanOrEqual(3);
     await engine.close();
   });
 
