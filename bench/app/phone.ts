@@ -10,6 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 
 /** DevTools' "4× slowdown", the benchmark's mid-range phone. */
 export const CPU_SLOWDOWN = 4;
@@ -227,6 +228,20 @@ export class Phone {
     await this._cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await this._cdp.send('Runtime.getHeapUsage');
     return usedSize;
+  }
+
+  /** Writes the page's heap, after a full collection, as a DevTools heap snapshot. */
+  async heapSnapshot(file: string): Promise<void> {
+    await this._cdp.send('HeapProfiler.collectGarbage');
+    const chunks: string[] = [];
+    const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    this._cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    try {
+      await this._cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    } finally {
+      this._cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    }
+    writeFileSync(file, chunks.join(''));
   }
 
   /** Opens the address; gives the first party card's paint and the load's end, from navigation. */

@@ -44,7 +44,10 @@ import {
 } from './screens';
 
 const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
-/** `early-tap`: only the early-tap rows, on the normal build, for a quick look at that figure. */
+/**
+ * `early-tap`: only the early-tap rows, on the normal build, for a quick look at that figure;
+ * `heap`: only the fixture's heap row.
+ */
 const ONLY = process.env.BENCH_ONLY;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
 const SHELL_PORT = Number(process.env.BENCH_SHELL_PORT ?? 4403);
@@ -798,8 +801,50 @@ async function earlyTapOnly(): Promise<void> {
   }
 }
 
+function heapRow(heap: readonly number[]): Row {
+  return {
+    what: 'JS heap after loading the fixture (page, after GC)',
+    value: mb(median(heap)),
+    target: { text: '≤ 17.9 MB', met: median(heap) <= 17.9 * 1024 * 1024 },
+    spread: `${mb(Math.min(...heap))}–${mb(Math.max(...heap))}`,
+  };
+}
+
+/**
+ * The heap row alone, taken as the full run takes it, on the fixture ledger only. With
+ * BENCH_HEAP_SNAPSHOT set to a file, the last run's page is written there as a heap snapshot
+ * (after the same collection) to be opened in DevTools' Memory panel.
+ */
+async function heapOnly(): Promise<void> {
+  log('building the app');
+  build(true);
+  log('writing the fixture ledger');
+  const fixture = await fixtureLedger();
+  mkdirSync(WORK, { recursive: true });
+  writeFileSync(ledgerFile('fixture'), fixture.bytes);
+  const appServer = await serve(`${DIST}/app`, APP_PORT);
+  const snapshot = process.env.BENCH_HEAP_SNAPSHOT;
+  try {
+    log('restoring the fixture ledger');
+    await storeLedger('fixture', 1);
+    log('home pages: heap');
+    const home = await homeRuns('fixture', RUNS, {
+      heap: true,
+      taps: true,
+      after: snapshot ? (phone) => phone.heapSnapshot(snapshot) : undefined,
+    });
+    log(`  heap: ${home.heap.map(mb).join(', ')}`);
+    console.log('');
+    console.log(`fixture ledger: ${counts(fixture.live)}`);
+    printTable([heapRow(home.heap)]);
+  } finally {
+    await stop(appServer);
+  }
+}
+
 async function main(): Promise<void> {
   if (ONLY === 'early-tap') return earlyTapOnly();
+  if (ONLY === 'heap') return heapOnly();
   const loadBefore = load();
   log('building the app, its build with a slowed worker, and the shell page');
   build();
@@ -1001,12 +1046,7 @@ async function main(): Promise<void> {
         ratio: startup.page / startup.shell,
       },
       { what: "sqlite-wasm's .wasm, gzip", value: kb(wasmWeight()) },
-      {
-        what: 'JS heap after loading the fixture (page, after GC)',
-        value: mb(median(fixtureHome.heap)),
-        target: { text: '≤ 17.9 MB', met: median(fixtureHome.heap) <= 17.9 * 1024 * 1024 },
-        spread: `${mb(Math.min(...fixtureHome.heap))}–${mb(Math.max(...fixtureHome.heap))}`,
-      },
+      heapRow(fixtureHome.heap),
       perRowRow(
         'restore: file picked → "已恢复备份", per row stored, big ÷ fixture',
         {
