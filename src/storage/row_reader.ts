@@ -10,10 +10,17 @@ export class UnreadableRowError extends Error {
   }
 }
 
+/**
+ * The Date read for each time so far in one load. Records never change their dates, so rows of
+ * equal times (a day's payments, a payment entered on its own day) hold one Date between them.
+ */
+export type SharedDates = Map<number, Date>;
+
 export class RowReader {
   constructor(
     private readonly _table: string,
     private readonly _row: SqlRow,
+    private readonly _dates?: SharedDates,
   ) {}
 
   id(): string {
@@ -49,8 +56,11 @@ export class RowReader {
   date(column: string): Date | null {
     const millis = this.integer(column);
     if (millis === null) return null;
+    const shared = this._dates?.get(millis);
+    if (shared) return shared;
     const date = new Date(millis);
     if (Number.isNaN(date.getTime())) throw this._error(column, 'is not a representable time');
+    this._dates?.set(millis, date);
     return date;
   }
 
