@@ -13,7 +13,7 @@ import type { SqlParam, SqlRow, SqlStatement } from './db/engine';
 import type { RecordFault } from '../domain/record_limits';
 import type { KeptChange, KeptFigures } from '../domain/kept_figures';
 import { MARK_ATTACHMENTS_OF_LOAN, MARK_ATTACHMENTS_OF_PAYMENT } from './attachment_queries';
-import type { SharedDates } from './row_reader';
+import { SharedDates } from './row_reader';
 import {
   ROWS,
   SCHEMA_VERSION,
@@ -47,7 +47,7 @@ function _keepWithin<T>(
   codec: RowCodec<T>,
   rows: readonly SqlRow[],
   notes: string[],
-  dates: SharedDates = new Map(),
+  dates = new SharedDates(),
 ): T[] {
   const kept: T[] = [];
   for (const row of rows) {
@@ -278,7 +278,7 @@ export class LoanSqliteRepository {
       next += PAYMENT_CHUNK_ROWS;
     };
     for (let i = 0; i < _CHUNKS_AHEAD; i++) askNext();
-    const dates: SharedDates = new Map();
+    const dates = new SharedDates();
     try {
       const payments: LoanPayment[] = [];
       while (ahead.length > 0) {

@@ -10,11 +10,29 @@ export class UnreadableRowError extends Error {
   }
 }
 
+/** Days less than 4,096 days (about eleven years) apart never share a slot. */
+const _SLOTS = 4096;
+const _slot = (millis: number): number => Math.floor(millis / 86_400_000) & (_SLOTS - 1);
+
 /**
- * The Date read for each time so far in one load. Records never change their dates, so rows of
- * equal times (a day's payments, a payment entered on its own day) hold one Date between them.
+ * The Dates read so far in one load, one slot per day. Records never change their dates, so
+ * rows of one time (a day's payments, a payment whose entry time is its date) hold one Date
+ * between them. A slot keeps the latest time of its day: a ledger of many times costs no table
+ * that grows with it, only Dates read anew as before.
  */
-export type SharedDates = Map<number, Date>;
+export class SharedDates {
+  private readonly _slots: (Date | undefined)[] = new Array<Date | undefined>(_SLOTS);
+
+  /** The Date read before for exactly this time, while its day's slot still holds it. */
+  get(millis: number): Date | undefined {
+    const date = this._slots[_slot(millis)];
+    return date !== undefined && date.getTime() === millis ? date : undefined;
+  }
+
+  put(date: Date): void {
+    this._slots[_slot(date.getTime())] = date;
+  }
+}
 
 export class RowReader {
   constructor(
@@ -60,7 +78,7 @@ export class RowReader {
     if (shared) return shared;
     const date = new Date(millis);
     if (Number.isNaN(date.getTime())) throw this._error(column, 'is not a representable time');
-    this._dates?.set(millis, date);
+    this._dates?.put(date);
     return date;
   }
 
