@@ -279,6 +279,20 @@ export class Phone {
     return usedSize;
   }
 
+  /** Writes the page's heap, after a full collection, as a DevTools heap snapshot. */
+  async heapSnapshot(file: string): Promise<void> {
+    await this._cdp.send('HeapProfiler.collectGarbage');
+    const chunks: string[] = [];
+    const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    this._cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    try {
+      await this._cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    } finally {
+      this._cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    }
+    writeFileSync(file, chunks.join(''));
+  }
+
   /** Opens the address; gives the first party card's paint and the load's end, from navigation. */
   async open(path: string): Promise<{ firstCard: number; ready: number }> {
     await this.page.goto(path, { waitUntil: 'commit' });

@@ -45,8 +45,8 @@ import {
 
 const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
 /**
- * `early-tap`, `freeze`, `save`, `screens` or `startup`: only those rows, on the normal build,
- * for a quick look at them.
+ * `early-tap`, `freeze`, `heap`, `save`, `screens` or `startup`: only those rows, on the
+ * normal build, for a quick look at them.
  */
 const ONLY = process.env.BENCH_ONLY;
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4402);
@@ -1139,12 +1139,54 @@ async function startupOnly(): Promise<void> {
   }
 }
 
+function heapRow(heap: readonly number[]): Row {
+  return {
+    what: 'JS heap after loading the fixture (page, after GC)',
+    value: mb(median(heap)),
+    target: { text: '≤ 17.9 MB', met: median(heap) <= 17.9 * 1024 * 1024 },
+    spread: `${mb(Math.min(...heap))}–${mb(Math.max(...heap))}`,
+  };
+}
+
+/**
+ * The heap row alone, taken as the full run takes it, on the fixture ledger only. With
+ * BENCH_HEAP_SNAPSHOT set to a file, the last run's page is written there as a heap snapshot
+ * (after the same collection) to be opened in DevTools' Memory panel.
+ */
+async function heapOnly(): Promise<void> {
+  log('building the app');
+  build(true);
+  log('writing the fixture ledger');
+  const fixture = await fixtureLedger();
+  mkdirSync(WORK, { recursive: true });
+  writeFileSync(ledgerFile('fixture'), fixture.bytes);
+  const appServer = await serve(`${DIST}/app`, APP_PORT);
+  const snapshot = process.env.BENCH_HEAP_SNAPSHOT;
+  try {
+    log('restoring the fixture ledger');
+    await storeLedger('fixture', 1);
+    log('home pages: heap');
+    const home = await homeRuns('fixture', RUNS, {
+      heap: true,
+      taps: true,
+      after: snapshot ? (phone) => phone.heapSnapshot(snapshot) : undefined,
+    });
+    log(`  heap: ${home.heap.map(mb).join(', ')}`);
+    console.log('');
+    console.log(`fixture ledger: ${counts(fixture.live)}`);
+    printTable([heapRow(home.heap)]);
+  } finally {
+    await stop(appServer);
+  }
+}
+
 async function main(): Promise<void> {
   if (ONLY === 'early-tap') return earlyTapOnly();
   if (ONLY === 'screens') return screensOnly();
   if (ONLY === 'startup') return startupOnly();
   if (ONLY === 'save') return saveOnly();
   if (ONLY === 'freeze') return freezeOnly();
+  if (ONLY === 'heap') return heapOnly();
   const loadBefore = load();
   log('building the app, its build with a slowed worker, and the shell page');
   build();
@@ -1303,12 +1345,7 @@ async function main(): Promise<void> {
       },
       msRow('payment sheet: keystroke → preview shown', screens.keystroke, 50),
       ...startupRows(fixtureHome, shell.scripts),
-      {
-        what: 'JS heap after loading the fixture (page, after GC)',
-        value: mb(median(fixtureHome.heap)),
-        target: { text: '≤ 17.9 MB', met: median(fixtureHome.heap) <= 17.9 * 1024 * 1024 },
-        spread: `${mb(Math.min(...fixtureHome.heap))}–${mb(Math.max(...fixtureHome.heap))}`,
-      },
+      heapRow(fixtureHome.heap),
       perRowRow(
         'restore: file picked → "已恢复备份", per row stored, big ÷ fixture',
         {

@@ -13,7 +13,13 @@ import {
   type PartyTag,
   type PartyTotals,
 } from '../domain/ledger_overview';
-import { LoanMath, type LoanPlan, type LoanSnapshot, type LoanStanding } from '../domain/loan_math';
+import {
+  LoanMath,
+  type LoanPlan,
+  type LoanSnapshot,
+  type LoanStanding,
+  type ScheduleRow,
+} from '../domain/loan_math';
 import { dayNumber } from '../domain/loan_calendar';
 import { totalOwed } from '../domain/loan_status';
 import { sumAsShown } from '../domain/format';
@@ -113,6 +119,23 @@ export function loanFigures(
 }
 
 /**
+ * The figures with each plan row's due day held by the Date `dates` has for that time: loans of
+ * one payment day share their due days, so the ledger keeps one Date for each.
+ */
+function _sharingDueDays(figures: LoanFigures, dates: Map<number, Date>): LoanFigures {
+  const { rows } = figures.plan;
+  let shared: ScheduleRow[] | null = null;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const time = row.dueDate.getTime();
+    const known = dates.get(time);
+    if (known === undefined) dates.set(time, row.dueDate);
+    else if (known !== row.dueDate) (shared ??= rows.slice())[i] = { ...row, dueDate: known };
+  }
+  return shared ? { ...figures, plan: { ...figures.plan, rows: shared } } : figures;
+}
+
+/**
  * Where each record stands in its list. Lists keep their records' order through every change
  * (new ones come last, restored ones where they were), so ranks taken later agree with earlier.
  */
@@ -147,6 +170,8 @@ export class LedgerFigures {
   private _version = 0;
   private _summary: { readonly version: number; readonly summary: LedgerSummary | null } | null =
     null;
+  /** One Date for each due day the plans hold; forgotten with the figures. */
+  private readonly _dueDays = new Map<number, Date>();
 
   constructor(private readonly _source: FigureSource) {}
 
@@ -173,6 +198,7 @@ export class LedgerFigures {
     this._overdue.lend = this._overdue.borrow = 0;
     this._needing = 0;
     this._upcoming = [];
+    this._dueDays.clear();
     this._day = Number.NaN;
     this._version++;
   }
@@ -305,7 +331,10 @@ export class LedgerFigures {
     const payments = this._source.paymentGroup(id);
     if (payments === null) return false;
     const rates = this._source.rateChangesOf(id);
-    const figures = loanFigures(loan, party, payments, rates, now, known);
+    const figures = _sharingDueDays(
+      loanFigures(loan, party, payments, rates, now, known),
+      this._dueDays,
+    );
     this._pending.delete(id);
     this._put(id, this._entry(figures, figures, dayNumber(now)));
     return true;

@@ -133,6 +133,32 @@ describe('ledgerSummary', () => {
     // The bank's loan moved to the other side with its party.
     expect(running.overview.borrow.owed).toBe(0);
   });
+  it("holds one Date for each due day across the loans' plans, the rows as each loan's own; a reload reads its own", async () => {
+    // Due on the 15th: from 15 February, and a month later from 15 March.
+    const twin = makeLoan({ id: 'lTwin', party_id: 'p1', start_date: new Date(2025, 1, 15) });
+    const repository = new FakeLoanRepository({
+      parties: [lender],
+      loans: [overdueLoan, twin],
+      payments: [],
+    });
+    const store = new LoanState(repository, () => new Date(2025, 1, 20, 9));
+    await store.init();
+    const plans = () => {
+      const summary = ledgerSummary(store);
+      return [summary.loan('lOver')?.plan.rows ?? [], summary.loan('lTwin')?.plan.rows ?? []];
+    };
+    const [over, other] = plans();
+    expect(over).toEqual(store.planOf(overdueLoan).rows);
+    expect(other).toEqual(store.planOf(twin).rows);
+    expect(other[0].dueDate).toEqual(new Date(2025, 2, 15));
+    expect(other[0].dueDate).toBe(over[1].dueDate);
+    expect(other[10].dueDate).toBe(over[11].dueDate);
+    await store.reload();
+    const [overAgain] = plans();
+    expect(overAgain[1].dueDate).toEqual(over[1].dueDate);
+    expect(overAgain[1].dueDate).not.toBe(over[1].dueDate);
+  });
+
   it('adds the loans as their pages show them, on the party and on the home page', async () => {
     // 9,699.1351 and 112.6351 without interest: 9,699.14 + 112.64 on their pages.
     const loans = [9699.1351, 112.6351].map((principal, i) =>

@@ -368,6 +368,18 @@ describe('payments', () => {
   const fresh = () => loaded(new FakeLoanRepository({ parties: [lent], loans: [loanA] }));
 
   it.each([
+    ['its loan given', 'lA'],
+    ['no loan given: looked for in every loan', undefined],
+    ['another loan given: found in its own all the same', 'lB'],
+  ])('deletes a payment by id, %s', async (_case, loanId) => {
+    const { store, repository } = await loaded();
+    await store.deletePayment('rA1', loanId);
+    expect(ids(store.paymentsOf('lA'))).toEqual(['rA2']);
+    expect(ids(store.paymentsOf('lB'))).toEqual(['rB1']);
+    expect(repository.calls.at(-1)).toMatch(/deleting rA1$/);
+  });
+
+  it.each([
     ['byOrder', 1500, [2.67, 141.43, 1355.91], 1500, 'penalty, then interest, then principal'],
     ['byOrder', 100000, [2.67, 141.43, 12000], 12144.09, 'the excess is not recorded'],
     ['penaltyOnly', 1500, [2.67, 0, 0], 2.67, 'only the penalty'],

@@ -325,7 +325,7 @@ export class LoanState extends LedgerLists {
   ) =>
     this._paymentTurn(payment.loan_id, async () => {
       const loan = this._loans.byId(payment.loan_id);
-      const stored = this._payments.byId(payment.id) ?? payment;
+      const stored = this._payments.byId(payment.id, payment.loan_id) ?? payment;
       const entered = {
         ...stored,
         date,
@@ -337,9 +337,10 @@ export class LoanState extends LedgerLists {
       if (loan) await this._changePayments(loan.id, this._planFor(loan, entered, null));
     });
 
-  deletePayment = (id: string): Promise<void> =>
-    this._paymentTurn(this._payments.byId(id)?.loan_id ?? '', async () => {
-      const payment = this._payments.byId(id);
+  /** `loanId`, the payment's loan when the caller knows it, spares a look through every loan. */
+  deletePayment = (id: string, loanId?: string): Promise<void> =>
+    this._paymentTurn(this._payments.byId(id, loanId)?.loan_id ?? '', async () => {
+      const payment = this._payments.byId(id, loanId);
       const loan = payment && this._loans.byId(payment.loan_id);
       // A payment of no known loan has nothing to split again; an unknown id is only marked.
       const change: PaymentChange = loan

@@ -13,6 +13,7 @@ import type { SqlParam, SqlRow, SqlStatement } from './db/engine';
 import type { RecordFault } from '../domain/record_limits';
 import type { KeptChange, KeptFigures } from '../domain/kept_figures';
 import { MARK_ATTACHMENTS_OF_LOAN, MARK_ATTACHMENTS_OF_PAYMENT } from './attachment_queries';
+import { SharedDates } from './row_reader';
 import {
   ROWS,
   SCHEMA_VERSION,
@@ -38,11 +39,19 @@ export class RecordOutOfRangeError extends Error {
   }
 }
 
-/** The records a load keeps, and a note of each row it sets aside as outside the limits. */
-function _keepWithin<T>(codec: RowCodec<T>, rows: readonly SqlRow[], notes: string[]): T[] {
+/**
+ * The records a load keeps, and a note of each row it sets aside as outside the limits. Equal
+ * times share one Date across the load (`dates` spans its slices).
+ */
+function _keepWithin<T>(
+  codec: RowCodec<T>,
+  rows: readonly SqlRow[],
+  notes: string[],
+  dates = new SharedDates(),
+): T[] {
   const kept: T[] = [];
   for (const row of rows) {
-    const record = codec.read(row);
+    const record = codec.read(row, dates);
     const fault = codec.fault(record);
     if (fault === null) kept.push(record);
     else notes.push(rowFaultNote(codec.table.name, row, fault));
@@ -293,12 +302,13 @@ export class LoanSqliteRepository {
       next += PAYMENT_CHUNK_ROWS;
     };
     for (let i = 0; i < _CHUNKS_AHEAD; i++) askNext();
+    const dates = new SharedDates();
     try {
       const payments: LoanPayment[] = [];
       while (ahead.length > 0) {
         const rows = await ahead.shift();
         askNext();
-        const kept = _keepWithin(_PAYMENTS.codec, rows ?? [], this.skippedRows);
+        const kept = _keepWithin(_PAYMENTS.codec, rows ?? [], this.skippedRows, dates);
         for (const payment of kept) payments.push(payment);
         onChunk?.(kept);
       }

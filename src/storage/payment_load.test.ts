@@ -81,6 +81,26 @@ describe.each([
     await engine.close();
   });
 
+  it('holds one Date for each time across its chunks, and none of them past the load', async () => {
+    const engine = await open();
+    await ledger(engine);
+    const repo = new LoanSqliteRepository();
+    const chunks: (readonly LoanPayment[])[] = [];
+    const payments = await repo.loadPayments((chunk) => chunks.push(chunk));
+    const held = new Set(payments.flatMap((p) => [p.date, p.created_at]));
+    // 40 days over three chunks; every payment was entered on the first of them.
+    expect(held.size).toBe(40);
+    expect(new Set([...held].map((date) => date.getTime())).size).toBe(40);
+    expect(payments.every((p) => p.created_at.getTime() === BASE)).toBe(true);
+    const [early, late] = [chunks[0][0], chunks[2][0]];
+    expect(late.created_at).toBe(early.created_at);
+    // The next load reads its own Dates: no table of times outlives a load.
+    const [again] = await repo.loadPayments();
+    expect(again.created_at).toEqual(payments[0].created_at);
+    expect(again.created_at).not.toBe(payments[0].created_at);
+    await engine.close();
+  });
+
   it('one loan alone: its payments in the same order, the row outside the limits not noted again', async () => {
     const engine = await open();
     await ledger(engine);

@@ -28,7 +28,7 @@ import {
   rateChangeFault,
   type RecordFault,
 } from '../domain/record_limits';
-import { RowReader, UnreadableRowError } from './row_reader';
+import { RowReader, UnreadableRowError, type SharedDates } from './row_reader';
 import {
   attachmentFault,
   attachmentMime,
@@ -290,8 +290,11 @@ export function upgradeStatements(from: number): string[] {
 /** How one ledger table's rows become records and back, and which records the app may show. */
 export interface RowCodec<T> {
   readonly table: TableDef;
-  /** The record a row holds; throws UnreadableRowError for a value of the wrong kind. */
-  read(row: SqlRow): T;
+  /**
+   * The record a row holds; throws UnreadableRowError for a value of the wrong kind. With
+   * `dates`, a time read before in the same load gives the Date read then.
+   */
+  read(row: SqlRow, dates?: SharedDates): T;
   /** The value of every current column, `now` standing for a missing time of change. */
   write(record: T, now: () => number): Readonly<Record<string, SqlParam>>;
   /** Why the record is outside the record limits, or null. */
@@ -303,8 +306,8 @@ export interface RowCodec<T> {
   readonly checkedAs?: Readonly<Record<string, string>>;
 }
 
-function _partyFromRow(row: SqlRow): LoanParty {
-  const r = new RowReader('loan_parties', row);
+function _partyFromRow(row: SqlRow, dates?: SharedDates): LoanParty {
+  const r = new RowReader('loan_parties', row, dates);
   return {
     id: r.id(),
     name: r.text('name') ?? '',
@@ -319,8 +322,8 @@ function _partyFromRow(row: SqlRow): LoanParty {
   };
 }
 
-function _loanFromRow(row: SqlRow): Loan {
-  const r = new RowReader('loans', row);
+function _loanFromRow(row: SqlRow, dates?: SharedDates): Loan {
+  const r = new RowReader('loans', row, dates);
   return fitLoan({
     id: r.id(),
     party_id: r.text('party_id') ?? '',
@@ -337,8 +340,8 @@ function _loanFromRow(row: SqlRow): Loan {
   });
 }
 
-function _paymentFromRow(row: SqlRow): LoanPayment {
-  const r = new RowReader('loan_payments', row);
+function _paymentFromRow(row: SqlRow, dates?: SharedDates): LoanPayment {
+  const r = new RowReader('loan_payments', row, dates);
   const recast = r.text('recast');
   return {
     id: r.id(),
@@ -357,8 +360,8 @@ function _paymentFromRow(row: SqlRow): LoanPayment {
   };
 }
 
-function _rateChangeFromRow(row: SqlRow): LoanRateChange {
-  const r = new RowReader('loan_rate_changes', row);
+function _rateChangeFromRow(row: SqlRow, dates?: SharedDates): LoanRateChange {
+  const r = new RowReader('loan_rate_changes', row, dates);
   return {
     id: r.id(),
     loan_id: r.text('loan_id') ?? '',

@@ -67,7 +67,7 @@ export const PaymentTile = memo(function PaymentTile({
         message:
           '删除后将重新计算利息与违约金，确定删除 ' + formatMoney(payment.amount) + ' 这笔吗？',
       },
-      () => store.deletePayment(payment.id),
+      () => store.deletePayment(payment.id, payment.loan_id),
       () => refusalText(store, '删除失败，请重试'),
     );
   };
