@@ -828,6 +828,23 @@ async function earlyTapOnly(): Promise<void> {
   }
 }
 
+function photoHomeRows(photos: HomeTimes, fixture: HomeTimes): Row[] {
+  return [
+    ratioRow(
+      'home cold: first card, fixture with 200 photos ÷ without',
+      photos.cold,
+      fixture.cold,
+      1.1,
+    ),
+    ratioRow(
+      'open: cold navigation → ledger loaded, 200 photos ÷ without',
+      photos.open,
+      fixture.open,
+      1.1,
+    ),
+  ];
+}
+
 function photoPageRows(screens: ScreenTimes): Row[] {
   return [
     ratioRow(
@@ -844,7 +861,7 @@ function photoPageRows(screens: ScreenTimes): Row[] {
   ];
 }
 
-/** `BENCH_ONLY=screens`: the loan page with photos against one without, on the normal build. */
+/** `BENCH_ONLY=screens`: the photo rows, the home page's and the loan page's, on the normal build. */
 async function screensOnly(): Promise<void> {
   log('building the app');
   build(true);
@@ -853,10 +870,15 @@ async function screensOnly(): Promise<void> {
   const appServer = await serve(`${DIST}/app`, APP_PORT);
   try {
     await storeLedger('screens', 1);
+    await storeLedger('fixture', 1);
+    await storeLedger('photos', 1);
+    log('home pages of the fixture with and without photos');
+    const fixtureHome = await homeRuns('fixture', RUNS);
+    const photosHome = await homeRuns('photos', RUNS);
     log('loan, schedule and payment screens');
     const screens = await screenRuns(ledgers.screens, RUNS);
     console.log('');
-    printTable(photoPageRows(screens));
+    printTable([...photoHomeRows(photosHome, fixtureHome), ...photoPageRows(screens)]);
   } finally {
     await stop(appServer);
   }
@@ -1325,18 +1347,7 @@ async function main(): Promise<void> {
         1.5,
       ),
       ...changedSaveRows(changedSaves, backfill),
-      ratioRow(
-        'home cold: first card, fixture with 200 photos ÷ without',
-        photosHome.cold,
-        fixtureHome.cold,
-        1.1,
-      ),
-      ratioRow(
-        'open: cold navigation → ledger loaded, 200 photos ÷ without',
-        photosHome.open,
-        fixtureHome.open,
-        1.1,
-      ),
+      ...photoHomeRows(photosHome, fixtureHome),
       ...photoPageRows(screens),
       {
         ...partyRow,
