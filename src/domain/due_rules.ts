@@ -2,7 +2,13 @@
 // what clears what is due, and which loans belong in the list of payments coming up.
 import type { Loan, LoanPayment, LoanRateChange } from './loan';
 import { centsAsShown, partsAsShown, paymentPartsAsShown, sumAsShown } from './format';
-import { LoanMath, type LoanPlan, type LoanSnapshot, type ScheduleRow } from './loan_math';
+import {
+  LoanMath,
+  type LoanPlan,
+  type LoanSnapshot,
+  type LoanStanding,
+  type ScheduleRow,
+} from './loan_math';
 import { CENT, isOverdue, owesSomething, totalOwed } from './loan_status';
 import { dayNumber, daysBetween } from './loan_calendar';
 
@@ -193,6 +199,33 @@ export function dueFacts(
     upcoming: dueSoon && amountDue >= CENT,
     needsAction: daysUntilDue === 0,
   };
+}
+
+/** A loan's figures on `now`'s day: its snapshot and plan in force, and what is due from them. */
+export interface DueStanding {
+  readonly snapshot: LoanSnapshot;
+  readonly plan: LoanPlan;
+  readonly due: DueFacts;
+}
+
+/**
+ * The loan's snapshot, plan and due facts on `now`'s day, from one replay of its payments, or
+ * from `standing` where a change already replayed them for that day.
+ */
+export function dueStanding(
+  loan: Loan,
+  payments: readonly LoanPayment[],
+  now: Date,
+  rateChanges: readonly LoanRateChange[] = [],
+  standing: Pick<LoanStanding, 'snapshot' | 'plan'> = LoanMath.standing(
+    loan,
+    payments,
+    now,
+    rateChanges,
+  ),
+): DueStanding {
+  const { snapshot, plan } = standing;
+  return { snapshot, plan, due: dueFacts(loan, payments, snapshot, now, { plan, rateChanges }) };
 }
 
 /**

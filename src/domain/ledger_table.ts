@@ -13,7 +13,7 @@ import {
   type LoanPayment,
   type LoanRateChange,
 } from './loan';
-import { dueFacts } from './due_rules';
+import { dueStanding } from './due_rules';
 import { LoanMath, type LoanSnapshot } from './loan_math';
 import { APP_NAME, compactDay, nextDueText } from './statement';
 
@@ -33,12 +33,10 @@ export interface TableFigures {
 }
 
 function _figuresOf(records: LedgerRecords, loan: Loan, now: Date): TableFigures {
-  const kept = records.figuresOf?.(loan);
-  if (kept) return kept;
-  const payments = records.paymentsOf(loan.id);
-  const rateChanges = records.rateChangesOf?.(loan.id) ?? [];
-  const { snapshot, plan } = LoanMath.standing(loan, payments, now, rateChanges);
-  return { snapshot, due: dueFacts(loan, payments, snapshot, now, { plan, rateChanges }) };
+  return (
+    records.figuresOf?.(loan) ??
+    dueStanding(loan, records.paymentsOf(loan.id), now, records.rateChangesOf?.(loan.id))
+  );
 }
 
 export type Table = string[][];

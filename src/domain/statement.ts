@@ -16,7 +16,7 @@ import {
   type LoanPayment,
   type LoanRateChange,
 } from './loan';
-import { dueFacts } from './due_rules';
+import { dueStanding } from './due_rules';
 import { LoanMath, type LoanSnapshot } from './loan_math';
 import { owesSomething, statusLabels, totalOwed } from './loan_status';
 import { cleanName } from './record_limits';
@@ -87,13 +87,13 @@ export function statementOf(
 ): Statement {
   const facts = loans.map(({ loan, payments, rateChanges }): LoanStatement => {
     const made = _paymentsBy(payments, asOf);
-    const { snapshot, plan } = LoanMath.standing(loan, payments, asOf, rateChanges);
+    const { snapshot, due } = dueStanding(loan, payments, asOf, rateChanges);
     return {
       loan,
       maturity: LoanMath.maturityDate(loan),
       paid: _paid(made),
       snapshot,
-      overdue: dueFacts(loan, payments, snapshot, asOf, { plan, rateChanges }).overdueDue,
+      overdue: due.overdueDue,
       payments: made,
       settled: !owesSomething(snapshot),
     };

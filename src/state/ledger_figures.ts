@@ -3,7 +3,7 @@
 // stays the sum of its loans' figures as shown. A new day, or a load, works every loan out
 // again in slices, each loan replacing its old figures (or the ones kept from the last start)
 // as it comes.
-import { compareUpcoming, dueFacts, type DueFacts } from '../domain/due_rules';
+import { compareUpcoming, dueStanding, type DueFacts } from '../domain/due_rules';
 import type { Loan, LoanDirection, LoanParty, LoanPayment, LoanRateChange } from '../domain/loan';
 import {
   overviewShare,
@@ -13,13 +13,7 @@ import {
   type PartyTag,
   type PartyTotals,
 } from '../domain/ledger_overview';
-import {
-  LoanMath,
-  type LoanPlan,
-  type LoanSnapshot,
-  type LoanStanding,
-  type ScheduleRow,
-} from '../domain/loan_math';
+import type { LoanPlan, LoanSnapshot, LoanStanding, ScheduleRow } from '../domain/loan_math';
 import { dayNumber } from '../domain/loan_calendar';
 import { totalOwed } from '../domain/loan_status';
 import { sumAsShown } from '../domain/format';
@@ -110,12 +104,8 @@ export function loanFigures(
   now: Date,
   known?: KnownStanding | null,
 ): LoanFigures {
-  const { snapshot, plan } =
-    known?.day === dayNumber(now)
-      ? known.standing
-      : LoanMath.standing(loan, payments, now, rateChanges);
-  const due = dueFacts(loan, payments, snapshot, now, { plan, rateChanges });
-  return { loan, party, snapshot, plan, due };
+  const standing = known?.day === dayNumber(now) ? known.standing : undefined;
+  return { loan, party, ...dueStanding(loan, payments, now, rateChanges, standing) };
 }
 
 /**
