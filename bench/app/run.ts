@@ -150,6 +150,16 @@ function gzipWeight(urls: readonly string[], outDir: string): number {
   }, 0);
 }
 
+/** Runs `body` with the app's normal build served, and stops the server however it ends. */
+async function withApp(body: () => Promise<void>): Promise<void> {
+  const server = await serve(`${DIST}/app`, APP_PORT);
+  try {
+    await body();
+  } finally {
+    await stop(server);
+  }
+}
+
 interface Ledgers {
   readonly fixture: FixtureBenchLedger;
   readonly photos: BenchLedger;
@@ -812,8 +822,7 @@ async function earlyTapOnly(): Promise<void> {
   build(true);
   log('writing the ledgers');
   const ledgers = await makeLedgers();
-  const appServer = await serve(`${DIST}/app`, APP_PORT);
-  try {
+  await withApp(async () => {
     log('restoring the fixture and big ledgers');
     await storeLedger('fixture', 1);
     await storeLedger('big', 1);
@@ -823,9 +832,7 @@ async function earlyTapOnly(): Promise<void> {
     console.log('');
     printLedgers(ledgers);
     printTable(earlyTapRows(fixtureHome, bigHome));
-  } finally {
-    await stop(appServer);
-  }
+  });
 }
 
 function photoHomeRows(photos: HomeTimes, fixture: HomeTimes): Row[] {
@@ -867,8 +874,7 @@ async function screensOnly(): Promise<void> {
   build(true);
   log('writing the ledgers');
   const ledgers = await makeLedgers();
-  const appServer = await serve(`${DIST}/app`, APP_PORT);
-  try {
+  await withApp(async () => {
     await storeLedger('screens', 1);
     await storeLedger('fixture', 1);
     await storeLedger('photos', 1);
@@ -879,9 +885,7 @@ async function screensOnly(): Promise<void> {
     const screens = await screenRuns(ledgers.screens, RUNS);
     console.log('');
     printTable([...photoHomeRows(photosHome, fixtureHome), ...photoPageRows(screens)]);
-  } finally {
-    await stop(appServer);
-  }
+  });
 }
 
 /** A save on the changed mortgage ÷ the plain one, and the backfill of 360 ÷ one save. */
@@ -943,8 +947,7 @@ async function saveOnly(): Promise<void> {
       return result;
     };
   }
-  const appServer = await serve(`${DIST}/app`, APP_PORT);
-  try {
+  await withApp(async () => {
     log('restoring the ledgers');
     for (const name of ['three', 'big', 'screens', 'backfill'] as const) {
       await storeLedger(name, 1);
@@ -966,9 +969,7 @@ async function saveOnly(): Promise<void> {
       msRow('save: longest task, big', big.longestTask, 100),
       ...changedSaveRows(changed, backfill),
     ]);
-  } finally {
-    await stop(appServer);
-  }
+  });
 }
 
 /** Cold starts timed until idle, each run's longest tasks told with when they started. */
@@ -1045,8 +1046,7 @@ async function freezeOnly(): Promise<void> {
   const reuse = process.env.BENCH_REUSE === '1' && existsSync(profileDir('big'));
   if (!reuse) log('writing the ledgers');
   const ledgers = reuse ? null : await makeLedgers();
-  const appServer = await serve(`${DIST}/app`, APP_PORT);
-  try {
+  await withApp(async () => {
     if (!reuse) {
       log('restoring the fixture and big ledgers');
       await storeLedger('fixture', 1);
@@ -1103,9 +1103,7 @@ async function freezeOnly(): Promise<void> {
           ]
         : []),
     ]);
-  } finally {
-    await stop(appServer);
-  }
+  });
 }
 
 /** Page + worker scripts before the first card ÷ (shell page + sqlite-wasm's module alone). */
@@ -1182,9 +1180,8 @@ async function heapOnly(): Promise<void> {
   const fixture = await fixtureLedger();
   mkdirSync(WORK, { recursive: true });
   writeFileSync(ledgerFile('fixture'), fixture.bytes);
-  const appServer = await serve(`${DIST}/app`, APP_PORT);
   const snapshot = process.env.BENCH_HEAP_SNAPSHOT;
-  try {
+  await withApp(async () => {
     log('restoring the fixture ledger');
     await storeLedger('fixture', 1);
     log('home pages: heap');
@@ -1197,9 +1194,7 @@ async function heapOnly(): Promise<void> {
     console.log('');
     console.log(`fixture ledger: ${counts(fixture.live)}`);
     printTable([heapRow(home.heap)]);
-  } finally {
-    await stop(appServer);
-  }
+  });
 }
 
 async function main(): Promise<void> {
