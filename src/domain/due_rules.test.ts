@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { compareUpcoming, dueFacts, dueText, type DueFacts } from './due_rules';
 import type { Loan, LoanPayment, PaymentMode } from './loan';
 import { LoanMath } from './loan_math';
-import { day, enteredOf, loanOf, paymentOf } from './testing/records';
+import { day, enteredOf, loanOf, mortgageOf, paymentOf } from './testing/records';
 
 // 12000 at 12 % over 12 months from 15 January 2025: 1066.1855 due on the 15th of each month.
 const loan = loanOf({
@@ -175,13 +175,7 @@ describe('amounts due clear what is due', () => {
     start_date: day(2025, 6, 10),
   });
   // 1,000,000 at 4.9 % over 30 years: 5,307.2672 a month, shown 5,307.27.
-  const mortgage = loanOf({
-    principal: 1_000_000,
-    annual_rate: 0.049,
-    method: 'equalInstallment',
-    term_months: 360,
-    start_date: day(2024, 5, 5),
-  });
+  const mortgage = mortgageOf();
   const cases: {
     what: string;
     of: Loan;

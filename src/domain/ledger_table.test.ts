@@ -11,7 +11,7 @@ import {
   type LedgerRecords,
 } from './ledger_table';
 import { LoanMath } from './loan_math';
-import { day, loanOf, partyOf, paymentOf } from './testing/records';
+import { day, loanOf, mortgageOf, partyOf, paymentOf } from './testing/records';
 
 const zhang = partyOf({ id: 'p1', name: '张三' });
 const bank = partyOf({ id: 'p2', name: '工商银行', kind: 'institution', direction: 'borrow' });
@@ -91,15 +91,7 @@ describe('loan table', () => {
 });
 
 describe('loan figures as the screens show them', () => {
-  const late = loanOf({
-    id: 'm',
-    party_id: 'p2',
-    principal: 1_000_000,
-    annual_rate: 0.049,
-    method: 'equalInstallment',
-    term_months: 360,
-    start_date: day(2024, 5, 5),
-  });
+  const late = mortgageOf({ id: 'm', party_id: 'p2' });
   const ofLate = { ...records, loans: [late], paymentsOf: () => [] };
   const cells = (table: string[][]) => table[1].slice(12);
 

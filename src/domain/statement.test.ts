@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { statementFileName, statementLines, statementOf } from './statement';
-import { day, loanOf, partyOf, paymentOf } from './testing/records';
+import { day, loanOf, mortgageOf, partyOf, paymentOf } from './testing/records';
 
 // 1,200 without interest in twelve rows of 100 from 15 January, one row paid, with a note;
 // 12,000 at 12 % interest first from 1 March, April's interest paid. As of 15 April 2025, 10:00.
@@ -180,14 +180,11 @@ describe('totals as the screens show them', () => {
 
 describe('overdue as the loan page shows it', () => {
   it('two late rows of 5,307.27 read 10,614.54 overdue, not their unrounded 10,614.53', () => {
-    const mortgage = loanOf({
-      principal: 1_000_000,
-      annual_rate: 0.049,
-      method: 'equalInstallment',
-      term_months: 360,
-      start_date: day(2024, 5, 5),
-    });
-    const statement = statementOf(partyOf(), [{ loan: mortgage, payments: [] }], day(2024, 7, 10));
+    const statement = statementOf(
+      partyOf(),
+      [{ loan: mortgageOf(), payments: [] }],
+      day(2024, 7, 10),
+    );
     expect(statement.loans[0].overdue).toBe(10614.54);
     expect(statementLines(statement)).toContain('逾期金额 ¥10,614.54');
   });

@@ -38,6 +38,18 @@ async function storeWith(
   return { store, repo };
 }
 
+/** L's rows of the given months paid to the cent on their due days, 1,066.19 each. */
+const rowsPaid = (months: readonly number[]): LoanPayment[] =>
+  months.map((month) =>
+    makePayment({
+      id: `r${month}`,
+      loan_id: 'lL',
+      date: new Date(2025, month, 15),
+      amount: 1066.19,
+      created_at: new Date(2025, month, 15),
+    }),
+  );
+
 const interestPaid = (payments: readonly LoanPayment[]) =>
   cents(payments.reduce((sum, payment) => sum + payment.interest_part, 0));
 
@@ -46,15 +58,7 @@ describe('rate changes', () => {
   const onMay15 = new Date(2025, 4, 15, 12);
   // As the store keeps them: split at the loan's own rate.
   const paidRows = LoanMath.resplitPayments(loanL, [
-    ...[1, 2, 3].map((month) =>
-      makePayment({
-        id: `r${month}`,
-        loan_id: 'lL',
-        date: new Date(2025, month, 15),
-        amount: 1066.19,
-        created_at: new Date(2025, month, 15),
-      }),
-    ),
+    ...rowsPaid([1, 2, 3]),
     makePayment({ id: 'r4', loan_id: 'lL', date: onMay15, amount: 1041.83 }),
   ]);
 
@@ -124,18 +128,7 @@ describe('rate changes', () => {
 
 describe("the loan's own rate edited", () => {
   const onApr20 = new Date(2025, 3, 20, 12);
-  const paid = LoanMath.resplitPayments(
-    loanL,
-    [1, 2, 3].map((month) =>
-      makePayment({
-        id: `r${month}`,
-        loan_id: 'lL',
-        date: new Date(2025, month, 15),
-        amount: 1066.19,
-        created_at: new Date(2025, month, 15),
-      }),
-    ),
-  );
+  const paid = LoanMath.resplitPayments(loanL, rowsPaid([1, 2, 3]));
   const at6 = { ...loanL, annual_rate: 0.06 };
 
   it('splits the payments again under the new rate, written with the loan in one call', async () => {

@@ -35,6 +35,17 @@ export const loanOf = (overrides: Partial<Loan> = {}): Loan => ({
   ...overrides,
 });
 
+/** 1,000,000 at 4.9 % over 30 years of 等额本息 from 5 May 2024: rows of 5,307.2672, shown 5,307.27. */
+export const mortgageOf = (overrides: Partial<Loan> = {}): Loan =>
+  loanOf({
+    principal: 1_000_000,
+    annual_rate: 0.049,
+    method: 'equalInstallment',
+    term_months: 360,
+    start_date: day(2024, 5, 5),
+    ...overrides,
+  });
+
 let _count = 0;
 
 /** A payment of the given parts; the amount is their sum, as the store records it. */
