@@ -233,19 +233,11 @@ export class LoanState extends LedgerLists {
     this._paymentTurn(loan.id, async () => {
       const copy: Loan = { ...loan, updated_at: this.now() };
       const previous = this._loans.byId(copy.id);
-      const before = this._payments.group(copy.id);
       this._setLoans(putInPlace(this._loans.list, copy));
-      const change = this._planFor(copy, null, null);
-      this._payments.setGroup(copy.id, applyPaymentChange(before, change));
-      const records = change.puts.map(({ record }) => record);
-      await this._write(
-        (kept) => this.repository.upsertLoan(copy, kept, records),
-        () => {
-          this._setLoans(undoPut(this._loans.list, copy, previous));
-          const current = this._payments.group(copy.id);
-          this._payments.setGroup(copy.id, undoPaymentChange(current, before, change));
-        },
-        [copy.id],
+      await this._resplitWith(
+        copy.id,
+        (payments, kept) => this.repository.upsertLoan(copy, kept, payments),
+        () => this._setLoans(undoPut(this._loans.list, copy, previous)),
       );
     });
 
@@ -442,18 +434,35 @@ export class LoanState extends LedgerLists {
     deletedId: string | null,
   ): Promise<void> {
     const rates = this._rateChanges.list;
+    this._setRateChanges(list);
+    await this._resplitWith(
+      loanId,
+      (payments, kept) => this.repository.writeRateChange(put, deletedId, payments, kept),
+      () => this._setRateChanges(rates),
+    );
+  }
+
+  /**
+   * Splits the loan's payments again under the terms just put in place (its record or its rate
+   * changes), shows them, and writes them with `write` in one transaction; a failure takes the
+   * re-split back, and the terms through `undo`.
+   */
+  private async _resplitWith(
+    loanId: string,
+    write: (payments: readonly LoanPayment[], kept: KeptChange) => Promise<void>,
+    undo: () => void,
+  ): Promise<void> {
     const before = this._payments.group(loanId);
     const loan = this._loans.byId(loanId);
-    this._setRateChanges(list);
     const change: PaymentChange = loan
       ? this._planFor(loan, null, null)
       : { puts: [], removed: [] };
     this._payments.setGroup(loanId, applyPaymentChange(before, change));
     const records = change.puts.map(({ record }) => record);
     await this._write(
-      (kept) => this.repository.writeRateChange(put, deletedId, records, kept),
+      (kept) => write(records, kept),
       () => {
-        this._setRateChanges(rates);
+        undo();
         const current = this._payments.group(loanId);
         this._payments.setGroup(loanId, undoPaymentChange(current, before, change));
       },
