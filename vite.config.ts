@@ -36,10 +36,53 @@ function _contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The boot runs its stages one after another (src/main.tsx), each brought in by `import()`,
+ * which would fetch a stage's chunks only once the stage before it has run. Links in the page
+ * fetch every stage's chunks at once instead. The service worker's helper is the one chunk the
+ * boot imports that waits until the page is idle, so it is left to its own time.
+ */
+function _preloadBootStages(): Plugin {
+  let base = '/';
+  return {
+    name: 'tavrin-preload-boot-stages',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return [];
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const found = bundle[file];
+          if (found?.type !== 'chunk' || files.has(file)) return;
+          files.add(file);
+          found.imports.forEach(add);
+        };
+        for (const file of chunk.dynamicImports) {
+          const found = bundle[file];
+          if (found?.type === 'chunk' && !found.facadeModuleId?.includes('pwa-register')) add(file);
+        }
+        const linked = new Set([chunk.fileName, ...chunk.imports]);
+        return [...files]
+          .filter((file) => !linked.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     _contentSecurityPolicy(),
+    _preloadBootStages(),
     VitePWA({
       // A new version waits: a reload under an open sheet would lose what is typed.
       registerType: 'prompt',
@@ -87,9 +130,10 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    // The start-up chunk is the shell every screen needs (React, Ionic, the router; ~630 kB,
-    // ~155 kB as served brotli); the screens are split off. Past this, something grew.
-    chunkSizeWarningLimit: 700,
+    // The start-up comes in stages (src/main.tsx): the boot with the store, React's renderer,
+    // Ionic, the app; the screens are split off. The largest chunk, the database worker or
+    // React's renderer, is ~220 kB; past this, something grew, or a stage takes too long to run.
+    chunkSizeWarningLimit: 250,
     rolldownOptions: {
       treeshake: {
         // Ionic's packages declare no side-effect information, so without this every one of its
@@ -98,6 +142,7 @@ export default defineConfig({
           { test: /\.css$/, sideEffects: true },
           { test: /node_modules[\\/]@ionic[\\/](react|core)[\\/]/, sideEffects: false },
         ],
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },
