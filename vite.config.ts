@@ -39,41 +39,57 @@ function _contentSecurityPolicy(): Plugin {
 /**
  * The boot runs its stages one after another (src/main.tsx), each brought in by `import()`,
  * which would fetch a stage's chunks only once the stage before it has run. Links in the page
- * fetch every stage's chunks at once instead. The service worker's helper is the one chunk the
- * boot imports that waits until the page is idle, so it is left to its own time.
+ * fetch every stage's chunks at once instead: the chunks of what the page's own script imports
+ * dynamically, and what they import. The service worker's helper is the one such import that
+ * waits until the page is idle, so it is left to its own time.
  */
 function _preloadBootStages(): Plugin {
   let base = '/';
+  const stagesOf = new Map<string, string[]>();
   return {
     name: 'tavrin-preload-boot-stages',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
+    generateBundle: {
+      // Before the page is written, which asks for the links.
+      order: 'pre',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        for (const entry of chunks) {
+          if (!entry.isEntry || entry.facadeModuleId === null) continue;
+          const scripts = this.getModuleInfo(entry.facadeModuleId)?.importedIds ?? [];
+          const stages = scripts
+            .flatMap((script) => this.getModuleInfo(script)?.dynamicallyImportedIds ?? [])
+            .filter((id) => !id.includes('pwa-register'));
+          const files = new Set<string>();
+          const add = (file: string) => {
+            const found = bundle[file];
+            if (found?.type !== 'chunk' || files.has(file)) return;
+            files.add(file);
+            found.imports.forEach(add);
+          };
+          for (const id of stages) {
+            const holder = chunks.find((chunk) => id in chunk.modules);
+            if (holder !== undefined) add(holder.fileName);
+          }
+          const linked = new Set([entry.fileName, ...entry.imports]);
+          stagesOf.set(
+            entry.fileName,
+            [...files].filter((file) => !linked.has(file)),
+          );
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk }) {
-        if (!bundle || !chunk) return [];
-        const files = new Set<string>();
-        const add = (file: string) => {
-          const found = bundle[file];
-          if (found?.type !== 'chunk' || files.has(file)) return;
-          files.add(file);
-          found.imports.forEach(add);
-        };
-        for (const file of chunk.dynamicImports) {
-          const found = bundle[file];
-          if (found?.type === 'chunk' && !found.facadeModuleId?.includes('pwa-register')) add(file);
-        }
-        const linked = new Set([chunk.fileName, ...chunk.imports]);
-        return [...files]
-          .filter((file) => !linked.has(file))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          }));
-      },
+      handler: (_html, { chunk }) =>
+        (chunk === undefined ? [] : (stagesOf.get(chunk.fileName) ?? [])).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+          injectTo: 'head' as const,
+        })),
     },
   };
 }
@@ -130,10 +146,10 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    // The start-up comes in stages (src/main.tsx): the boot with the store, React's renderer,
-    // Ionic, the app; the screens are split off. The largest chunk, the database worker or
-    // React's renderer, is ~220 kB; past this, something grew, or a stage takes too long to run.
-    chunkSizeWarningLimit: 250,
+    // The start-up comes in stages (src/main.tsx): the boot with the store and React (~300 kB),
+    // then Ionic, then the app; the screens are split off. Past this, something grew, or a stage
+    // runs too long.
+    chunkSizeWarningLimit: 320,
     rolldownOptions: {
       treeshake: {
         // Ionic's packages declare no side-effect information, so without this every one of its
@@ -142,7 +158,6 @@ export default defineConfig({
           { test: /\.css$/, sideEffects: true },
           { test: /node_modules[\\/]@ionic[\\/](react|core)[\\/]/, sideEffects: false },
         ],
-        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

@@ -5,6 +5,9 @@ import '@ionic/react/css/typography.css';
 import './ui/theme_variables.css';
 import './ui/theme.css';
 
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
+
 import { createServices, type AppServices } from './app/services';
 import { sharedOverlayHistory, startHistoryFresh } from './ui/overlay_history';
 
@@ -68,10 +71,10 @@ function nextTask(): Promise<void> {
 }
 
 /**
- * Boots in stages: React's renderer, Ionic, then the app, each a module graph that runs in a
- * task of its own (one graph runs in one task, and all of it in one froze the page for a third
- * of a second on a phone). The page preloads every stage's chunks, so none waits on the network
- * for the stage before it.
+ * Boots in stages: the store and React, then Ionic, then the app, each a module graph that runs
+ * in a task of its own (one graph runs in one task, and all of it in one froze the page for a
+ * third of a second on a phone). The page preloads every stage's chunks, so none waits on the
+ * network for the stage before it.
  */
 async function main(): Promise<void> {
   // First of all, so the database is on its way while the shell is set up and drawn.
@@ -79,8 +82,6 @@ async function main(): Promise<void> {
   registerServiceWorkerLater(services);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html lacks #root');
-  await nextTask();
-  const { createRoot } = await import('react-dom/client');
   await nextTask();
   const { setupIonicReact } = await import('@ionic/react');
   setupIonicReact({
@@ -98,8 +99,11 @@ async function main(): Promise<void> {
   await startHistoryFresh(window);
   // Before the router listens: a back press the overlays hold back must never reach it.
   sharedOverlayHistory().start();
-  // No StrictMode: its doubled effects would dispose of the one store and start it again.
-  createRoot(container).render(<TavrinApp services={services} />);
+  const root = createRoot(container);
+  // As a transition, the first render yields every few milliseconds instead of holding the
+  // page for all of it. No StrictMode: its doubled effects would dispose of the one store and
+  // start it again.
+  startTransition(() => root.render(<TavrinApp services={services} />));
 }
 
 void main();
