@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -36,6 +36,11 @@ function _contentSecurityPolicy(): Plugin {
   };
 }
 
+function _chunkOf(bundle: Rolldown.OutputBundle, file: string): Rolldown.OutputChunk | undefined {
+  const found = bundle[file];
+  return found?.type === 'chunk' ? found : undefined;
+}
+
 /**
  * The boot runs its stages one after another (src/main.tsx), each brought in by `import()`,
  * which would fetch a stage's chunks only once the stage before it has run. Links in the page
@@ -45,7 +50,7 @@ function _contentSecurityPolicy(): Plugin {
  */
 function _preloadBootStages(): Plugin {
   let base = '/';
-  const stagesOf = new Map<string, string[]>();
+  const stagesOf = new Map<string, { rel: string; file: string }[]>();
   return {
     name: 'tavrin-preload-boot-stages',
     apply: 'build',
@@ -65,8 +70,8 @@ function _preloadBootStages(): Plugin {
             .filter((id) => !id.includes('pwa-register'));
           const files = new Set<string>();
           const add = (file: string) => {
-            const found = bundle[file];
-            if (found?.type !== 'chunk' || files.has(file)) return;
+            const found = _chunkOf(bundle, file);
+            if (found === undefined || files.has(file)) return;
             files.add(file);
             found.imports.forEach(add);
           };
@@ -75,19 +80,24 @@ function _preloadBootStages(): Plugin {
             if (holder !== undefined) add(holder.fileName);
           }
           const linked = new Set([entry.fileName, ...entry.imports]);
-          stagesOf.set(
-            entry.fileName,
-            [...files].filter((file) => !linked.has(file)),
-          );
+          const scriptLinks = [...files]
+            .filter((file) => !linked.has(file))
+            .map((file) => ({ rel: 'modulepreload', file }));
+          // A stage's own stylesheet, which its import would otherwise fetch only then.
+          const styleLinks = [...files]
+            .flatMap((file) => [...(_chunkOf(bundle, file)?.viteMetadata?.importedCss ?? [])])
+            .filter((file) => !entry.viteMetadata?.importedCss.has(file))
+            .map((file) => ({ rel: 'stylesheet', file }));
+          stagesOf.set(entry.fileName, [...scriptLinks, ...styleLinks]);
         }
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler: (_html, { chunk }) =>
-        (chunk === undefined ? [] : (stagesOf.get(chunk.fileName) ?? [])).map((file) => ({
+        (chunk === undefined ? [] : (stagesOf.get(chunk.fileName) ?? [])).map(({ rel, file }) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+          attrs: { rel, crossorigin: true, href: base + file },
           injectTo: 'head' as const,
         })),
     },
