@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -36,10 +36,79 @@ function _contentSecurityPolicy(): Plugin {
   };
 }
 
+function _chunkOf(bundle: Rolldown.OutputBundle, file: string): Rolldown.OutputChunk | undefined {
+  const found = bundle[file];
+  return found?.type === 'chunk' ? found : undefined;
+}
+
+/**
+ * The boot runs its stages one after another (src/main.tsx), each brought in by `import()`,
+ * which would fetch a stage's chunks only once the stage before it has run. Links in the page
+ * fetch every stage's chunks at once instead: the chunks of what the page's own script imports
+ * dynamically, and what they import. The service worker's helper is the one such import that
+ * waits until the page is idle, so it is left to its own time.
+ */
+function _preloadBootStages(): Plugin {
+  let base = '/';
+  const stagesOf = new Map<string, { rel: string; file: string }[]>();
+  return {
+    name: 'tavrin-preload-boot-stages',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle: {
+      // Before the page is written, which asks for the links.
+      order: 'pre',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        for (const entry of chunks) {
+          if (!entry.isEntry || entry.facadeModuleId === null) continue;
+          const scripts = this.getModuleInfo(entry.facadeModuleId)?.importedIds ?? [];
+          const stages = scripts
+            .flatMap((script) => this.getModuleInfo(script)?.dynamicallyImportedIds ?? [])
+            .filter((id) => !id.includes('pwa-register'));
+          const files = new Set<string>();
+          const add = (file: string) => {
+            const found = _chunkOf(bundle, file);
+            if (found === undefined || files.has(file)) return;
+            files.add(file);
+            found.imports.forEach(add);
+          };
+          for (const id of stages) {
+            const holder = chunks.find((chunk) => id in chunk.modules);
+            if (holder !== undefined) add(holder.fileName);
+          }
+          const linked = new Set([entry.fileName, ...entry.imports]);
+          const scriptLinks = [...files]
+            .filter((file) => !linked.has(file))
+            .map((file) => ({ rel: 'modulepreload', file }));
+          // A stage's own stylesheet, which its import would otherwise fetch only then.
+          const styleLinks = [...files]
+            .flatMap((file) => [...(_chunkOf(bundle, file)?.viteMetadata?.importedCss ?? [])])
+            .filter((file) => !entry.viteMetadata?.importedCss.has(file))
+            .map((file) => ({ rel: 'stylesheet', file }));
+          stagesOf.set(entry.fileName, [...scriptLinks, ...styleLinks]);
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { chunk }) =>
+        (chunk === undefined ? [] : (stagesOf.get(chunk.fileName) ?? [])).map(({ rel, file }) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: base + file },
+          injectTo: 'head' as const,
+        })),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     _contentSecurityPolicy(),
+    _preloadBootStages(),
     VitePWA({
       // A new version waits: a reload under an open sheet would lose what is typed.
       registerType: 'prompt',
@@ -87,9 +156,10 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    // The start-up chunk is the shell every screen needs (React, Ionic, the router; ~630 kB,
-    // ~155 kB as served brotli); the screens are split off. Past this, something grew.
-    chunkSizeWarningLimit: 700,
+    // The start-up comes in stages (src/main.tsx): the boot with the store and React (~300 kB),
+    // then Ionic, then the app; the screens are split off. Past this, something grew, or a stage
+    // runs too long.
+    chunkSizeWarningLimit: 320,
     rolldownOptions: {
       treeshake: {
         // Ionic's packages declare no side-effect information, so without this every one of its

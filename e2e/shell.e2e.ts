@@ -11,6 +11,21 @@ test('the document is the Chinese app', async ({ page }) => {
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
 });
 
+test('the page asks for every stage of its boot at once, and for the update helper not at all', async ({
+  page,
+}) => {
+  // As served: the boot's own imports add links of their own, but only once each stage runs.
+  const html = await (await page.request.get('/')).text();
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map(
+    (link) => link[1],
+  );
+  // The boot imports Ionic, then the app, one after the other: the later stage's chunk must not
+  // wait for the earlier one to run before it is fetched.
+  expect(preloaded.some((path) => /^\/assets\/tavrin_app-/.test(path))).toBe(true);
+  // The service worker's helper waits until the page is idle.
+  expect(preloaded.filter((path) => /pwa-register|workbox/.test(path))).toEqual([]);
+});
+
 test('opens on the home page with the layout scaled to the screen @widths', async ({ page }) => {
   await gotoApp(page);
   const s = scaleOf(page);

@@ -1,6 +1,3 @@
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,8 +5,10 @@ import '@ionic/react/css/typography.css';
 import './ui/theme_variables.css';
 import './ui/theme.css';
 
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
+
 import { createServices, type AppServices } from './app/services';
-import { TavrinApp } from './app/tavrin_app';
 import { sharedOverlayHistory, startHistoryFresh } from './ui/overlay_history';
 
 /** Longest a stuck load may hold the service worker back. */
@@ -66,9 +65,25 @@ function registerServiceWorkerLater({ store, update }: AppServices): void {
   });
 }
 
-function main(): void {
+/** A task of its own for the next stage, so no two stages' scripts run in one long task. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/**
+ * Boots in stages: the store and React, then Ionic, then the app, each a module graph that runs
+ * in a task of its own (one graph runs in one task, and all of it in one froze the page for a
+ * third of a second on a phone). The page preloads every stage's chunks, so none waits on the
+ * network for the stage before it.
+ */
+async function main(): Promise<void> {
   // First of all, so the database is on its way while the shell is set up and drawn.
   const services = createServices();
+  registerServiceWorkerLater(services);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html lacks #root');
+  await nextTask();
+  const { setupIonicReact } = await import('@ionic/react');
   setupIonicReact({
     mode: 'md',
     // The phone's back action closes the top sheet, dialog, menu or picker before it pops a page.
@@ -79,15 +94,16 @@ function main(): void {
     // module would be fetched with the first screen.
     inputShims: false,
   });
-  registerServiceWorkerLater(services);
-  const container = document.getElementById('root');
-  if (!container) throw new Error('index.html lacks #root');
-  // No StrictMode: its doubled effects would dispose of the one store and start it again.
-  void startHistoryFresh(window).then(() => {
-    // Before the router listens: a back press the overlays hold back must never reach it.
-    sharedOverlayHistory().start();
-    createRoot(container).render(<TavrinApp services={services} />);
-  });
+  await nextTask();
+  const { TavrinApp } = await import('./app/tavrin_app');
+  await startHistoryFresh(window);
+  // Before the router listens: a back press the overlays hold back must never reach it.
+  sharedOverlayHistory().start();
+  const root = createRoot(container);
+  // As a transition, the first render yields every few milliseconds instead of holding the
+  // page for all of it. No StrictMode: its doubled effects would dispose of the one store and
+  // start it again.
+  startTransition(() => root.render(<TavrinApp services={services} />));
 }
 
-main();
+void main();
