@@ -57,23 +57,30 @@ function usePreloads(): void {
   const loaded = LoanScope.select((store) => store.loadStatus.kind !== 'loading');
   useEffect(() => {
     if (!cardsIn && !loaded) return;
+    // A failed fetch is tried again when the page or sheet is opened.
+    const fetchAll = (modules: readonly Promise<unknown>[]) => {
+      for (const module of modules) void module.catch(() => undefined);
+    };
+    // Not left for an idle moment: the load leaves none, and a hurried tap comes as soon as the
+    // cards show. Two frames on, so the first screen is drawn before the fetch starts.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        fetchAll([PartyDetailPage.preload(), import('./page_transition')]),
+      ),
+    );
+    if (!loaded) return;
     const whenIdle =
       window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    whenIdle(() => {
-      const modules: Promise<unknown>[] = [PartyDetailPage.preload()];
-      if (loaded) {
-        modules.push(
-          LoanDetailPage.preload(),
-          SchedulePage.preload(),
-          UpcomingPage.preload(),
-          import('../features/party/party_editor'),
-          import('../ui/popover_menu'),
-          import('../ui/alert_element'),
-        );
-      }
-      // A failed fetch is tried again when the page or sheet is opened.
-      for (const module of modules) void module.catch(() => undefined);
-    });
+    whenIdle(() =>
+      fetchAll([
+        LoanDetailPage.preload(),
+        SchedulePage.preload(),
+        UpcomingPage.preload(),
+        import('../features/party/party_editor'),
+        import('../ui/popover_menu'),
+        import('../ui/alert_element'),
+      ]),
+    );
   }, [cardsIn, loaded]);
 }
 
