@@ -47,13 +47,14 @@ function RatesRoute() {
 }
 
 /**
- * The party page, which a tap on a home card opens, is fetched as soon as the cards are drawn,
- * so a tap while the payments are still being read waits for no module. Once the ledger is in,
- * the other pages and the first sheets and menus are fetched while the browser is idle, so no
- * tap waits for its module.
+ * The party page, which a tap on a home card opens, is fetched as soon as the cards and their
+ * figures are drawn (after the figures: their kept rows are read meanwhile), so a tap while the
+ * payments are still being read waits for no module. Once the ledger is in, the other pages
+ * and the first sheets and menus are fetched while the browser is idle, so no tap waits for its
+ * module.
  */
 function usePreloads(): void {
-  const cardsIn = LoanScope.select((store) => store.parties.length > 0);
+  const cardsIn = LoanScope.select((store) => store.parties.length > 0 && store.summary !== null);
   const loaded = LoanScope.select((store) => store.loadStatus.kind !== 'loading');
   useEffect(() => {
     if (!cardsIn && !loaded) return;

@@ -32,12 +32,12 @@ const _CHANGING_MS = 1_000;
 const _FRAME_WAIT_MS = 50;
 
 /**
- * Resolves in a task after the page's next frame while a screen is changing (a tap or a key
- * less than a second ago, on a visible page), at once otherwise: the load's work lets a page
- * opened meanwhile draw its transition. Never waits more than 50 ms, so a page without frames
- * never stalls the load.
+ * Resolves true in a task after the page's next frame while a screen is changing (a tap or a
+ * key less than a second ago, on a visible page), false at once otherwise: the load's work lets
+ * a page opened meanwhile draw its transition. Never waits more than 50 ms, so a page without
+ * frames never stalls the load.
  */
-function _frameWhileChanging(): () => Promise<void> {
+function _frameWhileChanging(): () => Promise<boolean> {
   let lastInput = -Infinity;
   const noteInput = () => (lastInput = performance.now());
   for (const type of ['pointerdown', 'keydown']) {
@@ -45,13 +45,13 @@ function _frameWhileChanging(): () => Promise<void> {
   }
   return () => {
     const changing = performance.now() - lastInput < _CHANGING_MS;
-    if (!changing || document.visibilityState !== 'visible') return Promise.resolve();
+    if (!changing || document.visibilityState !== 'visible') return Promise.resolve(false);
     return new Promise((resolve) => {
-      const timer = window.setTimeout(resolve, _FRAME_WAIT_MS);
+      const timer = window.setTimeout(() => resolve(true), _FRAME_WAIT_MS);
       requestAnimationFrame(() => {
         window.clearTimeout(timer);
         // After the frame is drawn, not inside it.
-        window.setTimeout(resolve, 0);
+        window.setTimeout(() => resolve(true), 0);
       });
     });
   };

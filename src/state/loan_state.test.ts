@@ -253,13 +253,33 @@ describe('a page opened while the payments are read', () => {
     await init;
   });
 
+  it('shows them once the screen has stopped changing, not amid its frames', async () => {
+    const repository = ledger();
+    const held = repository.holdNext('loadPayments');
+    let framesLeft = 0;
+    const store = new LoanState(repository, clock, undefined, async () => framesLeft-- > 0);
+    const init = store.init();
+    const call = await held;
+    await vi.waitFor(() => expect(store.loans).toHaveLength(3));
+    // Three frames of a page opening: the payments wait for them, then come.
+    framesLeft = 3;
+    store.askPayments(['lA']);
+    await vi.waitFor(() => expect(store.paymentsKnown('lA')).toBe(true));
+    expect(framesLeft).toBe(-1);
+    call.release();
+    await init;
+  });
+
   it('lets the frames through between the slices of figures, after the input waiting', async () => {
     const steps: string[] = [];
     const store = new LoanState(
       ledger(),
       clock,
       async () => void steps.push('input'),
-      async () => void steps.push('frame'),
+      async () => {
+        steps.push('frame');
+        return false;
+      },
     );
     await store.init();
     await vi.waitFor(() => expect(store.summary?.state).toBe('fresh'));

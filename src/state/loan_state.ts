@@ -67,10 +67,10 @@ export class LoanState extends LedgerLists {
     /** Resolves once input waiting for the page has been handled: the figures yield to it. */
     readonly yieldToInput: () => Promise<void> = _nextTask,
     /**
-     * Resolves once the page has drawn a frame while a screen is changing, at once otherwise:
-     * the load's chunks and the figures' slices let that screen's frames through.
+     * Resolves true once the page has drawn a frame while a screen is changing, false at once
+     * otherwise: the load's chunks and the figures' slices let that screen's frames through.
      */
-    readonly yieldToFrame: () => Promise<void> = _atOnce,
+    readonly yieldToFrame: () => Promise<boolean> = _atOnce,
   ) {
     super(now);
   }
@@ -109,7 +109,9 @@ export class LoanState extends LedgerLists {
         () => null,
       ),
     );
-    void Promise.all(reads).then((read) => {
+    void Promise.all(reads).then(async (read) => {
+      // The page drawn again with its figures once its opening has been drawn, not amid it.
+      while (await this.yieldToFrame());
       if (this._paymentsIn) return;
       let shown = false;
       for (const [id, payments] of read.filter((pair) => pair !== null)) {
@@ -605,9 +607,9 @@ export class LoanState extends LedgerLists {
     const now = this.now();
     const version = this._figures.version;
     while (from.at < rows.length) {
-      if (from.at > 0) await this._yieldSlice();
+      const slice = from.at > 0 ? await this._yieldSlice() : _SLICE_MS;
       const start = performance.now();
-      const until = () => performance.now() - start > _SLICE_MS;
+      const until = () => performance.now() - start > slice;
       this._figures.takeKept(this._keptDigests(rows, from, until), now);
     }
     if (this._figures.version !== version) this.notify();
@@ -631,10 +633,13 @@ export class LoanState extends LedgerLists {
     }
   }
 
-  /** Between two slices of figures: input first, then a frame of a screen that is changing. */
-  private async _yieldSlice(): Promise<void> {
+  /**
+   * Between two slices of figures: input first, then a frame of a screen that is changing.
+   * Gives the next slice's length: short while a screen is changing, so its frames come often.
+   */
+  private async _yieldSlice(): Promise<number> {
     await this.yieldToInput();
-    await this.yieldToFrame();
+    return (await this.yieldToFrame()) ? _CHANGING_SLICE_MS : _SLICE_MS;
   }
 
   /** Starts a new day's figures once the payments are in; the work itself comes after. */
@@ -656,12 +661,12 @@ export class LoanState extends LedgerLists {
     void (async () => {
       try {
         while (this._paymentsIn && !this._figures.done) {
-          await this._yieldSlice();
+          const slice = await this._yieldSlice();
           if (!this._paymentsIn) break;
           const start = performance.now();
           const now = this.now();
           if (this._figures.day !== dayNumber(now)) this._figures.startDay(now);
-          this._figures.workPending(now, () => performance.now() - start > _SLICE_MS);
+          this._figures.workPending(now, () => performance.now() - start > slice);
         }
       } finally {
         this._working = false;
@@ -795,8 +800,10 @@ function _knownOf(loanId: string, change: PaymentChange): Map<string, KnownStand
 
 /** Figures are worked out in slices of about this many milliseconds between yields to input. */
 const _SLICE_MS = 30;
+/** The same while a screen is changing: its frames come between the slices. */
+const _CHANGING_SLICE_MS = 8;
 
-const _atOnce = (): Promise<void> => Promise.resolve();
+const _atOnce = (): Promise<boolean> => Promise.resolve(false);
 
 function _nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));

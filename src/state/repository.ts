@@ -21,7 +21,7 @@ export interface LoanRepository {
    */
   loadPayments(
     onChunk?: (chunk: readonly LoanPayment[]) => void,
-    pace?: () => Promise<void>,
+    pace?: () => Promise<unknown>,
   ): Promise<LoanPayment[]>;
   /** One loan's live payments in the same order, for a page that needs them before the rest. */
   loadPaymentsOf(loanId: string): Promise<LoanPayment[]>;

@@ -282,7 +282,7 @@ export class LoanSqliteRepository {
    */
   async loadPayments(
     onChunk?: (chunk: readonly LoanPayment[]) => void,
-    pace?: () => Promise<void>,
+    pace?: () => Promise<unknown>,
   ): Promise<LoanPayment[]> {
     const db = await this.database;
     // Each chunk is a call of its own, so one loan's payments asked for meanwhile (a page
