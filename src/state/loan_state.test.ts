@@ -270,20 +270,22 @@ describe('a page opened while the payments are read', () => {
     await init;
   });
 
-  it('lets the frames through between the slices of figures, after the input waiting', async () => {
+  it('works the figures out once input is handled and a changing screen has been drawn', async () => {
     const steps: string[] = [];
+    let framesLeft = 2;
     const store = new LoanState(
       ledger(),
       clock,
       async () => void steps.push('input'),
       async () => {
         steps.push('frame');
-        return false;
+        return framesLeft-- > 0;
       },
     );
     await store.init();
     await vi.waitFor(() => expect(store.summary?.state).toBe('fresh'));
-    expect(steps.slice(0, 2)).toEqual(['input', 'frame']);
+    // Two frames of a screen changing, then the one that finds it drawn.
+    expect(steps).toEqual(['input', 'frame', 'frame', 'frame']);
   });
 });
 

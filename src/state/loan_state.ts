@@ -68,7 +68,8 @@ export class LoanState extends LedgerLists {
     readonly yieldToInput: () => Promise<void> = _nextTask,
     /**
      * Resolves true once the page has drawn a frame while a screen is changing, false at once
-     * otherwise: the load's chunks and the figures' slices let that screen's frames through.
+     * otherwise: the load's chunks and the figures' slices wait, frame by frame, until that
+     * screen has been drawn.
      */
     readonly yieldToFrame: () => Promise<boolean> = _atOnce,
   ) {
@@ -111,7 +112,7 @@ export class LoanState extends LedgerLists {
     );
     void Promise.all(reads).then(async (read) => {
       // The page drawn again with its figures once its opening has been drawn, not amid it.
-      while (await this.yieldToFrame());
+      await this._untilSettled();
       if (this._paymentsIn) return;
       let shown = false;
       for (const [id, payments] of read.filter((pair) => pair !== null)) {
@@ -554,7 +555,7 @@ export class LoanState extends LedgerLists {
       const paymentsLoad = this.repository.loadPayments((chunk) => {
         sliced = true;
         incoming.append(chunk);
-      }, this.yieldToFrame);
+      }, this._untilSettled);
       // Settled here so that a failure of the first reads leaves no rejection unheard.
       paymentsLoad.catch(() => undefined);
       const parties = (await partiesLoad).map((party) => this._fillOrgCode(party));
@@ -607,9 +608,9 @@ export class LoanState extends LedgerLists {
     const now = this.now();
     const version = this._figures.version;
     while (from.at < rows.length) {
-      const slice = from.at > 0 ? await this._yieldSlice() : _SLICE_MS;
+      if (from.at > 0) await this._yieldSlice();
       const start = performance.now();
-      const until = () => performance.now() - start > slice;
+      const until = () => performance.now() - start > _SLICE_MS;
       this._figures.takeKept(this._keptDigests(rows, from, until), now);
     }
     if (this._figures.version !== version) this.notify();
@@ -633,14 +634,19 @@ export class LoanState extends LedgerLists {
     }
   }
 
-  /**
-   * Between two slices of figures: input first, then a frame of a screen that is changing.
-   * Gives the next slice's length: short while a screen is changing, so its frames come often.
-   */
-  private async _yieldSlice(): Promise<number> {
+  /** Between two slices of figures: input first, then a screen's change until it is drawn. */
+  private async _yieldSlice(): Promise<void> {
     await this.yieldToInput();
-    return (await this.yieldToFrame()) ? _CHANGING_SLICE_MS : _SLICE_MS;
+    await this._untilSettled();
   }
+
+  /**
+   * Resolves once no screen is changing: the load's work holds back frame by frame while one
+   * is, so a page opened meanwhile draws its transition with nothing between its frames.
+   */
+  private readonly _untilSettled = async (): Promise<void> => {
+    while (await this.yieldToFrame());
+  };
 
   /** Starts a new day's figures once the payments are in; the work itself comes after. */
   private _followDay(): void {
@@ -661,12 +667,12 @@ export class LoanState extends LedgerLists {
     void (async () => {
       try {
         while (this._paymentsIn && !this._figures.done) {
-          const slice = await this._yieldSlice();
+          await this._yieldSlice();
           if (!this._paymentsIn) break;
           const start = performance.now();
           const now = this.now();
           if (this._figures.day !== dayNumber(now)) this._figures.startDay(now);
-          this._figures.workPending(now, () => performance.now() - start > slice);
+          this._figures.workPending(now, () => performance.now() - start > _SLICE_MS);
         }
       } finally {
         this._working = false;
@@ -800,8 +806,6 @@ function _knownOf(loanId: string, change: PaymentChange): Map<string, KnownStand
 
 /** Figures are worked out in slices of about this many milliseconds between yields to input. */
 const _SLICE_MS = 30;
-/** The same while a screen is changing: its frames come between the slices. */
-const _CHANGING_SLICE_MS = 8;
 
 const _atOnce = (): Promise<boolean> => Promise.resolve(false);
 
