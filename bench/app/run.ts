@@ -1074,8 +1074,11 @@ async function freezeOnly(): Promise<void> {
         const tapping = await Phone.launch(profileDir(name), appUrl);
         try {
           const taps = { earlyTap: [] as number[], idleTap: [] as number[] };
+          // As the timed runs tap: on the reload after a cold start, once that start is idle.
+          await tapping.open('/');
+          await tapping.untilIdle();
           await tapping.trace(tapFile, async () => {
-            await tapping.openListingScripts('/', false);
+            await tapping.reloadToFirstCard();
             await tapsOnFirstCard(tapping, taps);
           });
           log(`  ${name}: early tap ${ms(taps.earlyTap[0])}, idle ${ms(taps.idleTap[0])}, traced`);

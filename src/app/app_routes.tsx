@@ -47,33 +47,41 @@ function RatesRoute() {
 }
 
 /**
- * The party page, which a tap on a home card opens, is fetched as soon as the cards are drawn,
- * so a tap while the payments are still being read waits for no module. Once the ledger is in,
- * the other pages and the first sheets and menus are fetched while the browser is idle, so no
- * tap waits for its module.
+ * The party page, which a tap on a home card opens, is fetched as soon as the cards and their
+ * figures are drawn (after the figures: their kept rows are read meanwhile), so a tap while the
+ * payments are still being read waits for no module. Once the ledger is in, the other pages
+ * and the first sheets and menus are fetched while the browser is idle, so no tap waits for its
+ * module.
  */
 function usePreloads(): void {
-  const cardsIn = LoanScope.select((store) => store.parties.length > 0);
+  const cardsIn = LoanScope.select((store) => store.parties.length > 0 && store.summary !== null);
   const loaded = LoanScope.select((store) => store.loadStatus.kind !== 'loading');
   useEffect(() => {
     if (!cardsIn && !loaded) return;
+    // A failed fetch is tried again when the page or sheet is opened.
+    const fetchAll = (modules: readonly Promise<unknown>[]) => {
+      for (const module of modules) void module.catch(() => undefined);
+    };
+    // Not left for an idle moment: the load leaves none, and a hurried tap comes as soon as the
+    // cards show. Two frames on, so the first screen is drawn before the fetch starts.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        fetchAll([PartyDetailPage.preload(), import('./page_transition')]),
+      ),
+    );
+    if (!loaded) return;
     const whenIdle =
       window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    whenIdle(() => {
-      const modules: Promise<unknown>[] = [PartyDetailPage.preload()];
-      if (loaded) {
-        modules.push(
-          LoanDetailPage.preload(),
-          SchedulePage.preload(),
-          UpcomingPage.preload(),
-          import('../features/party/party_editor'),
-          import('../ui/popover_menu'),
-          import('../ui/alert_element'),
-        );
-      }
-      // A failed fetch is tried again when the page or sheet is opened.
-      for (const module of modules) void module.catch(() => undefined);
-    });
+    whenIdle(() =>
+      fetchAll([
+        LoanDetailPage.preload(),
+        SchedulePage.preload(),
+        UpcomingPage.preload(),
+        import('../features/party/party_editor'),
+        import('../ui/popover_menu'),
+        import('../ui/alert_element'),
+      ]),
+    );
   }, [cardsIn, loaded]);
 }
 

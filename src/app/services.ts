@@ -26,6 +26,37 @@ function _yieldToInput(): Promise<void> {
   });
 }
 
+/** A tap or a key starts a change of screen that takes about this long to draw. */
+const _CHANGING_MS = 1_000;
+/** A page that draws no frames (hidden, or not rendered) is waited for no longer. */
+const _FRAME_WAIT_MS = 50;
+
+/**
+ * Resolves true in a task after the page's next frame while a screen is changing (a tap or a
+ * key less than a second ago, on a visible page), false at once otherwise: the load's work lets
+ * a page opened meanwhile draw its transition. Never waits more than 50 ms, so a page without
+ * frames never stalls the load.
+ */
+function _frameWhileChanging(): () => Promise<boolean> {
+  let lastInput = -Infinity;
+  const noteInput = () => (lastInput = performance.now());
+  for (const type of ['pointerdown', 'keydown']) {
+    window.addEventListener(type, noteInput, { capture: true, passive: true });
+  }
+  return () => {
+    const changing = performance.now() - lastInput < _CHANGING_MS;
+    if (!changing || document.visibilityState !== 'visible') return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = window.setTimeout(() => resolve(true), _FRAME_WAIT_MS);
+      requestAnimationFrame(() => {
+        window.clearTimeout(timer);
+        // After the frame is drawn, not inside it.
+        window.setTimeout(() => resolve(true), 0);
+      });
+    });
+  };
+}
+
 export interface AppServices {
   readonly store: LoanState;
   readonly attachments: LoanAttachments;
@@ -44,7 +75,12 @@ export function createServices(): AppServices {
   AppDatabase.setEngine(openWorkerEngine);
   // Every open brings the file's dates to this time zone and finds whether it can be written.
   AppDatabase.setOpenStep(ledgerOpenStep);
-  const store = new LoanState(new LoanSqliteRepository(), undefined, _yieldToInput);
+  const store = new LoanState(
+    new LoanSqliteRepository(),
+    undefined,
+    _yieldToInput,
+    _frameWhileChanging(),
+  );
   const storage = Object.assign(new DatabaseBackupStorage(), {
     takeOpenNotes: async () => takeOpenNotes(),
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DbError, OtherWindowError } from '../storage/db/errors';
 import {
   FakeLoanRepository,
@@ -227,6 +227,65 @@ describe('loading', () => {
     await Promise.all([store.init(), store.init()]);
     await store.init();
     expect(repository.calls.filter((call) => call === 'loadParties')).toHaveLength(1);
+  });
+});
+
+describe('a page opened while the payments are read', () => {
+  it("gets its loans' payments in one notification, each asked for once", async () => {
+    const repository = ledger();
+    const held = repository.holdNext('loadPayments');
+    const store = new LoanState(repository, clock);
+    const init = store.init();
+    const call = await held;
+    await vi.waitFor(() => expect(store.loans).toHaveLength(3));
+    let notified = 0;
+    store.subscribe(() => notified++);
+    store.askPayments(['lA', 'lB']);
+    store.askPayments(['lA']);
+    await vi.waitFor(() => expect(store.paymentsKnown('lB')).toBe(true));
+    expect(ids(store.paymentsOf('lA'))).toEqual(['rA1', 'rA2']);
+    expect(store.paymentsKnown('lC')).toBe(false);
+    // One drawing of the page opening, not one per loan.
+    expect(notified).toBe(1);
+    const asked = repository.calls.filter((made) => made.startsWith('loadPaymentsOf'));
+    expect(asked).toEqual(['loadPaymentsOf lA', 'loadPaymentsOf lB']);
+    call.release();
+    await init;
+  });
+
+  it('shows them once the screen has stopped changing, not amid its frames', async () => {
+    const repository = ledger();
+    const held = repository.holdNext('loadPayments');
+    let framesLeft = 0;
+    const store = new LoanState(repository, clock, undefined, async () => framesLeft-- > 0);
+    const init = store.init();
+    const call = await held;
+    await vi.waitFor(() => expect(store.loans).toHaveLength(3));
+    // Three frames of a page opening: the payments wait for them, then come.
+    framesLeft = 3;
+    store.askPayments(['lA']);
+    await vi.waitFor(() => expect(store.paymentsKnown('lA')).toBe(true));
+    expect(framesLeft).toBe(-1);
+    call.release();
+    await init;
+  });
+
+  it('works the figures out once input is handled and a changing screen has been drawn', async () => {
+    const steps: string[] = [];
+    let framesLeft = 2;
+    const store = new LoanState(
+      ledger(),
+      clock,
+      async () => void steps.push('input'),
+      async () => {
+        steps.push('frame');
+        return framesLeft-- > 0;
+      },
+    );
+    await store.init();
+    await vi.waitFor(() => expect(store.summary?.state).toBe('fresh'));
+    // Two frames of a screen changing, then the one that finds it drawn.
+    expect(steps).toEqual(['input', 'frame', 'frame', 'frame']);
   });
 });
 

@@ -66,6 +66,12 @@ export class LoanState extends LedgerLists {
     now: () => Date = () => new Date(),
     /** Resolves once input waiting for the page has been handled: the figures yield to it. */
     readonly yieldToInput: () => Promise<void> = _nextTask,
+    /**
+     * Resolves true once the page has drawn a frame while a screen is changing, false at once
+     * otherwise: the load's chunks and the figures' slices wait, frame by frame, until that
+     * screen has been drawn.
+     */
+    readonly yieldToFrame: () => Promise<boolean> = _atOnce,
   ) {
     super(now);
   }
@@ -93,19 +99,29 @@ export class LoanState extends LedgerLists {
    */
   askPayments = (loanIds: readonly string[]): void => {
     if (this._paymentsIn || this._status.kind !== 'loading') return;
-    for (const id of loanIds) {
-      if (this._asked.has(id)) continue;
-      this._asked.add(id);
-      void this.repository.loadPaymentsOf(id).then(
-        (payments) => {
-          if (this._paymentsIn || !this._asked.has(id)) return;
-          this._early.set(id, Object.freeze(payments));
-          this.notify();
-        },
+    const asked = loanIds.filter((id) => !this._asked.has(id));
+    if (asked.length === 0) return;
+    for (const id of asked) this._asked.add(id);
+    // Shown together, in one notification: each would draw the page again while it opens.
+    const reads = asked.map((id) =>
+      this.repository.loadPaymentsOf(id).then(
+        (payments) => [id, payments] as const,
         // The whole load brings them in a moment anyway.
-        () => undefined,
-      );
-    }
+        () => null,
+      ),
+    );
+    void Promise.all(reads).then(async (read) => {
+      // The page drawn again with its figures once its opening has been drawn, not amid it.
+      await this._untilSettled();
+      if (this._paymentsIn) return;
+      let shown = false;
+      for (const [id, payments] of read.filter((pair) => pair !== null)) {
+        if (!this._asked.has(id)) continue;
+        this._early.set(id, Object.freeze(payments));
+        shown = true;
+      }
+      if (shown) this.notify();
+    });
   };
 
   get loadStatus(): LoadStatus {
@@ -539,7 +555,7 @@ export class LoanState extends LedgerLists {
       const paymentsLoad = this.repository.loadPayments((chunk) => {
         sliced = true;
         incoming.append(chunk);
-      });
+      }, this._untilSettled);
       // Settled here so that a failure of the first reads leaves no rejection unheard.
       paymentsLoad.catch(() => undefined);
       const parties = (await partiesLoad).map((party) => this._fillOrgCode(party));
@@ -592,7 +608,7 @@ export class LoanState extends LedgerLists {
     const now = this.now();
     const version = this._figures.version;
     while (from.at < rows.length) {
-      if (from.at > 0) await this.yieldToInput();
+      if (from.at > 0) await this._yieldSlice();
       const start = performance.now();
       const until = () => performance.now() - start > _SLICE_MS;
       this._figures.takeKept(this._keptDigests(rows, from, until), now);
@@ -618,6 +634,20 @@ export class LoanState extends LedgerLists {
     }
   }
 
+  /** Between two slices of figures: input first, then a screen's change until it is drawn. */
+  private async _yieldSlice(): Promise<void> {
+    await this.yieldToInput();
+    await this._untilSettled();
+  }
+
+  /**
+   * Resolves once no screen is changing: the load's work holds back frame by frame while one
+   * is, so a page opened meanwhile draws its transition with nothing between its frames.
+   */
+  private readonly _untilSettled = async (): Promise<void> => {
+    while (await this.yieldToFrame());
+  };
+
   /** Starts a new day's figures once the payments are in; the work itself comes after. */
   private _followDay(): void {
     if (!this._paymentsIn) return;
@@ -637,7 +667,7 @@ export class LoanState extends LedgerLists {
     void (async () => {
       try {
         while (this._paymentsIn && !this._figures.done) {
-          await this.yieldToInput();
+          await this._yieldSlice();
           if (!this._paymentsIn) break;
           const start = performance.now();
           const now = this.now();
@@ -776,6 +806,8 @@ function _knownOf(loanId: string, change: PaymentChange): Map<string, KnownStand
 
 /** Figures are worked out in slices of about this many milliseconds between yields to input. */
 const _SLICE_MS = 30;
+
+const _atOnce = (): Promise<boolean> => Promise.resolve(false);
 
 function _nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));

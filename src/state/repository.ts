@@ -16,9 +16,13 @@ export interface LoanRepository {
   /**
    * The live payments, grouped by loan, each loan's by date and within a date in the order
    * written. Read in chunks; `onChunk` receives each chunk's payments, in order, each in a task
-   * of its own, and the result is all of them.
+   * of its own, and the result is all of them. `pace`, when given, is awaited before each chunk
+   * is taken in.
    */
-  loadPayments(onChunk?: (chunk: readonly LoanPayment[]) => void): Promise<LoanPayment[]>;
+  loadPayments(
+    onChunk?: (chunk: readonly LoanPayment[]) => void,
+    pace?: () => Promise<unknown>,
+  ): Promise<LoanPayment[]>;
   /** One loan's live payments in the same order, for a page that needs them before the rest. */
   loadPaymentsOf(loanId: string): Promise<LoanPayment[]>;
   loadRateChanges(): Promise<LoanRateChange[]>;

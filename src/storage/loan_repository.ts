@@ -277,9 +277,13 @@ export class LoanSqliteRepository {
   /**
    * The live payments, loan by loan, each loan's by date and within a date in the order
    * written. The chunks are asked for at once, so the worker reads the next while the page
-   * decodes one; each arrives, is decoded and goes to `onChunk` in a task of its own.
+   * decodes one; each arrives, is decoded and goes to `onChunk` in a task of its own, after
+   * `pace` when given.
    */
-  async loadPayments(onChunk?: (chunk: readonly LoanPayment[]) => void): Promise<LoanPayment[]> {
+  async loadPayments(
+    onChunk?: (chunk: readonly LoanPayment[]) => void,
+    pace?: () => Promise<unknown>,
+  ): Promise<LoanPayment[]> {
     const db = await this.database;
     // Each chunk is a call of its own, so one loan's payments asked for meanwhile (a page
     // opened early) come after the chunks already asked for, not after the whole load. Until
@@ -308,6 +312,7 @@ export class LoanSqliteRepository {
       while (ahead.length > 0) {
         const rows = await ahead.shift();
         askNext();
+        await pace?.();
         const kept = _keepWithin(_PAYMENTS.codec, rows ?? [], this.skippedRows, dates);
         for (const payment of kept) payments.push(payment);
         onChunk?.(kept);

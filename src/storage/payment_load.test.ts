@@ -156,6 +156,22 @@ describe('the payments load, its edges', () => {
     await engine.close();
   });
 
+  it('takes each chunk in only once the pace it is given has resolved', async () => {
+    const engine = await openNodeEngine();
+    await ledger(engine);
+    const repo = new LoanSqliteRepository();
+    let chunks = 0;
+    const takenBefore: number[] = [];
+    const pace = async () => {
+      takenBefore.push(chunks);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    expect(await repo.loadPayments(() => chunks++, pace)).toHaveLength(ROWS_WRITTEN - 2);
+    // Three chunks, each after a pace of its own.
+    expect(takenBefore).toEqual([0, 1, 2]);
+    await engine.close();
+  });
+
   it('a write asked for during the load waits for it, and the next load has it', async () => {
     const engine = await openNodeEngine();
     await ledger(engine);
