@@ -969,12 +969,17 @@ async function saveOnly(): Promise<void> {
   });
 }
 
-/** Each timed step recorded into the folder as a DevTools profile; none without one. */
-function profiledAround(profileTo: string | undefined): Around {
+/**
+ * Each timed step recorded into the folder as a DevTools profile of the main thread, or with
+ * `trace` as a DevTools trace of the page and its worker; none without a folder.
+ */
+function profiledAround(profileTo: string | undefined, trace = false): Around {
   if (profileTo === undefined) return _plain;
   mkdirSync(profileTo, { recursive: true });
   let step = 0;
   return async (phone, name, act) => {
+    if (trace)
+      return phone.trace(join(profileTo, `${String(++step).padStart(2, '0')}-${name}.json`), act);
     const { result, profile } = await phone.profiled(act);
     const file = `${String(++step).padStart(2, '0')}-${name}.cpuprofile`;
     writeFileSync(join(profileTo, file), JSON.stringify(profile));
@@ -996,7 +1001,8 @@ async function backfillOnly(): Promise<void> {
   writeFileSync(ledgerFile('backfill'), ledger.bytes);
   await withApp(async () => {
     await storeLedger('backfill', 1);
-    const backfill = await backfillRuns(ledger, RUNS, profiledAround(profileTo));
+    const around = profiledAround(profileTo, process.env.BENCH_TRACE === '1');
+    const backfill = await backfillRuns(ledger, RUNS, around);
     console.log('');
     printTable(backfillRows(backfill));
   });
