@@ -5,41 +5,14 @@ import type { Loan, LoanPayment, LoanRateChange, RecastChoice } from '../domain/
 import { addMonths } from '../domain/loan_calendar';
 import { LoanMath } from '../domain/loan_math';
 import { caseOf, historyOf, int, paymentOf } from '../domain/testing/random_loans';
-import { day, enteredOf, loanOf as baseLoan } from '../domain/testing/records';
+import { day, enteredOf } from '../domain/testing/records';
+import { BL, L, VA, change } from '../domain/testing/rule_loans';
 import {
   enteredPayment,
   planBackfill,
   planPaymentChange,
   type PaymentChange,
 } from './payment_changes';
-
-// The loans of the loan-terms rules: L, BL and the mortgage VA.
-const loanOf = (overrides: Partial<Loan>): Loan =>
-  baseLoan({
-    principal: 12000,
-    annual_rate: 0.12,
-    method: 'equalInstallment',
-    penalty_rate_per_day: 0.0005,
-    ...overrides,
-  });
-const L = loanOf({});
-const BL = loanOf({ principal: 50000, annual_rate: 0.06, method: 'lumpSumAtMaturity' });
-const VA = loanOf({
-  principal: 1_000_000,
-  annual_rate: 0.049,
-  term_months: 360,
-  start_date: day(2024, 1, 15),
-  created_at: day(2024, 1, 15),
-});
-
-const rate = (date: Date, annualRate: number): LoanRateChange => ({
-  id: 'c1',
-  loan_id: 'l1',
-  effective_date: date,
-  annual_rate: annualRate,
-  created_at: day(2030, 1, 1),
-  updated_at: null,
-});
 
 /** Entered after every stored payment, as the store enters a backfill. */
 const AT = day(2031, 1, 1).getTime();
@@ -114,7 +87,7 @@ afterEach(() => vi.restoreAllMocks());
 const shown = (amounts: readonly number[]) => amounts.map((x) => Math.round(x * 100) / 100);
 
 describe('a backfill from its own replay records what the re-split would', () => {
-  const at6 = [rate(day(2025, 4, 16), 0.06)];
+  const at6 = [change(day(2025, 4, 16), 0.06)];
   const VAprepaid = [
     ...onTime(VA, [], day(2025, 1, 15)),
     ...stored(VA, [], [[day(2025, 1, 15, 10, 30), 100_000, 'shortenTerm']]),
@@ -177,10 +150,10 @@ describe('a backfill from its own replay records what the re-split would', () =>
     {
       why: 'BL at 4.8 % from 2025-07-15, 20,000 with 减少月供 that day: one entry at maturity',
       loan: BL,
-      rates: [rate(day(2025, 7, 15), 0.048)],
+      rates: [change(day(2025, 7, 15), 0.048)],
       payments: stored(
         BL,
-        [rate(day(2025, 7, 15), 0.048)],
+        [change(day(2025, 7, 15), 0.048)],
         [[day(2025, 7, 15), 20000, 'lowerPayment']],
       ),
       upTo: day(2026, 1, 15),
@@ -190,7 +163,7 @@ describe('a backfill from its own replay records what the re-split would', () =>
     {
       why: 'VA, 12 rows paid, 100,000 with 缩短年限 on 2025-01-15, at 4.95 % from 2025-01-15',
       loan: VA,
-      rates: [rate(day(2025, 1, 15), 0.0495)],
+      rates: [change(day(2025, 1, 15), 0.0495)],
       payments: VAprepaid,
       upTo: day(2026, 1, 15),
       asOf: day(2026, 1, 16),
