@@ -34,7 +34,6 @@ import {
   planBackfill,
   planPaymentChange,
   recordOf,
-  recordsOf,
   undoPaymentChange,
   type PaymentChange,
 } from './payment_changes';
@@ -353,7 +352,7 @@ export class LoanState extends LedgerLists {
       const stored = this._payments.group(loanId);
       const now = this.now();
       // The entries and the re-split of the loan from one replay: a backfill enters hundreds.
-      const { change, entered } = planBackfill(
+      const { change, recorded } = planBackfill(
         loan,
         stored,
         upTo,
@@ -361,9 +360,9 @@ export class LoanState extends LedgerLists {
         now,
         now.getTime(),
       );
-      if (entered.length === 0) return [];
+      if (recorded.length === 0) return [];
       await this._changePayments(loanId, change);
-      return recordsOf(change, entered);
+      return recorded;
     });
 
   /** Removes the payments in one change, the rest of the loan split again: a backfill undone. */

@@ -11,6 +11,7 @@ import {
   enteredPayment,
   planBackfill,
   planPaymentChange,
+  recordsOf,
   type PaymentChange,
 } from './payment_changes';
 
@@ -48,14 +49,16 @@ function twoReplays(
   const entered = LoanMath.backfill(loan, payments, upTo, rates).map(({ date, amount }, i) =>
     enteredPayment(loan.id, date, 'byOrder', amount, new Date(AT + i), null, 'keep'),
   );
-  return { change: planPaymentChange(loan, payments, entered, null, rates, asOf), entered };
+  const change = planPaymentChange(loan, payments, entered, null, rates, asOf);
+  return { change, recorded: recordsOf(change, entered) };
 }
 
-/** The change with the entered payments' random ids replaced by their place in due order. */
-function comparable(road: { change: PaymentChange; entered: readonly LoanPayment[] }) {
-  const name = new Map(road.entered.map((payment, i) => [payment.id, `new ${i}`]));
+/** The change and the records entered, their random ids replaced by their place in due order. */
+function comparable(road: { change: PaymentChange; recorded: readonly LoanPayment[] }) {
+  const name = new Map(road.recorded.map((payment, i) => [payment.id, `new ${i}`]));
   const { puts, removed, standing } = road.change;
   return {
+    recorded: road.recorded.map((record) => ({ ...record, id: name.get(record.id) })),
     puts: puts.map(({ record, previous }) => ({
       ...record,
       id: name.get(record.id) ?? record.id,
@@ -182,13 +185,13 @@ describe('a backfill from its own replay records what the re-split would', () =>
     const { before, after, road, oneReplay } = bothRoads(loan, payments, upTo, rates, asOf);
     expect(oneReplay).toBe(true);
     expect(after).toEqual(before);
-    if (amounts) expect(shown(road.entered.map((p) => p.amount))).toEqual(amounts);
+    if (amounts) expect(shown(road.recorded.map((p) => p.amount))).toEqual(amounts);
     expect(road.change.standing === null).toBe(upTo > asOf);
   });
 
   it('VA backfilled up to 2026-01-15: 24 rows, and the standing the figures read', () => {
     const { road } = bothRoads(VA, [], day(2026, 1, 15), [], day(2026, 1, 15));
-    expect(road.entered).toHaveLength(24);
+    expect(road.recorded).toHaveLength(24);
     const snap = road.change.standing?.standing.snapshot;
     expect(shown([snap?.remainingPrincipal ?? 0, snap?.overdue ?? 1])).toEqual([969204.01, 0]);
   });

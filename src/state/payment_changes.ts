@@ -185,8 +185,8 @@ function _listedInEntryOrder(loan: Loan, stored: readonly LoanPayment[], at: num
 /**
  * What a backfill up to `upTo`'s day records: on each due day up to it, a payment by order of
  * the amount that clears that day, entered at `at` a millisecond apart in due order (so after
- * every stored one, last on its day); and the change that adds them, with every stored payment
- * split again and the loan's standing at the end of `asOf`'s day. The same as LoanMath.backfill's
+ * every stored one, last on its day), as recorded; and the change that adds them, with every
+ * stored payment split again and the loan's standing at the end of `asOf`'s day. The same as LoanMath.backfill's
  * entries put through planPaymentChange, from the backfill's own replay: a stored list not in its
  * order of entry within one moment is planned by those two steps instead.
  */
@@ -197,14 +197,14 @@ export function planBackfill(
   rateChanges: readonly LoanRateChange[],
   asOf: Date,
   at: number,
-): { readonly change: PaymentChange; readonly entered: readonly LoanPayment[] } {
+): { readonly change: PaymentChange; readonly recorded: LoanPayment[] } {
   const enter = (date: Date, amount: number, i: number): LoanPayment =>
     enteredPayment(loan.id, date, 'byOrder', amount, new Date(at + i), null, 'keep');
   if (!_listedInEntryOrder(loan, stored, at)) {
     const entries = LoanMath.backfill(loan, stored, upTo, rateChanges);
     const entered = entries.map(({ date, amount }, i) => enter(date, amount, i));
     const change = planPaymentChange(loan, stored, entered, null, rateChanges, asOf);
-    return { change, entered };
+    return { change, recorded: recordsOf(change, entered) };
   }
   const byEntry = _byEntry(stored);
   const entries = byEntry.map((payment) => ({ payment, mode: payment.mode }));
@@ -214,15 +214,15 @@ export function planBackfill(
     const record = _splitAs(payment, replayed.splits[i]);
     if (!_sameSplit(record, payment)) puts.push({ record, previous: payment });
   });
-  const entered = replayed.filled.map(({ date, amount, split }, i) => {
-    const payment = enter(date, amount, i);
-    puts.push({ record: _splitAs(payment, split), previous: undefined });
-    return payment;
+  const recorded = replayed.filled.map(({ date, amount, split }, i) => {
+    const record = _splitAs(enter(date, amount, i), split);
+    puts.push({ record, previous: undefined });
+    return record;
   });
   const { standing } = replayed;
   return {
     change: { puts, removed: [], standing: standing && { day: dayNumber(asOf), standing } },
-    entered,
+    recorded,
   };
 }
 
