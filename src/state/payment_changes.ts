@@ -69,7 +69,7 @@ export function recordsOf(change: PaymentChange, entered: readonly LoanPayment[]
   return entered.map((payment) => put.get(payment.id) ?? payment);
 }
 
-/** The payment with the split's parts; the amount recorded is what it applied, an excess not counted. */
+/** The payment with the split's parts; the amount recorded is what it applied, not any excess. */
 function _splitAs(payment: LoanPayment, split: PaymentSplit): LoanPayment {
   const { toPenalty, toInterest, toPrincipal } = split;
   return {
@@ -186,9 +186,9 @@ function _listedInEntryOrder(loan: Loan, stored: readonly LoanPayment[], at: num
  * What a backfill up to `upTo`'s day records: on each due day up to it, a payment by order of
  * the amount that clears that day, entered at `at` a millisecond apart in due order (so after
  * every stored one, last on its day), as recorded; and the change that adds them, with every
- * stored payment split again and the loan's standing at the end of `asOf`'s day. The same as LoanMath.backfill's
- * entries put through planPaymentChange, from the backfill's own replay: a stored list not in its
- * order of entry within one moment is planned by those two steps instead.
+ * stored payment split again and the loan's standing at the end of `asOf`'s day. The same as
+ * LoanMath.backfill's entries put through planPaymentChange, from the backfill's own replay: a
+ * stored list not in its order of entry within one moment is planned by those two steps instead.
  */
 export function planBackfill(
   loan: Loan,
