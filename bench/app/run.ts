@@ -45,7 +45,7 @@ import {
 
 const RUNS = Math.max(1, Math.round(Number(process.env.BENCH_RUNS ?? 5)) || 5);
 /**
- * `early-tap`, `freeze`, `heap`, `save`, `screens` or `startup`: only those rows, on the
+ * `backfill`, `early-tap`, `freeze`, `heap`, `save`, `screens` or `startup`: only those rows, on the
  * normal build, for a quick look at them.
  */
 const ONLY = process.env.BENCH_ONLY;
@@ -900,6 +900,13 @@ function changedSaveRows(
       changed.plain,
       1.5,
     ),
+    ...backfillRows(backfill),
+  ];
+}
+
+/** The backfill of 360 instalments ÷ one save, to the loan's figures and to the snack. */
+function backfillRows(backfill: { figures: number[]; snack: number[]; save: number[] }): Row[] {
+  return [
     ratioRow(
       'backfill: "确定" → loan figures painted, 360 instalments ÷ "保存还款" → new tile',
       backfill.figures,
@@ -936,17 +943,7 @@ async function saveOnly(): Promise<void> {
   build(true, profileTo === undefined);
   log('writing the ledgers');
   const ledgers = await makeLedgers();
-  let around: Around = _plain;
-  if (profileTo !== undefined) {
-    mkdirSync(profileTo, { recursive: true });
-    let step = 0;
-    around = async (phone, name, act) => {
-      const { result, profile } = await phone.profiled(act);
-      const file = `${String(++step).padStart(2, '0')}-${name}.cpuprofile`;
-      writeFileSync(join(profileTo, file), JSON.stringify(profile));
-      return result;
-    };
-  }
+  const around = profiledAround(profileTo);
   await withApp(async () => {
     log('restoring the ledgers');
     for (const name of ['three', 'big', 'screens', 'backfill'] as const) {
@@ -969,6 +966,45 @@ async function saveOnly(): Promise<void> {
       msRow('save: longest task, big', big.longestTask, 100),
       ...changedSaveRows(changed, backfill),
     ]);
+  });
+}
+
+/**
+ * Each timed step recorded into the folder as a DevTools profile of the main thread, or with
+ * `trace` as a DevTools trace of the page and its worker; none without a folder.
+ */
+function profiledAround(profileTo: string | undefined, trace = false): Around {
+  if (profileTo === undefined) return _plain;
+  mkdirSync(profileTo, { recursive: true });
+  let step = 0;
+  return async (phone, name, act) => {
+    if (trace)
+      return phone.trace(join(profileTo, `${String(++step).padStart(2, '0')}-${name}.json`), act);
+    const { result, profile } = await phone.profiled(act);
+    const file = `${String(++step).padStart(2, '0')}-${name}.cpuprofile`;
+    writeFileSync(join(profileTo, file), JSON.stringify(profile));
+    return result;
+  };
+}
+
+/**
+ * `BENCH_ONLY=backfill`: the backfill rows of the save mode alone, from the backfill's own
+ * ledger (no big one to write and restore), for a quick look; `BENCH_PROFILE` as there.
+ */
+async function backfillOnly(): Promise<void> {
+  const profileTo = process.env.BENCH_PROFILE;
+  log('building the app');
+  build(true, profileTo === undefined);
+  log('writing the backfill ledger');
+  mkdirSync(WORK, { recursive: true });
+  const ledger = await backfillLedger(new Date());
+  writeFileSync(ledgerFile('backfill'), ledger.bytes);
+  await withApp(async () => {
+    await storeLedger('backfill', 1);
+    const around = profiledAround(profileTo, process.env.BENCH_TRACE === '1');
+    const backfill = await backfillRuns(ledger, RUNS, around);
+    console.log('');
+    printTable(backfillRows(backfill));
   });
 }
 
@@ -1205,6 +1241,7 @@ async function main(): Promise<void> {
   if (ONLY === 'screens') return screensOnly();
   if (ONLY === 'startup') return startupOnly();
   if (ONLY === 'save') return saveOnly();
+  if (ONLY === 'backfill') return backfillOnly();
   if (ONLY === 'freeze') return freezeOnly();
   if (ONLY === 'heap') return heapOnly();
   const loadBefore = load();

@@ -18,6 +18,13 @@ describe('newId', () => {
       if (array instanceof Uint8Array) array.fill(byte);
       return array;
     });
-    expect(newId('r')).toBe(expected);
+    // Bytes are drawn for 64 ids at a time: the last of 128 comes from bytes drawn here.
+    expect(Array.from({ length: 128 }, () => newId('r')).at(-1)).toBe(expected);
+  });
+
+  it('draws random bytes once for 64 ids, not once for each', () => {
+    const draws = vi.spyOn(crypto, 'getRandomValues');
+    for (let i = 0; i < 640; i++) newId('r');
+    expect(draws.mock.calls.length).toBeLessThanOrEqual(11);
   });
 });

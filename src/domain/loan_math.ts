@@ -8,6 +8,7 @@ import { isPrepayment, prepaymentPreview } from './loan_prepayment';
 import { buildSchedule, maturityDate, scheduleOf } from './loan_schedule';
 import {
   backfillEntries,
+  backfillStanding,
   countsAt,
   planOf,
   resplit,
@@ -97,6 +98,8 @@ export const LoanMath = {
   resplitPayments,
   scheduleMarks,
   backfill,
+  /** A backfill's entries, with every split and the standing on a day from the same replay. */
+  backfillStanding,
   isPrepayment,
   prepaymentPreview,
 };

@@ -544,7 +544,11 @@ function _replayEntries(
     filledUpTo = dueDay;
   }
   // Every entry counted by `asOf`'s day: the replay goes on to it as standing's own would.
-  if (asOf === null || (order.length > 0 && isDayAfter(order[order.length - 1].at, asOf))) {
+  const last = Math.max(
+    order.at(-1)?.at.getTime() ?? -Infinity,
+    filled.at(-1)?.date.getTime() ?? -Infinity,
+  );
+  if (asOf === null || (last > -Infinity && isDayAfter(new Date(last), asOf))) {
     return { splits, filled, order, standing: null };
   }
   _reach(replay, asOf);
@@ -567,6 +571,29 @@ export function backfillEntries(
     upToDay: dayNumber(upTo),
     amount: 'clear',
   }).filled;
+}
+
+/**
+ * The entries of backfillEntries and, from the same replay, the split of every entry given with
+ * them in place (each filled entry last on its day) and the standing at the end of `asOf`'s day
+ * with all of them recorded so split: what resplitStanding gives for the entries and the filled
+ * ones after them, without replaying the loan again. Null standing when an entry or a filled
+ * one counts after that day.
+ */
+export function backfillStanding(
+  loan: Loan,
+  entries: readonly PaymentEntry[],
+  upTo: Date,
+  asOf: Date,
+  rateChanges: readonly LoanRateChange[] = [],
+): {
+  readonly filled: FilledEntry[];
+  readonly splits: PaymentSplit[];
+  readonly standing: LoanStanding | null;
+} {
+  const fill: _Fill = { afterDay: -Infinity, upToDay: dayNumber(upTo), amount: 'clear' };
+  const { filled, splits, standing } = _replayEntries(loan, entries, rateChanges, fill, asOf);
+  return { filled, splits, standing };
 }
 
 /**

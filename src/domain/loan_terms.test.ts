@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Loan, LoanPayment, LoanRateChange, PaymentMode, RecastChoice } from './loan';
 import { LoanMath, type LoanPlan } from './loan_math';
 import { levelPayment, shortenedTerm } from './loan_schedule';
-import { enteredOf, loanOf as baseLoan } from './testing/records';
+import { enteredOf } from './testing/records';
+import { BL, L, VA, VB, VC, change, mortgage } from './testing/rule_loans';
 
 const day = (y: number, m: number, d: number, h = 0, min = 0): Date =>
   new Date(y, m - 1, d, h, min);
@@ -13,40 +14,6 @@ const ymd = (date: Date | null): string | null =>
   date === null
     ? null
     : `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-
-// The app's example loan: 12000 at 12 %, 12 months of 等额本息 from 2025-01-15, 0.05 % a day.
-const loanOf = (overrides: Partial<Loan>): Loan =>
-  baseLoan({
-    principal: 12000,
-    annual_rate: 0.12,
-    method: 'equalInstallment',
-    penalty_rate_per_day: 0.0005,
-    ...overrides,
-  });
-
-const L = loanOf({});
-const BL = loanOf({ principal: 50000, annual_rate: 0.06, method: 'lumpSumAtMaturity' });
-const mortgage = (rate: number, method: Loan['method'] = 'equalInstallment'): Loan =>
-  loanOf({
-    principal: 1_000_000,
-    annual_rate: rate,
-    method,
-    term_months: 360,
-    start_date: day(2024, 1, 15),
-    created_at: day(2024, 1, 15),
-  });
-const VA = mortgage(0.049);
-const VB = mortgage(0.05);
-const VC = mortgage(0.049, 'equalPrincipal');
-
-const change = (date: Date, rate: number, entered = 0): LoanRateChange => ({
-  id: `c${entered}`,
-  loan_id: 'l1',
-  effective_date: date,
-  annual_rate: rate,
-  created_at: new Date(2030, 0, 1, 0, 0, entered),
-  updated_at: null,
-});
 
 interface Pay {
   readonly date: Date;

@@ -16,7 +16,6 @@ import type {
   PaymentMode,
   RecastChoice,
 } from '../domain/loan';
-import { LoanMath } from '../domain/loan_math';
 import { dayNumber } from '../domain/loan_calendar';
 import { newId } from '../domain/id';
 import { orgCodeForName } from '../domain/loan_party_orgs';
@@ -32,9 +31,9 @@ import {
   LoanTurns,
   applyPaymentChange,
   enteredPayment,
+  planBackfill,
   planPaymentChange,
   recordOf,
-  recordsOf,
   undoPaymentChange,
   type PaymentChange,
 } from './payment_changes';
@@ -367,16 +366,19 @@ export class LoanState extends LedgerLists {
       const loan = this._loans.byId(loanId);
       if (!loan) return [];
       const stored = this._payments.group(loanId);
-      const entries = LoanMath.backfill(loan, stored, upTo, this.rateChangesOf(loanId));
-      const at = this.now().getTime();
-      // Entered after every stored payment and in due order, so each comes last on its day.
-      const entered = entries.map(({ date, amount }, i) =>
-        enteredPayment(loanId, date, 'byOrder', amount, new Date(at + i), null, 'keep'),
+      const now = this.now();
+      // The entries and the re-split of the loan from one replay: a backfill enters hundreds.
+      const { change, recorded } = planBackfill(
+        loan,
+        stored,
+        upTo,
+        this.rateChangesOf(loanId),
+        now,
+        now.getTime(),
       );
-      if (entered.length === 0) return [];
-      const change = this._planFor(loan, entered, null);
+      if (recorded.length === 0) return [];
       await this._changePayments(loanId, change);
-      return recordsOf(change, entered);
+      return recorded;
     });
 
   /** Removes the payments in one change, the rest of the loan split again: a backfill undone. */

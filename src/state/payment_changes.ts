@@ -11,6 +11,7 @@ import type {
   RecastChoice,
 } from '../domain/loan';
 import { dayNumber } from '../domain/loan_calendar';
+import { countsAt } from '../domain/loan_snapshot';
 import { restoreRemoved, undoPut } from './indexed_list';
 import type { KnownStanding } from './ledger_figures';
 
@@ -66,6 +67,18 @@ export function recordOf(change: PaymentChange, entered: LoanPayment): LoanPayme
 export function recordsOf(change: PaymentChange, entered: readonly LoanPayment[]): LoanPayment[] {
   const put = new Map(change.puts.map(({ record }) => [record.id, record]));
   return entered.map((payment) => put.get(payment.id) ?? payment);
+}
+
+/** The payment with the split's parts; the amount recorded is what it applied, not any excess. */
+function _splitAs(payment: LoanPayment, split: PaymentSplit): LoanPayment {
+  const { toPenalty, toInterest, toPrincipal } = split;
+  return {
+    ...payment,
+    amount: toPenalty + toInterest + toPrincipal,
+    penalty_part: toPenalty,
+    interest_part: toInterest,
+    principal_part: toPrincipal,
+  };
 }
 
 const _sameSplit = (a: LoanPayment, b: LoanPayment): boolean =>
@@ -139,20 +152,78 @@ export function planPaymentChange(
   const storedById = new Map(stored.map((payment) => [payment.id, payment]));
   const puts: PaymentPut[] = [];
   byEntry.forEach((payment, i) => {
-    const { toPenalty, toInterest, toPrincipal } = splits[i];
-    // The amount recorded is what the split applied; an excess is not counted.
-    const record: LoanPayment = {
-      ...payment,
-      amount: toPenalty + toInterest + toPrincipal,
-      penalty_part: toPenalty,
-      interest_part: toInterest,
-      principal_part: toPrincipal,
-    };
+    const record = _splitAs(payment, splits[i]);
     const previous = storedById.get(payment.id);
     const same = isEntered.has(payment) ? _sameEntry : _sameSplit;
     if (!previous || !same(record, previous)) puts.push({ record, previous });
   });
   return asOf === undefined ? { puts, removed } : { puts, removed, standing };
+}
+
+/** Stored payments in the order planPaymentChange replays them: by time of entry (stably). */
+const _byEntry = (payments: readonly LoanPayment[]): LoanPayment[] =>
+  payments.slice().sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
+
+/**
+ * Whether replaying the stored payments in list order splits them as planPaymentChange does with
+ * payments entered at `at` added: payments of one moment are replayed in the order given, so the
+ * list's must be their order of entry, and none may be entered after `at`.
+ */
+function _listedInEntryOrder(loan: Loan, stored: readonly LoanPayment[], at: number): boolean {
+  const moments = stored
+    .map((payment) => ({ payment, at: countsAt(loan, payment.date).getTime() }))
+    .sort((a, b) => a.at - b.at);
+  return moments.every(
+    ({ payment, at: moment }, i) =>
+      payment.created_at.getTime() <= at &&
+      (i === 0 ||
+        moments[i - 1].at !== moment ||
+        moments[i - 1].payment.created_at.getTime() <= payment.created_at.getTime()),
+  );
+}
+
+/**
+ * What a backfill up to `upTo`'s day records: on each due day up to it, a payment by order of
+ * the amount that clears that day, entered at `at` a millisecond apart in due order (so after
+ * every stored one, last on its day), as recorded; and the change that adds them, with every
+ * stored payment split again and the loan's standing at the end of `asOf`'s day. The same as
+ * LoanMath.backfill's entries put through planPaymentChange, from the backfill's own replay: a
+ * stored list not in its order of entry within one moment is planned by those two steps instead.
+ */
+export function planBackfill(
+  loan: Loan,
+  stored: readonly LoanPayment[],
+  upTo: Date,
+  rateChanges: readonly LoanRateChange[],
+  asOf: Date,
+  at: number,
+): { readonly change: PaymentChange; readonly recorded: LoanPayment[] } {
+  const enter = (date: Date, amount: number, i: number): LoanPayment =>
+    enteredPayment(loan.id, date, 'byOrder', amount, new Date(at + i), null, 'keep');
+  if (!_listedInEntryOrder(loan, stored, at)) {
+    const entries = LoanMath.backfill(loan, stored, upTo, rateChanges);
+    const entered = entries.map(({ date, amount }, i) => enter(date, amount, i));
+    const change = planPaymentChange(loan, stored, entered, null, rateChanges, asOf);
+    return { change, recorded: recordsOf(change, entered) };
+  }
+  const byEntry = _byEntry(stored);
+  const entries = byEntry.map((payment) => ({ payment, mode: payment.mode }));
+  const replayed = LoanMath.backfillStanding(loan, entries, upTo, asOf, rateChanges);
+  const puts: PaymentPut[] = [];
+  byEntry.forEach((payment, i) => {
+    const record = _splitAs(payment, replayed.splits[i]);
+    if (!_sameSplit(record, payment)) puts.push({ record, previous: payment });
+  });
+  const recorded = replayed.filled.map(({ date, amount, split }, i) => {
+    const record = _splitAs(enter(date, amount, i), split);
+    puts.push({ record, previous: undefined });
+    return record;
+  });
+  const { standing } = replayed;
+  return {
+    change: { puts, removed: [], standing: standing && { day: dayNumber(asOf), standing } },
+    recorded,
+  };
 }
 
 /** The list with the change's records in place (new ones at the end) and its removal made. */

@@ -487,10 +487,18 @@ export function upsertStatement(codec: RowCodec<unknown>): string {
   return `INSERT OR REPLACE INTO ${codec.table.name} (${columns.join(', ')}) VALUES (${places})`;
 }
 
+/** Each table's columns in this version, worked out once: a backfill's upsert binds 360 rows. */
+const _currentColumns = new Map<TableDef, readonly string[]>();
+
 /** The parameters of the upsert, in its column order. */
 export function upsertParams<T>(codec: RowCodec<T>, record: T, now: () => number): SqlParam[] {
   const values = codec.write(record, now);
-  return columnsAt(codec.table, SCHEMA_VERSION).map((column) => values[column] ?? null);
+  let columns = _currentColumns.get(codec.table);
+  if (columns === undefined) {
+    columns = columnsAt(codec.table, SCHEMA_VERSION);
+    _currentColumns.set(codec.table, columns);
+  }
+  return columns.map((column) => values[column] ?? null);
 }
 
 /** How a row outside the limits is named, in a load's note and in a restore's report alike. */

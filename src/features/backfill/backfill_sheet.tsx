@@ -29,17 +29,23 @@ function BackfillSheet({ loan, onClosed }: { loan: Loan; onClosed: () => void })
   const stillMounted = useStillMounted();
   const sheet = useRef<HTMLIonModalElement>(null);
   const [gate] = useState(() => new SaveGate());
-  const records: BackfillRecords = LoanScope.select((state) => ({
-    loan,
-    payments: state.paymentsOf(loan.id),
-    rateChanges: state.rateChangesOf(loan.id),
-  }));
   // From the tap on "确定" the sheet keeps the records it confirmed: the payments it recorded are
-  // not previewed again in a sheet about to close. A failed backfill follows the store again.
-  const [held, setHeld] = useState<BackfillRecords | null>(null);
-  const shown = held ?? records;
+  // neither previewed again nor drawn in a sheet about to close. Held without a render, so the
+  // tap goes straight on to the store; a failed backfill follows the store again.
+  const held = useRef<BackfillRecords | null>(null);
+  const records: BackfillRecords = LoanScope.select(
+    (state) =>
+      held.current ?? {
+        loan,
+        payments: state.paymentsOf(loan.id),
+        rateChanges: state.rateChangesOf(loan.id),
+      },
+  );
   const [date, setDate] = useState(() => defaultBackfillDate(records, store.now()));
-  const preview = useMemo(() => backfillPreview(shown, date, store.now()), [shown, date, store]);
+  const preview = useMemo(
+    () => backfillPreview(records, date, store.now()),
+    [records, date, store],
+  );
 
   const chooseDate = async () => {
     const now = store.now();
@@ -54,14 +60,14 @@ function BackfillSheet({ loan, onClosed }: { loan: Loan; onClosed: () => void })
       return;
     }
     const made: { ids: string[] } = { ids: [] };
-    setHeld(records);
+    held.current = records;
     const outcome = await gate.run(async () => {
       const added = await store.backfillPayments(loan.id, date);
       made.ids = added.map((payment) => payment.id);
     });
+    if (outcome === 'failed') held.current = null;
     if (!stillMounted()) return;
     if (outcome === 'failed') {
-      setHeld(null);
       snack(saveFailureText(gate.failure));
       return;
     }

@@ -43,11 +43,15 @@ function LoanPayments({ loan, payments }: { loan: Loan; payments: readonly LoanP
     ),
     [loan, counts],
   );
-  if (payments.length === 0) return <EmptyNote text="暂无还款记录" />;
+  // The list stays mounted while empty, so the first payments (a backfill's 360) are rows put
+  // into a list already measured, not a list started in the same frame as they are drawn.
   return (
-    <VirtualList items={payments} estimatedSize={70}>
-      {draw}
-    </VirtualList>
+    <>
+      {payments.length === 0 && <EmptyNote text="暂无还款记录" />}
+      <VirtualList items={payments} estimatedSize={70}>
+        {draw}
+      </VirtualList>
+    </>
   );
 }
 
