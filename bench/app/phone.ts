@@ -147,8 +147,23 @@ function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void
       });
     },
   };
+  // A tap that moves focus off an edited field fires its `change` between the tap's
+  // pointerdown and pointerup: the user waits from the tap, so that change must not restart
+  // the clock. A change on its own (a picked option) does.
+  let pressed = false;
   for (const type of ['pointerdown', 'keydown', 'change']) {
-    document.addEventListener(type, (event) => (probe.lastInput = event.timeStamp), true);
+    document.addEventListener(
+      type,
+      (event) => {
+        if (type === 'change' && pressed) return;
+        if (type === 'pointerdown') pressed = true;
+        probe.lastInput = event.timeStamp;
+      },
+      true,
+    );
+  }
+  for (const type of ['pointerup', 'pointercancel']) {
+    document.addEventListener(type, () => (pressed = false), true);
   }
   document.addEventListener(
     'click',
