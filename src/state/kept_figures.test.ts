@@ -130,6 +130,37 @@ describe('figures kept between starts', () => {
     await init;
   });
 
+  it('keeps the rows in parts, so a save asked while one is written goes before the rest', async () => {
+    // Three loans, one row a part: the clock moves past a slice per reading.
+    const three = ['l0', 'l1', 'l2'].map((id) => makeLoan({ id, party_id: 'p1' }));
+    const repository = new FakeLoanRepository({ parties: [lender], loans: three, payments: [] });
+    const writes: string[] = [];
+    const keep = repository.writeKeptFigures;
+    repository.writeKeptFigures = (change) => {
+      writes.push(`kept ${change.put.map((row) => row.loanId).join(' ')}`);
+      return keep(change);
+    };
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 40));
+    const held = repository.holdNext('writeKeptFigures');
+    const store = new LoanState(repository, () => onFeb20);
+    await store.init();
+    const first = await held;
+    const payment = store.addPayment(three[2], onFeb20, 'byOrder', 100);
+    writes.push('save');
+    first.release();
+    await payment;
+    await vi.waitFor(() => expect(repository.keptRows.size).toBe(3));
+    now.mockRestore();
+    // The saved loan's row goes with its payment, and no later part writes it again.
+    expect(writes).toEqual(['kept l0', 'save', 'kept l1']);
+    expect(repository.calls.filter((call) => call.startsWith('write'))).toEqual([
+      'writeKeptFigures',
+      expect.stringMatching(/^writePayments /),
+      'writeKeptFigures',
+    ]);
+  });
+
   it('reads a kept text it cannot use as none', async () => {
     const { repository } = await keptOn(onFeb20);
     for (const figures of [
