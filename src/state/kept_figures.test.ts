@@ -161,6 +161,26 @@ describe('figures kept between starts', () => {
     ]);
   });
 
+  it("pauses the figures' slices while a save is under way, and goes on once it is written", async () => {
+    // Forty loans, one a slice: the clock moves past a slice per reading.
+    const many = Array.from({ length: 40 }, (_, i) => makeLoan({ id: `l${i}`, party_id: 'p1' }));
+    const repository = new FakeLoanRepository({ parties: [lender], loans: many, payments: [] });
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 40));
+    const store = new LoanState(repository, () => onFeb20);
+    await store.init();
+    const held = repository.holdNext('writePayments');
+    const payment = store.addPayment(many[39], onFeb20, 'byOrder', 100);
+    const write = await held;
+    // Many turns of the page later the pass has not gone on behind the save's write.
+    for (let turn = 0; turn < 60; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.summary?.state).not.toBe('fresh');
+    write.release();
+    await payment;
+    await vi.waitFor(() => expect(store.summary?.state).toBe('fresh'));
+    now.mockRestore();
+  });
+
   it('reads a kept text it cannot use as none', async () => {
     const { repository } = await keptOn(onFeb20);
     for (const figures of [

@@ -60,6 +60,9 @@ export class LoanState extends LedgerLists {
   private readonly _inFlight = new Map<string, number>();
   /** Loans whose payments were asked for on their own while the load reads them all. */
   private readonly _asked = new Set<string>();
+  /** Changes under way, and what waits for them all to end: the figures' slices. */
+  private _changes = 0;
+  private _changesEnded: (() => void)[] = [];
 
   constructor(
     readonly repository: LoanRepository,
@@ -517,11 +520,30 @@ export class LoanState extends LedgerLists {
    * once, so the change shows before its write is awaited.
    */
   private _afterLoad<T>(change: () => Promise<T>): Promise<T> {
-    if (!this._pendingLoad) return change();
-    return (async () => {
-      while (this._pendingLoad) await this._pendingLoad;
-      return change();
-    })();
+    const run = !this._pendingLoad
+      ? change()
+      : (async () => {
+          while (this._pendingLoad) await this._pendingLoad;
+          return change();
+        })();
+    this._changes++;
+    const ended = () => {
+      if (--this._changes > 0) return;
+      for (const resume of this._changesEnded.splice(0)) resume();
+    };
+    run.then(ended, ended);
+    return run;
+  }
+
+  /**
+   * Resolves once no change is under way. The figures' slices yield to input, and their turn
+   * comes before the page's other tasks, the worker's answers among them: a save made during a
+   * pass would wait for all of it without this.
+   */
+  private async _changesDone(): Promise<void> {
+    while (this._changes > 0) {
+      await new Promise<void>((resume) => this._changesEnded.push(resume));
+    }
   }
 
   private async _load(): Promise<void> {
@@ -638,6 +660,7 @@ export class LoanState extends LedgerLists {
       try {
         while (this._paymentsIn && !this._figures.done) {
           await this.yieldToInput();
+          await this._changesDone();
           if (!this._paymentsIn) break;
           const start = performance.now();
           const now = this.now();
@@ -668,6 +691,7 @@ export class LoanState extends LedgerLists {
       let at = 0;
       while (at < loans.length || drop.length > 0) {
         if (at > 0) await this.yieldToInput();
+        await this._changesDone();
         // A new load or a new day keeps its own figures when its pass ends.
         if (!this._paymentsIn || this._figures.day !== day) return;
         const start = performance.now();
