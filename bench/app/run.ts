@@ -1236,6 +1236,60 @@ async function heapOnly(): Promise<void> {
   });
 }
 
+/**
+ * The party rows alone, taken as the full run takes them: in the browser of the fixture's last
+ * home run, after its early and idle taps and its collection, the party of 11 loans and the
+ * party of one tapped in turn. Each run's ratio is printed beside the row. With BENCH_TRACE set
+ * to a folder, three more taps on each party are traced there as one DevTools trace, from a
+ * build that keeps the functions' names.
+ */
+async function partyOnly(): Promise<void> {
+  const traceTo = process.env.BENCH_TRACE;
+  log('building the app');
+  build(true, traceTo === undefined);
+  log('writing the fixture ledger');
+  const fixture = await fixtureLedger();
+  mkdirSync(WORK, { recursive: true });
+  writeFileSync(ledgerFile('fixture'), fixture.bytes);
+  const eleven = fixture.partyWithLoans(11);
+  const one = fixture.partyWithLoans(1);
+  await withApp(async () => {
+    log('restoring the fixture ledger');
+    await storeLedger('fixture', 1);
+    let party: number[][] = [[], []];
+    await homeRuns('fixture', RUNS, {
+      heap: true,
+      taps: true,
+      after: async (phone) => {
+        log('party pages of the fixture ledger');
+        party = await partyRuns(phone, [eleven.name, one.name], RUNS);
+        if (traceTo === undefined) return;
+        mkdirSync(traceTo, { recursive: true });
+        const file = join(traceTo, 'party.json');
+        const traced = await phone.trace(file, () => partyRuns(phone, [eleven.name, one.name], 3));
+        log(
+          `  traced in ${file}: 11 loans ${traced[0].map(ms).join(', ')}, 1 ${traced[1].map(ms).join(', ')}`,
+        );
+      },
+    });
+    log(`  party runs: 11 loans ${party[0].map(ms).join(', ')}; 1 ${party[1].map(ms).join(', ')}`);
+    console.log('');
+    console.log(`fixture ledger: ${counts(fixture.live)}`);
+    printTable([partyRow(party)]);
+  });
+}
+
+/** The 11-loan party's tap ÷ the one-loan party's, each run within the target. */
+function partyRow(party: number[][]): Row {
+  const ratios = party[0].map((time, i) => time / party[1][i]);
+  const row = ratioRow('party page: tap → loans painted, 11 ÷ 1 loan', party[0], party[1]);
+  return {
+    ...row,
+    target: { text: '≤ 1.3 every run', met: ratios.every((ratio) => ratio <= 1.3) },
+    spread: `${row.spread ?? ''}; runs ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}`,
+  };
+}
+
 async function main(): Promise<void> {
   if (ONLY === 'early-tap') return earlyTapOnly();
   if (ONLY === 'screens') return screensOnly();
@@ -1244,6 +1298,7 @@ async function main(): Promise<void> {
   if (ONLY === 'backfill') return backfillOnly();
   if (ONLY === 'freeze') return freezeOnly();
   if (ONLY === 'heap') return heapOnly();
+  if (ONLY === 'party') return partyOnly();
   const loadBefore = load();
   log('building the app, its build with a slowed worker, and the shell page');
   build();
@@ -1304,9 +1359,6 @@ async function main(): Promise<void> {
       outDir: `${DIST}/app-slow`,
     });
 
-    const partyRatios = party[0].map((eleven, i) => eleven / party[1][i]);
-    const partyRow = ratioRow('party page: tap → loans painted, 11 ÷ 1 loan', party[0], party[1]);
-    const partyMet = partyRatios.every((ratio) => ratio <= 1.3);
     const stored = { fixture: ledgers.fixture.stored, big: ledgers.big.stored };
     console.log('');
     console.log(
@@ -1384,11 +1436,7 @@ async function main(): Promise<void> {
       ...changedSaveRows(changedSaves, backfill),
       ...photoHomeRows(photosHome, fixtureHome),
       ...photoPageRows(screens),
-      {
-        ...partyRow,
-        target: { text: '≤ 1.3 every run', met: partyMet },
-        spread: `${partyRow.spread ?? ''}; runs ${Math.min(...partyRatios).toFixed(2)}–${Math.max(...partyRatios).toFixed(2)}`,
-      },
+      partyRow(party),
       msRow('payment sheet: keystroke → preview shown', screens.keystroke, 50),
       ...startupRows(fixtureHome, shell.scripts),
       heapRow(fixtureHome.heap),

@@ -130,6 +130,57 @@ describe('figures kept between starts', () => {
     await init;
   });
 
+  it('keeps the rows in parts, so a save asked while one is written goes before the rest', async () => {
+    // Three loans, one row a part: the clock moves past a slice per reading.
+    const three = ['l0', 'l1', 'l2'].map((id) => makeLoan({ id, party_id: 'p1' }));
+    const repository = new FakeLoanRepository({ parties: [lender], loans: three, payments: [] });
+    const writes: string[] = [];
+    const keep = repository.writeKeptFigures;
+    repository.writeKeptFigures = (change) => {
+      writes.push(`kept ${change.put.map((row) => row.loanId).join(' ')}`);
+      return keep(change);
+    };
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 40));
+    const held = repository.holdNext('writeKeptFigures');
+    const store = new LoanState(repository, () => onFeb20);
+    await store.init();
+    const first = await held;
+    const payment = store.addPayment(three[2], onFeb20, 'byOrder', 100);
+    writes.push('save');
+    first.release();
+    await payment;
+    await vi.waitFor(() => expect(repository.keptRows.size).toBe(3));
+    now.mockRestore();
+    // The saved loan's row goes with its payment, and no later part writes it again.
+    expect(writes).toEqual(['kept l0', 'save', 'kept l1']);
+    expect(repository.calls.filter((call) => call.startsWith('write'))).toEqual([
+      'writeKeptFigures',
+      expect.stringMatching(/^writePayments /),
+      'writeKeptFigures',
+    ]);
+  });
+
+  it("pauses the figures' slices while a save is under way, and goes on once it is written", async () => {
+    // Forty loans, one a slice: the clock moves past a slice per reading.
+    const many = Array.from({ length: 40 }, (_, i) => makeLoan({ id: `l${i}`, party_id: 'p1' }));
+    const repository = new FakeLoanRepository({ parties: [lender], loans: many, payments: [] });
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 40));
+    const store = new LoanState(repository, () => onFeb20);
+    await store.init();
+    const held = repository.holdNext('writePayments');
+    const payment = store.addPayment(many[39], onFeb20, 'byOrder', 100);
+    const write = await held;
+    // Many turns of the page later the pass has not gone on behind the save's write.
+    for (let turn = 0; turn < 60; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.summary?.state).not.toBe('fresh');
+    write.release();
+    await payment;
+    await vi.waitFor(() => expect(store.summary?.state).toBe('fresh'));
+    now.mockRestore();
+  });
+
   it('reads a kept text it cannot use as none', async () => {
     const { repository } = await keptOn(onFeb20);
     for (const figures of [

@@ -59,6 +59,9 @@ export class LoanState extends LedgerLists {
   private readonly _inFlight = new Map<string, number>();
   /** Loans whose payments were asked for on their own while the load reads them all. */
   private readonly _asked = new Set<string>();
+  /** Changes under way, and what waits for them all to end: the figures' slices. */
+  private _changes = 0;
+  private _changesEnded: (() => void)[] = [];
 
   constructor(
     readonly repository: LoanRepository,
@@ -535,11 +538,30 @@ export class LoanState extends LedgerLists {
    * once, so the change shows before its write is awaited.
    */
   private _afterLoad<T>(change: () => Promise<T>): Promise<T> {
-    if (!this._pendingLoad) return change();
-    return (async () => {
-      while (this._pendingLoad) await this._pendingLoad;
-      return change();
-    })();
+    const run = !this._pendingLoad
+      ? change()
+      : (async () => {
+          while (this._pendingLoad) await this._pendingLoad;
+          return change();
+        })();
+    this._changes++;
+    const ended = () => {
+      if (--this._changes > 0) return;
+      for (const resume of this._changesEnded.splice(0)) resume();
+    };
+    run.then(ended, ended);
+    return run;
+  }
+
+  /**
+   * Resolves once no change is under way. The figures' slices yield to input, and their turn
+   * comes before the page's other tasks, the worker's answers among them: a save made during a
+   * pass would wait for all of it without this.
+   */
+  private async _changesDone(): Promise<void> {
+    while (this._changes > 0) {
+      await new Promise<void>((resume) => this._changesEnded.push(resume));
+    }
   }
 
   private async _load(): Promise<void> {
@@ -670,6 +692,7 @@ export class LoanState extends LedgerLists {
       try {
         while (this._paymentsIn && !this._figures.done) {
           await this._yieldSlice();
+          await this._changesDone();
           if (!this._paymentsIn) break;
           const start = performance.now();
           const now = this.now();
@@ -686,22 +709,43 @@ export class LoanState extends LedgerLists {
     })();
   }
 
-  /** Writes the kept rows that no longer hold (or are missing) after a pass over the ledger. */
+  /**
+   * Writes the kept rows that no longer hold (or are missing) after a pass over the ledger, in
+   * parts made between yields to input, each asked for once the one before is written: the
+   * first start of a day rewrites every loan's row, and a save asked meanwhile reaches storage
+   * after the part being written instead of after all of them.
+   */
   private _keepFigures(): void {
     const day = this._figures.day;
-    const put: KeptFigures[] = [];
-    for (const loan of this._loans.list) {
-      if (this._inFlight.has(loan.id) || this._keptDays.get(loan.id) === day) continue;
-      const kept = this._figures.keptOf(loan.id);
-      if (kept) put.push(keptRow(kept.digest, kept.day));
-    }
+    const loans = this._loans.list;
     const drop = [...this._keptDays.keys()].filter((id) => !this._loans.byId(id));
-    if (put.length === 0 && drop.length === 0) return;
-    void this.repository.writeKeptFigures({ put, drop }).then(
-      () => this._noteKept({ put, drop }),
-      // Not kept: the next start works the figures out from the payments, as a first one does.
-      () => undefined,
-    );
+    void (async () => {
+      let at = 0;
+      while (at < loans.length || drop.length > 0) {
+        if (at > 0) await this._yieldSlice();
+        await this._changesDone();
+        // A new load or a new day keeps its own figures when its pass ends.
+        if (!this._paymentsIn || this._figures.day !== day) return;
+        const start = performance.now();
+        const put: KeptFigures[] = [];
+        while (at < loans.length) {
+          const { id } = loans[at++];
+          if (this._inFlight.has(id) || this._keptDays.get(id) === day) continue;
+          const kept = this._figures.keptOf(id);
+          if (kept) put.push(keptRow(kept.digest, kept.day));
+          if (put.length >= _KEPT_PER_WRITE || performance.now() - start > _SLICE_MS) break;
+        }
+        const change: KeptChange = { put, drop: drop.splice(0) };
+        if (put.length === 0 && change.drop.length === 0) continue;
+        try {
+          await this.repository.writeKeptFigures(change);
+        } catch {
+          // Not kept: the next start works the figures out from the payments, as a first one does.
+          return;
+        }
+        this._noteKept(change);
+      }
+    })();
   }
 
   private _noteKept({ put, drop }: KeptChange): void {
@@ -810,6 +854,9 @@ function _knownOf(loanId: string, change: PaymentChange): Map<string, KnownStand
 const _SLICE_MS = 30;
 
 const _atOnce = (): Promise<boolean> => Promise.resolve(false);
+
+/** The most kept rows one write carries, so a save waits for no long write in the worker. */
+const _KEPT_PER_WRITE = 500;
 
 function _nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
