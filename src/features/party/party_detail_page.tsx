@@ -12,12 +12,10 @@ import { PageMenu } from '../../ui/page_menu';
 import { RecordPage } from '../../ui/record_page';
 import { EmptyNote, SectionLabel } from '../../ui/section_label';
 import { VirtualList } from '../../ui/virtual_list';
-import { showLoanEditor } from '../loan/loan_editor';
 import { Routes, popPage, pushPage } from '../routes';
 import { partyReminder, useReminderEntries } from '../share/reminder_actions';
 import { partyStatement, useStatementEntries } from '../share/statement_actions';
 import { LoanTile } from './loan_tile';
-import { showPartyEditor } from './party_editor';
 import { PartyContactCard } from './party_contact_card';
 import { PartySummaryCard } from './party_summary_card';
 import { refusalText } from '../../state/write_refusal';
@@ -106,7 +104,10 @@ export function PartyDetailPage({ id }: { id: string }) {
                 entries={[
                   {
                     label: '编辑主体',
-                    onSelect: () => void showPartyEditor(host, store, snack, party),
+                    onSelect: () =>
+                      void import('./party_editor').then(({ showPartyEditor }) =>
+                        showPartyEditor(host, store, snack, party),
+                      ),
                   },
                   ...shareEntries,
                   { label: '删除主体', onSelect: () => void deleteParty() },
@@ -126,7 +127,12 @@ export function PartyDetailPage({ id }: { id: string }) {
           )}
         </PageColumn>
       </IonContent>
-      <FloatingButton icon={add} onClick={() => void showLoanEditor(host, id)}>
+      <FloatingButton
+        icon={add}
+        onClick={() =>
+          void import('../loan/loan_editor').then(({ showLoanEditor }) => showLoanEditor(host, id))
+        }
+      >
         新增借贷
       </FloatingButton>
     </RecordPage>
