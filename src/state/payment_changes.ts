@@ -97,6 +97,10 @@ const _sameEntry = (a: LoanPayment, b: LoanPayment): boolean =>
 const _asList = <T>(value: T | readonly T[] | null): readonly T[] =>
   value === null ? [] : Array.isArray(value) ? (value as readonly T[]) : [value as T];
 
+/** The order payments are replayed in: by time of entry; with a stable sort, equal ones as listed. */
+const _enteredFirst = (a: LoanPayment, b: LoanPayment): number =>
+  a.created_at.getTime() - b.created_at.getTime();
+
 /**
  * The change that puts each entered payment in place of its id (or adds it) and drops the
  * removed ids, with every payment of the loan split again from its amount, mode and recast
@@ -132,7 +136,7 @@ export function planPaymentChange(
     }
   }
   // The sort is stable: equal times of entry keep the list's order.
-  const byEntry = next.sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
+  const byEntry = next.sort(_enteredFirst);
   const entries = byEntry.map((payment) => ({ payment, mode: payment.mode }));
   let splits: PaymentSplit[];
   let standing: KnownStanding | null = null;
@@ -159,10 +163,6 @@ export function planPaymentChange(
   });
   return asOf === undefined ? { puts, removed } : { puts, removed, standing };
 }
-
-/** Stored payments in the order planPaymentChange replays them: by time of entry (stably). */
-const _byEntry = (payments: readonly LoanPayment[]): LoanPayment[] =>
-  payments.slice().sort((a, b) => a.created_at.getTime() - b.created_at.getTime());
 
 /**
  * Whether replaying the stored payments in list order splits them as planPaymentChange does with
@@ -206,7 +206,7 @@ export function planBackfill(
     const change = planPaymentChange(loan, stored, entered, null, rateChanges, asOf);
     return { change, recorded: recordsOf(change, entered) };
   }
-  const byEntry = _byEntry(stored);
+  const byEntry = stored.slice().sort(_enteredFirst);
   const entries = byEntry.map((payment) => ({ payment, mode: payment.mode }));
   const replayed = LoanMath.backfillStanding(loan, entries, upTo, asOf, rateChanges);
   const puts: PaymentPut[] = [];

@@ -25,8 +25,9 @@ function _pictureOf(icon: string): Node | null {
 export function InlineIcon({ icon, className }: { icon: string; className?: string }) {
   const draw = useCallback(
     (box: HTMLSpanElement | null) => {
-      const picture = box && _pictureOf(icon);
-      if (box) box.replaceChildren(...(picture ? [picture.cloneNode(true)] : []));
+      if (!box) return;
+      const picture = _pictureOf(icon);
+      box.replaceChildren(...(picture ? [picture.cloneNode(true)] : []));
     },
     [icon],
   );
