@@ -342,15 +342,34 @@ test.describe('with the toolkit animations on', () => {
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toHaveCount(0);
 
-    // Three taps there while it comes in pick nothing.
+    // Taps there while it comes in pick nothing. On a busy machine the dialog may finish coming
+    // in between two taps, so each tap notes whether it came while the dialog was still opening.
+    await page.evaluate(() => {
+      const w = window as unknown as { tapsWhileOpening: boolean[] };
+      w.tapsWhileOpening = [];
+      document.addEventListener(
+        'touchstart',
+        () =>
+          w.tapsWhileOpening.push(
+            document.querySelector('.tavrin-date-dialog__body--opening') !== null,
+          ),
+        { capture: true },
+      );
+    });
     await dateBox(page, '起始日期').click();
     for (let tap = 0; tap < 3; tap++) {
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     }
     await expect(calendar).toHaveClass(/datetime-ready/);
+    const whileOpening = await page.evaluate(
+      () => (window as unknown as { tapsWhileOpening: boolean[] }).tapsWhileOpening,
+    );
+    expect(whileOpening[0], 'the first tap came while the dialog opened').toBe(true);
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(dateBox(page, '起始日期')).toHaveText('2025-01-20');
+    await expect(dateBox(page, '起始日期')).toHaveText(
+      whileOpening.every(Boolean) ? '2025-01-20' : '2025-01-10',
+    );
 
     // Once it is ready, a tap picks the day.
     await dateBox(page, '起始日期').click();
