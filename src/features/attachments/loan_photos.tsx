@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import {
   AttachmentTexts,
   sniffImage,
@@ -52,9 +52,9 @@ function useOwnPhotos(photos: LoanPhotos, kind: 'loan' | 'payment', ownerId: str
 /**
  * The loan page's "凭证": the loan's own photos and the tile that adds more. They are read as
  * soon as the section is drawn (with the figures), and again whenever `readAgain` changes (the
- * loan's payments, whose photos go with them), but drawn only once the page shows: the outlet
- * waits for the page to be ready before it slides it in, and twenty thumbnails made meanwhile
- * hold it back. Only this section and the payments' photo marks are drawn again when they come.
+ * loan's payments, whose photos go with them), but drawn only once the page shows, and after its
+ * first frame: the outlet waits for the page to be ready before it slides it in, and twenty
+ * thumbnails made meanwhile hold it back. Only this section and the payments' photo marks are drawn again when they come.
  */
 export function LoanPhotosSection({
   loanId,
@@ -66,7 +66,9 @@ export function LoanPhotosSection({
   readAgain: unknown;
 }) {
   const read = AttachmentScope.photos(loanId, true, readAgain);
-  const photos = useShown(page) ? read : null;
+  // Drawn in a render of their own after the one the page is shown in, so the page's first frame
+  // (its figures) is painted before the thumbnails are made.
+  const photos = useDeferredValue(useShown(page)) ? read : null;
   const attachments = AttachmentScope.store();
   const host = useOverlay();
   const own = useOwnPhotos(photos, 'loan', loanId);
