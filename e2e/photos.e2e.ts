@@ -99,6 +99,14 @@ test('a camera photo and a screenshot on a loan: added, viewed, zoomed, swiped, 
   await pick(strip, [await cameraJpeg(page), screenshotPng()]);
   await expect(strip.getByTestId('photo-thumb')).toHaveCount(2, { timeout: 15_000 });
   await expect(loanPage(page).getByTestId('loan-photo-count')).toHaveText('共 2 张');
+  // Each thumbnail shows its picture: the address it is given decodes under the page's policy.
+  await expect
+    .poll(() =>
+      strip
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toEqual([true, true]);
   await shotAt(page, 'loan-photos');
 
   await strip.getByTestId('photo-thumb').first().click();

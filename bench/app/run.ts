@@ -239,20 +239,8 @@ interface HomeTimes {
  * until the page is idle. Warm: a reload right after, its first card tapped at once when `taps`.
  * `after` runs in the last run's browser, once it is warm.
  */
-async function homeRuns(
-  name: LedgerName,
-  runs: number,
-  options: {
-    heap?: boolean;
-    warm?: boolean;
-    taps?: boolean;
-    after?: (phone: Phone) => Promise<void>;
-    /** The build being served, whose files the scripts' weights are read from. */
-    outDir?: string;
-  } = {},
-): Promise<HomeTimes> {
-  const outDir = options.outDir ?? `${DIST}/app`;
-  const times: HomeTimes = {
+function _noHomeTimes(): HomeTimes {
+  return {
     cold: [],
     warm: [],
     open: [],
@@ -264,6 +252,24 @@ async function homeRuns(
     pageScripts: [],
     workerScripts: [],
   };
+}
+
+async function homeRuns(
+  name: LedgerName,
+  runs: number,
+  options: {
+    heap?: boolean;
+    warm?: boolean;
+    taps?: boolean;
+    after?: (phone: Phone) => Promise<void>;
+    /** The build being served, whose files the scripts' weights are read from. */
+    outDir?: string;
+    /** Runs already taken, for the log's numbering when runs are taken one at a time. */
+    before?: number;
+  } = {},
+): Promise<HomeTimes> {
+  const outDir = options.outDir ?? `${DIST}/app`;
+  const times = _noHomeTimes();
   for (let run = 0; run < runs; run++) {
     const phone = await Phone.launch(profileDir(name), appUrl);
     try {
@@ -290,7 +296,7 @@ async function homeRuns(
     }
     const tap = options.taps ? `, early tap ${ms(times.earlyTap[run])}` : '';
     log(
-      `  ${name} run ${run + 1}: cold ${ms(times.cold[run])}, figures ${ms(times.figures[run])}, ` +
+      `  ${name} run ${(options.before ?? 0) + run + 1}: cold ${ms(times.cold[run])}, figures ${ms(times.figures[run])}, ` +
         `longest task ${ms(times.freeze[run])}${tap}`,
     );
   }
@@ -835,6 +841,25 @@ async function earlyTapOnly(): Promise<void> {
   });
 }
 
+/**
+ * Cold starts of the fixture without and with its 200 photos, in turns. Taken as two blocks
+ * minutes apart, the ratio measured whatever else the shared machine did in between (the last
+ * full run's fixture came before the big ledger's runs, its photos after): in turns, both
+ * sides meet the same load. The worker runs the same statements in the same time for both.
+ */
+async function photoHomeRuns(runs: number): Promise<{ photos: HomeTimes; fixture: HomeTimes }> {
+  const fixture = _noHomeTimes();
+  const photos = _noHomeTimes();
+  const add = (into: HomeTimes, run: HomeTimes) => {
+    for (const key of Object.keys(into) as (keyof HomeTimes)[]) into[key].push(...run[key]);
+  };
+  for (let run = 0; run < runs; run++) {
+    add(fixture, await homeRuns('fixture', 1, { before: run }));
+    add(photos, await homeRuns('photos', 1, { before: run }));
+  }
+  return { photos, fixture };
+}
+
 function photoHomeRows(photos: HomeTimes, fixture: HomeTimes): Row[] {
   return [
     ratioRow(
@@ -878,13 +903,12 @@ async function screensOnly(): Promise<void> {
     await storeLedger('screens', 1);
     await storeLedger('fixture', 1);
     await storeLedger('photos', 1);
-    log('home pages of the fixture with and without photos');
-    const fixtureHome = await homeRuns('fixture', RUNS);
-    const photosHome = await homeRuns('photos', RUNS);
+    log('home pages of the fixture with and without photos, in turns');
+    const photoHome = await photoHomeRuns(RUNS);
     log('loan, schedule and payment screens');
     const screens = await screenRuns(ledgers.screens, RUNS);
     console.log('');
-    printTable([...photoHomeRows(photosHome, fixtureHome), ...photoPageRows(screens)]);
+    printTable([...photoHomeRows(photoHome.photos, photoHome.fixture), ...photoPageRows(screens)]);
   });
 }
 
@@ -1344,7 +1368,8 @@ async function main(): Promise<void> {
       },
     });
     const { fixture: fixtureHome, three: threeHome, big: bigHome } = waits;
-    const photosHome = await homeRuns('photos', RUNS);
+    log('home pages of the fixture with and without photos, in turns');
+    const photoHome = await photoHomeRuns(RUNS);
 
     log('loan, schedule and payment screens');
     const screens = await screenRuns(ledgers.screens, RUNS);
@@ -1434,7 +1459,7 @@ async function main(): Promise<void> {
         1.5,
       ),
       ...changedSaveRows(changedSaves, backfill),
-      ...photoHomeRows(photosHome, fixtureHome),
+      ...photoHomeRows(photoHome.photos, photoHome.fixture),
       ...photoPageRows(screens),
       partyRow(party),
       msRow('payment sheet: keystroke → preview shown', screens.keystroke, 50),

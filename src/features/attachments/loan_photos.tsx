@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   AttachmentTexts,
   sniffImage,
@@ -50,11 +50,26 @@ function useOwnPhotos(photos: LoanPhotos, kind: 'loan' | 'payment', ownerId: str
 }
 
 /**
+ * True from the page's first frame on: the render the page is shown in, and the frame that
+ * paints its figures, come before the thumbnails are made.
+ */
+function useShownAfterFrame(page: PageShown): boolean {
+  const shown = useShown(page);
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!shown || after) return;
+    const frame = requestAnimationFrame(() => setAfter(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, after]);
+  return after;
+}
+
+/**
  * The loan page's "凭证": the loan's own photos and the tile that adds more. They are read as
  * soon as the section is drawn (with the figures), and again whenever `readAgain` changes (the
- * loan's payments, whose photos go with them), but drawn only once the page shows: the outlet
- * waits for the page to be ready before it slides it in, and twenty thumbnails made meanwhile
- * hold it back. Only this section and the payments' photo marks are drawn again when they come.
+ * loan's payments, whose photos go with them), but drawn only once the page shows, and after its
+ * first frame: the outlet waits for the page to be ready before it slides it in, and twenty
+ * thumbnails made meanwhile hold it back. Only this section and the payments' photo marks are drawn again when they come.
  */
 export function LoanPhotosSection({
   loanId,
@@ -66,7 +81,7 @@ export function LoanPhotosSection({
   readAgain: unknown;
 }) {
   const read = AttachmentScope.photos(loanId, true, readAgain);
-  const photos = useShown(page) ? read : null;
+  const photos = useShownAfterFrame(page) ? read : null;
   const attachments = AttachmentScope.store();
   const host = useOverlay();
   const own = useOwnPhotos(photos, 'loan', loanId);

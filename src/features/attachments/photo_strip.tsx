@@ -2,6 +2,7 @@ import { imageOutline } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AttachmentTexts } from '../../domain/attachment';
 import { InlineIcon } from '../../ui/inline_icon';
+import { thumbUrl } from './thumb_url';
 import './photo_strip.css';
 
 /** A photo as a strip or the viewer shows it before its image is read. */
@@ -33,7 +34,7 @@ const Thumb = memo(function Thumb({
   index: number;
   onOpen: (index: number) => void;
 }) {
-  const url = useObjectUrl(photo.thumb, photo.mime);
+  const url = thumbUrl(photo.thumb, photo.mime);
   return (
     <button
       type="button"
@@ -42,9 +43,7 @@ const Thumb = memo(function Thumb({
       data-testid="photo-thumb"
       onClick={() => onOpen(index)}
     >
-      {url !== null && (
-        <img className="photo-strip__img" src={url} alt="" draggable={false} decoding="async" />
-      )}
+      <img className="photo-strip__img" src={url} alt="" draggable={false} decoding="async" />
     </button>
   );
 });
@@ -54,8 +53,8 @@ const _FIRST_DRAWN = 8;
 
 /**
  * How many of `total` thumbnails to draw: a screenful at first, all from the next frame on, so
- * twenty photos cost the frame they arrive in no more than the few in sight (each one is a blob
- * and a URL made on the page's thread).
+ * twenty photos cost the frame they arrive in no more than the few in sight (each one is encoded
+ * and decoded on the page's thread).
  */
 function useDrawnCount(total: number): number {
   const [all, setAll] = useState(total <= _FIRST_DRAWN);

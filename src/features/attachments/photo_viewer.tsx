@@ -6,6 +6,7 @@ import { useConfirm, useSnackBar } from '../../ui/feedback';
 import { InlineIcon } from '../../ui/inline_icon';
 import type { OverlayHost } from '../../ui/overlay';
 import { useObjectUrl, type ShownPhoto } from './photo_strip';
+import { thumbUrl } from './thumb_url';
 import './photo_viewer.css';
 
 /** A photo's full image, read when its slide comes near; null when it is gone. */
@@ -96,7 +97,7 @@ function Slide({
   zoom: Zoom;
   image: ImageReader;
 }) {
-  const thumbUrl = useObjectUrl(photo.thumb, photo.mime);
+  const thumb = thumbUrl(photo.thumb, photo.mime);
   const [full, setFull] = useState<{ readonly mime: string; readonly image: Uint8Array } | null>(
     null,
   );
@@ -117,18 +118,16 @@ function Slide({
   const transform = `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`;
   return (
     <div className="photo-viewer__slide">
-      {(fullUrl ?? thumbUrl) !== null && (
-        <img
-          className="photo-viewer__img"
-          src={fullUrl ?? thumbUrl ?? undefined}
-          alt=""
-          draggable={false}
-          style={{ transform }}
-          data-testid="photo-viewer-image"
-          data-full={fullUrl !== null ? 'yes' : 'no'}
-          data-scale={zoom.scale.toFixed(2)}
-        />
-      )}
+      <img
+        className="photo-viewer__img"
+        src={fullUrl ?? thumb}
+        alt=""
+        draggable={false}
+        style={{ transform }}
+        data-testid="photo-viewer-image"
+        data-full={fullUrl !== null ? 'yes' : 'no'}
+        data-scale={zoom.scale.toFixed(2)}
+      />
     </div>
   );
 }
