@@ -959,7 +959,7 @@ async function idleSaves(name: LedgerName, loan: ScreensLoan, around: Around) {
  * The save rows alone: a payment saved on the 360-payment loan (three parties and big), on the
  * changed and the plain mortgage, and the backfill of 360 instalments. With `BENCH_PROFILE` set
  * to a folder, each timed step is recorded there as a DevTools profile of the main thread, from
- * a build that keeps the functions' names.
+ * a build that keeps the functions' names (with `BENCH_TRACE=1`, as DevTools traces instead).
  */
 async function saveOnly(): Promise<void> {
   const profileTo = process.env.BENCH_PROFILE;
@@ -967,7 +967,7 @@ async function saveOnly(): Promise<void> {
   build(true, profileTo === undefined);
   log('writing the ledgers');
   const ledgers = await makeLedgers();
-  const around = profiledAround(profileTo);
+  const around = profiledAround(profileTo, process.env.BENCH_TRACE === '1');
   await withApp(async () => {
     log('restoring the ledgers');
     for (const name of ['three', 'big', 'screens', 'backfill'] as const) {

@@ -80,6 +80,15 @@ interface _Entry {
   readonly overdueCents: number;
 }
 
+interface _Cover {
+  readonly loans: readonly Loan[];
+  readonly parties: readonly LoanParty[];
+  readonly day: number;
+  readonly shape: number;
+  readonly complete: boolean;
+  readonly stale: boolean;
+}
+
 const _noLoans: PartyFigures = Object.freeze({
   total: 0,
   totals: Object.freeze({ remainingPrincipal: 0, accruedInterest: 0, penalty: 0 }),
@@ -162,6 +171,13 @@ export class LedgerFigures {
     null;
   /** One Date for each due day the plans hold; forgotten with the figures. */
   private readonly _dueDays = new Map<number, Date>();
+  /**
+   * Moves whenever a loan gains or loses its entry or its entry turns stale or fresh: a save
+   * replaces one loan's fresh figures with fresh ones, and leaves it where it was.
+   */
+  private _shape = 0;
+  /** What the last look over every loan found, kept while the lists, the day and the shape hold. */
+  private _cover: _Cover | null = null;
 
   constructor(private readonly _source: FigureSource) {}
 
@@ -190,6 +206,7 @@ export class LedgerFigures {
     this._upcoming = [];
     this._dueDays.clear();
     this._day = Number.NaN;
+    this._shape++;
     this._version++;
   }
 
@@ -265,16 +282,8 @@ export class LedgerFigures {
   }
 
   private _summarise(): LedgerSummary | null {
-    let stale = false;
-    for (const loan of this._source.loans) {
-      const entry = this._entries.get(loan.id);
-      // A loan of no known party is in no total.
-      if (!entry) {
-        if (this._source.partyOf(loan.party_id)) return null;
-        continue;
-      }
-      if (entry.day !== this._day) stale = true;
-    }
+    const { complete, stale } = this._coverage();
+    if (!complete) return null;
     const state: FiguresState = stale ? 'stale' : this._pending.size > 0 ? 'today' : 'fresh';
     const sides = { lend: this._side('lend'), borrow: this._side('borrow') };
     return {
@@ -285,6 +294,37 @@ export class LedgerFigures {
       loan: (id) => this.figures(id),
       party: (id) => this._party(id),
     };
+  }
+
+  /**
+   * Whether every live loan of a known party has figures, and whether some are of an earlier
+   * day. A look over every loan, so taken again only when its answer may have changed.
+   */
+  private _coverage(): _Cover {
+    const { loans, parties } = this._source;
+    const last = this._cover;
+    if (
+      last?.loans === loans &&
+      last.parties === parties &&
+      last.day === this._day &&
+      last.shape === this._shape
+    ) {
+      return last;
+    }
+    let complete = true;
+    let stale = false;
+    for (const loan of loans) {
+      const entry = this._entries.get(loan.id);
+      // A loan of no known party is in no total.
+      if (!entry) {
+        if (!this._source.partyOf(loan.party_id)) continue;
+        complete = false;
+        break;
+      }
+      if (entry.day !== this._day) stale = true;
+    }
+    this._cover = { loans, parties, day: this._day, shape: this._shape, complete, stale };
+    return this._cover;
   }
 
   private _side(direction: LoanDirection) {
@@ -344,6 +384,8 @@ export class LedgerFigures {
   /** Replaces the loan's entry, moving every total by the difference. */
   private _put(id: string, entry: _Entry | null): void {
     const old = this._entries.get(id);
+    const wasStale = old ? old.day !== this._day : null;
+    if (wasStale !== (entry ? entry.day !== this._day : null)) this._shape++;
     if (old) {
       this._owed[old.direction] -= old.owedCents;
       this._overdue[old.direction] -= old.overdueCents;

@@ -43,6 +43,7 @@ export function LoanHomePage() {
       showPartyEditor(host, store, snack),
     );
   const openParty = useCallback((id: string) => pushPage(router, Routes.party(id)), [router]);
+  const openLoan = useCallback((id: string) => pushPage(router, Routes.loan(id)), [router]);
   const rows = useMemo(() => homeRows(parties, loans), [parties, loans]);
   const showSide = (direction: LoanDirection) => {
     const index = rows.findIndex((row) => row.kind === 'label' && row.direction === direction);
@@ -143,7 +144,7 @@ export function LoanHomePage() {
                       />
                       <UpcomingSection
                         upcoming={summary.upcoming}
-                        onOpenLoan={(id) => pushPage(router, Routes.loan(id))}
+                        onOpenLoan={openLoan}
                         onShowAll={() => pushPage(router, Routes.upcoming)}
                       />
                     </>

@@ -21,11 +21,7 @@ export function UpcomingSection({
     <section className="upcoming-section" aria-label="近期还款">
       <SectionLabel text="近期还款" />
       {upcoming.slice(0, _SHOWN).map((figures) => (
-        <UpcomingRow
-          key={figures.loan.id}
-          figures={figures}
-          onOpen={() => onOpenLoan(figures.loan.id)}
-        />
+        <UpcomingRow key={figures.loan.id} figures={figures} onOpen={onOpenLoan} />
       ))}
       {upcoming.length > _SHOWN && (
         <button type="button" className="upcoming-section__all" onClick={onShowAll}>

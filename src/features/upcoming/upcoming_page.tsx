@@ -14,17 +14,11 @@ import './upcoming_page.css';
 export function UpcomingPage() {
   const router = useIonRouter();
   // The figures need every payment, which the load brings last.
-  const upcoming = LoanScope.select((state) =>
-    state.summary?.upcoming ?? null,
-  );
+  const upcoming = LoanScope.select((state) => state.summary?.upcoming ?? null);
   const openLoan = useCallback((loanId: string) => pushPage(router, Routes.loan(loanId)), [router]);
   const drawRow = useCallback(
     (figures: LoanDigest) => (
-      <UpcomingRow
-        key={figures.loan.id}
-        figures={figures}
-        onOpen={() => openLoan(figures.loan.id)}
-      />
+      <UpcomingRow key={figures.loan.id} figures={figures} onOpen={openLoan} />
     ),
     [openLoan],
   );

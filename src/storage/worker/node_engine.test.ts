@@ -34,6 +34,41 @@ describe.each(engines)('node engine, %s', (_name, open) => {
     expect(await engine.select(`SELECT ${literal} AS v`)).toEqual([{ v: expected }]);
   });
 
+  it.each<[SqlValue, string, string]>([
+    [7, 'integer', 'a small whole number'],
+    [-3, 'integer', 'a negative one'],
+    [1_735_689_600_000, 'integer', 'a time in milliseconds, past 32 bits'],
+    [2 ** 53 + 2, 'integer', 'a whole number past 2^53, exact as a double'],
+    [0.1, 'real', 'a fraction'],
+    ['', 'text', 'the empty text'],
+    ['招商银行 🏦', 'text', 'Chinese text and an emoji'],
+    ['长'.repeat(400), 'text', 'a long text'],
+    [null, 'null', 'null'],
+    [new Uint8Array([0, 255]), 'blob', 'bytes'],
+    [new Uint8Array([]), 'blob', 'no bytes: an empty blob, not null'],
+  ])('binds %o as %s: %s', async (value, type) => {
+    const engine = await open();
+    // A column of no type keeps each value as it was bound.
+    await engine.exec('CREATE TABLE t (a, v, z)');
+    await engine.transaction([
+      { sql: 'INSERT INTO t VALUES (?, ?, ?)', params: ['a', value, 'z'] },
+    ]);
+    await engine.exec('INSERT INTO t VALUES (?, ?, ?)', ['b', value, 'z']);
+    expect(await engine.select('SELECT a, v, typeof(v) AS type, z FROM t ORDER BY a')).toEqual([
+      { a: 'a', v: value, type, z: 'z' },
+      { a: 'b', v: value, type, z: 'z' },
+    ]);
+  });
+
+  it('runs every statement of SQL with values that holds more than one', async () => {
+    const engine = await open();
+    await engine.exec(
+      'CREATE TABLE t (v TEXT); INSERT INTO t VALUES (?); INSERT INTO t VALUES (2)',
+      ['one'],
+    );
+    expect(await engine.select('SELECT v FROM t ORDER BY v')).toEqual([{ v: '2' }, { v: 'one' }]);
+  });
+
   it('binds parameters, never splicing them into the SQL', async () => {
     const engine = await open();
     await engine.exec('CREATE TABLE t (s TEXT)');

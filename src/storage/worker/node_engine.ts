@@ -39,7 +39,7 @@ export class NodeEngine implements SqlEngine {
 
   // Async bodies turn thrown SQLite errors into rejections, as the worker's answers are.
   async exec(sql: string, params?: readonly SqlParam[]): Promise<void> {
-    runExec(this._open, sql, params);
+    runExec(this._open, sql, params, this._sqlite3);
   }
 
   async select(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]> {
@@ -47,7 +47,7 @@ export class NodeEngine implements SqlEngine {
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
-    runTransaction(this._open, statements);
+    runTransaction(this._open, statements, this._sqlite3);
   }
 
   async close(): Promise<void> {

@@ -38,12 +38,12 @@ export function createDbHost(
         held = await openFile(request.path, request.waitForLock === true);
         return { undidRestore: await backup.recoverUnfinishedRestore(held) };
       case 'exec':
-        runExec(opened(), request.sql, request.params);
+        runExec(opened(), request.sql, request.params, openedFile().sqlite3);
         return null;
       case 'select':
         return runSelect(openedFile().sqlite3, opened(), request.sql, request.params);
       case 'transaction':
-        runTransaction(opened(), request.statements);
+        runTransaction(opened(), request.statements, openedFile().sqlite3);
         return null;
       case 'exportDatabase':
         return backup.exportDatabase(openedFile());
