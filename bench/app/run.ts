@@ -211,10 +211,35 @@ async function storeLedger(name: LedgerName, runs: number): Promise<BackupTimes>
       times.restore.push(restore);
     }
     for (let run = 0; run < runs; run++) times.export.push(await exportFromMenu(phone));
+    await untilKept(phone);
   } finally {
     await phone.close();
   }
   return times;
+}
+
+/**
+ * Waits until the ledger's figures are kept, so that the timed starts find them as a user's
+ * next start would: the restore's start works them out and writes them in parts after it, and
+ * a browser closed meanwhile leaves some loans without, whose next start shows no figures until
+ * every payment is in. Told by a start that shows the kept figures before its payments are in.
+ */
+async function untilKept(phone: Phone): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await phone.open('/');
+    await phone.untilIdle();
+    await phone.page.waitForFunction(() => document.documentElement.dataset.figures === 'fresh');
+    const marks = await phone.marks();
+    const ready = marks.find(({ what }) => what === 'data-load-status=ready')?.at ?? Infinity;
+    const kept = marks.some(
+      ({ what, at }) =>
+        (what === 'data-figures=today' || what === 'data-figures=stale') && at < ready,
+    );
+    // Time for the rows worked out on this start to be written, a part at a time.
+    await phone.page.waitForTimeout(3_000);
+    if (kept) return;
+  }
+  throw new Error('the figures were not kept after five starts');
 }
 
 interface HomeTimes {
@@ -266,6 +291,7 @@ async function homeRuns(
   };
   for (let run = 0; run < runs; run++) {
     const phone = await Phone.launch(profileDir(name), appUrl);
+    let marks: Awaited<ReturnType<Phone['marks']>> | undefined;
     try {
       await phone.clearHttpCache();
       const cold = await phone.openListingScripts('/');
@@ -275,6 +301,7 @@ async function homeRuns(
       times.workerScripts.push(gzipWeight(cold.worker, outDir));
       times.figures.push(await phone.figures());
       times.freeze.push((await phone.untilIdle()).longestTask);
+      marks = await phone.marks();
       if (options.taps) {
         times.warm.push(await phone.reloadToFirstCard());
         await tapsOnFirstCard(phone, times);
@@ -293,6 +320,7 @@ async function homeRuns(
       `  ${name} run ${run + 1}: cold ${ms(times.cold[run])}, figures ${ms(times.figures[run])}, ` +
         `longest task ${ms(times.freeze[run])}${tap}`,
     );
+    log(`    ${(marks ?? []).map(({ what, at }) => `${what} ${ms(at)}`).join(', ')}`);
   }
   return times;
 }
@@ -1042,6 +1070,8 @@ async function freezeRuns(name: LedgerName, runs: number) {
           `figures ${ms(times.figures[run])}, all fresh ${ms(fresh)}; ` +
           `longest tasks ${longest.join(', ')}`,
       );
+      const marks = (await phone.marks()).map(({ what, at }) => `${what} ${ms(at)}`);
+      log(`    ${marks.join(', ')}; ${(await phone.workerStarts()).join('; ')}`);
       if (process.env.BENCH_TAPS) {
         const firstOnReload = await phone.reloadToFirstCard();
         await tapsOnFirstCard(phone, times);
@@ -1077,7 +1107,8 @@ async function freezeRuns(name: LedgerName, runs: number) {
  */
 async function freezeOnly(): Promise<void> {
   log('building the app');
-  build(true);
+  // A traced run keeps the functions' names, so the trace tells what filled a long task.
+  build(true, !process.env.BENCH_TRACE);
   // BENCH_REUSE: the profiles of the last run hold the ledgers already, for a quick look.
   const reuse = process.env.BENCH_REUSE === '1' && existsSync(profileDir('big'));
   if (!reuse) log('writing the ledgers');
