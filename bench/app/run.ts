@@ -73,6 +73,31 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * `runs` rounds over the ledgers, one run of each a round, each ledger's runs joined in the end.
+ * The shared machine's load changes over minutes: runs taken in turn meet it alike, where all of
+ * one ledger's runs and then all of the next's would divide one load by another.
+ */
+async function inTurn<N extends string, T extends object>(
+  names: readonly N[],
+  runs: number,
+  run: (name: N, round: number) => Promise<T>,
+): Promise<T[]> {
+  const rounds: T[][] = names.map(() => []);
+  for (let round = 0; round < runs; round++) {
+    for (const [i, name] of names.entries()) rounds[i].push(await run(name, round));
+  }
+  return rounds.map((parts) => {
+    const joined: Record<string, number[]> = {};
+    for (const part of parts) {
+      for (const [key, values] of Object.entries(part) as [string, number[]][]) {
+        (joined[key] ??= []).push(...values);
+      }
+    }
+    return joined as T;
+  });
+}
+
 const _sqliteAlone = join(DIST, 'sqlite_alone.mjs');
 
 /** `minify` false keeps the functions' names, for a profile that can be read. */
@@ -274,9 +299,13 @@ async function homeRuns(
     after?: (phone: Phone) => Promise<void>;
     /** The build being served, whose files the scripts' weights are read from. */
     outDir?: string;
+    /** The round this single run is of, when the ledgers take turns (`inTurn`). */
+    round?: { readonly at: number; readonly of: number };
   } = {},
 ): Promise<HomeTimes> {
   const outDir = options.outDir ?? `${DIST}/app`;
+  const { round } = options;
+  const last = (run: number) => (round ? round.at === round.of - 1 : run === runs - 1);
   const times: HomeTimes = {
     cold: [],
     warm: [],
@@ -305,19 +334,20 @@ async function homeRuns(
       if (options.taps) {
         times.warm.push(await phone.reloadToFirstCard());
         await tapsOnFirstCard(phone, times);
-        if (options.heap || run === runs - 1) await phone.untilIdle();
+        if (options.heap || last(run)) await phone.untilIdle();
       } else if (options.warm) {
         times.warm.push((await phone.reload()).firstCard);
       }
       // After the reload: the collection it forces empties the compile cache a reload reuses.
       if (options.heap) times.heap.push(await phone.heapUsed());
-      if (run === runs - 1) await options.after?.(phone);
+      if (last(run)) await options.after?.(phone);
     } finally {
       await phone.close();
     }
     const tap = options.taps ? `, early tap ${ms(times.earlyTap[run])}` : '';
     log(
-      `  ${name} run ${run + 1}: cold ${ms(times.cold[run])}, figures ${ms(times.figures[run])}, ` +
+      `  ${name} run ${(options.round?.at ?? run) + 1}: cold ${ms(times.cold[run])}, ` +
+        `figures ${ms(times.figures[run])}, ` +
         `longest task ${ms(times.freeze[run])}${tap}`,
     );
     log(`    ${(marks ?? []).map(({ what, at }) => `${what} ${ms(at)}`).join(', ')}`);
@@ -789,28 +819,30 @@ async function waitRuns(
   const none = { save: [], longestTask: [] };
   let saveThree: WaitTimes['saveThree'] = none;
   let saveBig: WaitTimes['saveBig'] = none;
-  const fixtureHome = await homeRuns('fixture', runs, {
-    heap: options.heap,
-    after: options.after,
-    taps: true,
-    outDir,
-  });
-  const threeHome = await homeRuns('three', runs, {
-    warm: options.warm,
-    outDir,
-    after: async (phone) => {
-      saveThree = await saveRuns(phone, ledgers.three.longLoan, runs, paymentsBefore);
-      log(`  three parties: save ${ms(median(saveThree.save))}`);
+  const each: Partial<Record<LedgerName, Parameters<typeof homeRuns>[2]>> = {
+    fixture: { heap: options.heap, after: options.after, taps: true, outDir },
+    three: {
+      warm: options.warm,
+      outDir,
+      after: async (phone) => {
+        saveThree = await saveRuns(phone, ledgers.three.longLoan, runs, paymentsBefore);
+        log(`  three parties: save ${ms(median(saveThree.save))}`);
+      },
     },
-  });
-  const bigHome = await homeRuns('big', runs, {
-    taps: true,
-    outDir,
-    after: async (phone) => {
-      saveBig = await saveRuns(phone, ledgers.big.longLoan, runs, paymentsBefore);
-      log(`  big: save ${ms(median(saveBig.save))}`);
+    big: {
+      taps: true,
+      outDir,
+      after: async (phone) => {
+        saveBig = await saveRuns(phone, ledgers.big.longLoan, runs, paymentsBefore);
+        log(`  big: save ${ms(median(saveBig.save))}`);
+      },
     },
-  });
+  };
+  const [fixtureHome, threeHome, bigHome] = await inTurn(
+    ['fixture', 'three', 'big'] as const,
+    runs,
+    (name, at) => homeRuns(name, 1, { ...each[name], round: { at, of: runs } }),
+  );
   return { fixture: fixtureHome, three: threeHome, big: bigHome, saveThree, saveBig };
 }
 
@@ -855,8 +887,9 @@ async function earlyTapOnly(): Promise<void> {
     await storeLedger('fixture', 1);
     await storeLedger('big', 1);
     log('home pages: early tap');
-    const fixtureHome = await homeRuns('fixture', RUNS, { taps: true });
-    const bigHome = await homeRuns('big', RUNS, { taps: true });
+    const [fixtureHome, bigHome] = await inTurn(['fixture', 'big'] as const, RUNS, (name, at) =>
+      homeRuns(name, 1, { taps: true, round: { at, of: RUNS } }),
+    );
     console.log('');
     printLedgers(ledgers);
     printTable(earlyTapRows(fixtureHome, bigHome));
@@ -1037,7 +1070,7 @@ async function backfillOnly(): Promise<void> {
 }
 
 /** Cold starts timed until idle, each run's longest tasks told with when they started. */
-async function freezeRuns(name: LedgerName, runs: number) {
+async function freezeRuns(name: LedgerName, runs: number, round = 0) {
   const times = {
     cold: [] as number[],
     figures: [] as number[],
@@ -1066,7 +1099,7 @@ async function freezeRuns(name: LedgerName, runs: number) {
         .slice(0, 4)
         .map((t) => `${ms(t.duration)} at ${ms(t.start)}`);
       log(
-        `  ${name} run ${run + 1}: first card ${ms(firstCard)}, loaded ${ms(ready)}, ` +
+        `  ${name} run ${round + run + 1}: first card ${ms(firstCard)}, loaded ${ms(ready)}, ` +
           `figures ${ms(times.figures[run])}, all fresh ${ms(fresh)}; ` +
           `longest tasks ${longest.join(', ')}`,
       );
@@ -1120,8 +1153,9 @@ async function freezeOnly(): Promise<void> {
       await storeLedger('big', 1);
     }
     log('home pages: longest task until idle');
-    const fixtureHome = await freezeRuns('fixture', RUNS);
-    const bigHome = await freezeRuns('big', RUNS);
+    const [fixtureHome, bigHome] = await inTurn(['fixture', 'big'] as const, RUNS, (name, at) =>
+      freezeRuns(name, 1, at),
+    );
     if (process.env.BENCH_TRACE) {
       mkdirSync(join(WORK, 'traces'), { recursive: true });
       for (const name of ['fixture', 'big'] as const) {
