@@ -86,6 +86,8 @@ interface _Probe {
   pending: Promise<number> | null;
   /** The paints a several-target wait is waiting for. */
   pendingAll: Promise<number>[];
+  /** Each change of the document's load status and figures' state, with when it came. */
+  marks: { what: string; at: number }[];
   painted(target: PaintTarget, timeoutMs: number): Promise<number>;
 }
 
@@ -112,6 +114,7 @@ function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void
     longFrames: [],
     pending: null,
     pendingAll: [],
+    marks: [],
     firstCard: Promise.resolve(0),
     figures: Promise.resolve(0),
     painted: ({ selector, text, changed, fresh, contains }, timeoutMs) => {
@@ -200,11 +203,22 @@ function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
   // The document has no root element yet when this runs: watch the document itself.
-  new MutationObserver(() => {
-    if (probe.readyAt === null && document.documentElement.dataset.loadStatus === 'ready') {
-      probe.readyAt = performance.now();
+  new MutationObserver((records) => {
+    const at = performance.now();
+    for (const record of records) {
+      const name = record.attributeName ?? '';
+      const value = (record.target as Element).getAttribute(name);
+      if (value !== record.oldValue) probe.marks.push({ what: `${name}=${value}`, at });
     }
-  }).observe(document, { attributes: true, attributeFilter: ['data-load-status'], subtree: true });
+    if (probe.readyAt === null && document.documentElement.dataset.loadStatus === 'ready') {
+      probe.readyAt = at;
+    }
+  }).observe(document, {
+    attributes: true,
+    attributeOldValue: true,
+    attributeFilter: ['data-load-status', 'data-figures'],
+    subtree: true,
+  });
   probe.firstCard = probe.painted({ selector: firstScreen }, timeoutMs);
   probe.figures =
     figures === null ? probe.firstCard : probe.painted({ selector: figures }, timeoutMs);
@@ -546,6 +560,33 @@ export class Phone {
       if (clear) probe.downloadAt = null;
       return probe.downloadAt;
     }, reset);
+  }
+
+  /** The document's load status and figures' state as they changed, from navigation. */
+  async marks(): Promise<_Probe['marks']> {
+    return this.page.evaluate(() => (window as unknown as _ProbeWindow).__benchProbe.marks);
+  }
+
+  /**
+   * Each worker's start and its scripts' and wasm's fetches ended, on the page's clock: when
+   * the database's worker could begin to open the file.
+   */
+  async workerStarts(): Promise<string[]> {
+    const origin = await this.page.evaluate(() => performance.timeOrigin);
+    return Promise.all(
+      this.page.workers().map(async (worker) => {
+        const { start, fetched } = await worker.evaluate(() => ({
+          start: performance.timeOrigin,
+          fetched: performance
+            .getEntriesByType('resource')
+            .map(
+              (e) =>
+                `${e.name.split('/').pop() ?? ''} ${Math.round(e.startTime)}–${Math.round((e as PerformanceResourceTiming).responseEnd)}`,
+            ),
+        }));
+        return `worker at ${Math.round(start - origin)} ms, +fetched ${fetched.join(', ')}`;
+      }),
+    );
   }
 
   async lastInput(): Promise<number> {

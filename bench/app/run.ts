@@ -73,6 +73,31 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * `runs` rounds over the ledgers, one run of each a round, each ledger's runs joined in the end.
+ * The shared machine's load changes over minutes: runs taken in turn meet it alike, where all of
+ * one ledger's runs and then all of the next's would divide one load by another.
+ */
+async function inTurn<N extends string, T extends object>(
+  names: readonly N[],
+  runs: number,
+  run: (name: N, round: number) => Promise<T>,
+): Promise<T[]> {
+  const rounds: T[][] = names.map(() => []);
+  for (let round = 0; round < runs; round++) {
+    for (const [i, name] of names.entries()) rounds[i].push(await run(name, round));
+  }
+  return rounds.map((parts) => {
+    const joined: Record<string, number[]> = {};
+    for (const part of parts) {
+      for (const [key, values] of Object.entries(part) as [string, number[]][]) {
+        (joined[key] ??= []).push(...values);
+      }
+    }
+    return joined as T;
+  });
+}
+
 const _sqliteAlone = join(DIST, 'sqlite_alone.mjs');
 
 /** `minify` false keeps the functions' names, for a profile that can be read. */
@@ -211,10 +236,35 @@ async function storeLedger(name: LedgerName, runs: number): Promise<BackupTimes>
       times.restore.push(restore);
     }
     for (let run = 0; run < runs; run++) times.export.push(await exportFromMenu(phone));
+    await untilKept(phone);
   } finally {
     await phone.close();
   }
   return times;
+}
+
+/**
+ * Waits until the ledger's figures are kept, so that the timed starts find them as a user's
+ * next start would: the restore's start works them out and writes them in parts after it, and
+ * a browser closed meanwhile leaves some loans without, whose next start shows no figures until
+ * every payment is in. Told by a start that shows the kept figures before its payments are in.
+ */
+async function untilKept(phone: Phone): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await phone.open('/');
+    await phone.untilIdle();
+    await phone.page.waitForFunction(() => document.documentElement.dataset.figures === 'fresh');
+    const marks = await phone.marks();
+    const ready = marks.find(({ what }) => what === 'data-load-status=ready')?.at ?? Infinity;
+    const kept = marks.some(
+      ({ what, at }) =>
+        (what === 'data-figures=today' || what === 'data-figures=stale') && at < ready,
+    );
+    // Time for the rows worked out on this start to be written, a part at a time.
+    await phone.page.waitForTimeout(3_000);
+    if (kept) return;
+  }
+  throw new Error('the figures were not kept after five starts');
 }
 
 interface HomeTimes {
@@ -264,14 +314,17 @@ async function homeRuns(
     after?: (phone: Phone) => Promise<void>;
     /** The build being served, whose files the scripts' weights are read from. */
     outDir?: string;
-    /** Runs already taken, for the log's numbering when runs are taken one at a time. */
-    before?: number;
+    /** The round this single run is of, when the ledgers take turns (`inTurn`). */
+    round?: { readonly at: number; readonly of: number };
   } = {},
 ): Promise<HomeTimes> {
   const outDir = options.outDir ?? `${DIST}/app`;
+  const { round } = options;
+  const last = (run: number) => (round ? round.at === round.of - 1 : run === runs - 1);
   const times = _noHomeTimes();
   for (let run = 0; run < runs; run++) {
     const phone = await Phone.launch(profileDir(name), appUrl);
+    let marks: Awaited<ReturnType<Phone['marks']>> | undefined;
     try {
       await phone.clearHttpCache();
       const cold = await phone.openListingScripts('/');
@@ -281,24 +334,27 @@ async function homeRuns(
       times.workerScripts.push(gzipWeight(cold.worker, outDir));
       times.figures.push(await phone.figures());
       times.freeze.push((await phone.untilIdle()).longestTask);
+      marks = await phone.marks();
       if (options.taps) {
         times.warm.push(await phone.reloadToFirstCard());
         await tapsOnFirstCard(phone, times);
-        if (options.heap || run === runs - 1) await phone.untilIdle();
+        if (options.heap || last(run)) await phone.untilIdle();
       } else if (options.warm) {
         times.warm.push((await phone.reload()).firstCard);
       }
       // After the reload: the collection it forces empties the compile cache a reload reuses.
       if (options.heap) times.heap.push(await phone.heapUsed());
-      if (run === runs - 1) await options.after?.(phone);
+      if (last(run)) await options.after?.(phone);
     } finally {
       await phone.close();
     }
     const tap = options.taps ? `, early tap ${ms(times.earlyTap[run])}` : '';
     log(
-      `  ${name} run ${(options.before ?? 0) + run + 1}: cold ${ms(times.cold[run])}, figures ${ms(times.figures[run])}, ` +
+      `  ${name} run ${(options.round?.at ?? run) + 1}: cold ${ms(times.cold[run])}, ` +
+        `figures ${ms(times.figures[run])}, ` +
         `longest task ${ms(times.freeze[run])}${tap}`,
     );
+    log(`    ${(marks ?? []).map(({ what, at }) => `${what} ${ms(at)}`).join(', ')}`);
   }
   return times;
 }
@@ -767,28 +823,30 @@ async function waitRuns(
   const none = { save: [], longestTask: [] };
   let saveThree: WaitTimes['saveThree'] = none;
   let saveBig: WaitTimes['saveBig'] = none;
-  const fixtureHome = await homeRuns('fixture', runs, {
-    heap: options.heap,
-    after: options.after,
-    taps: true,
-    outDir,
-  });
-  const threeHome = await homeRuns('three', runs, {
-    warm: options.warm,
-    outDir,
-    after: async (phone) => {
-      saveThree = await saveRuns(phone, ledgers.three.longLoan, runs, paymentsBefore);
-      log(`  three parties: save ${ms(median(saveThree.save))}`);
+  const each: Partial<Record<LedgerName, Parameters<typeof homeRuns>[2]>> = {
+    fixture: { heap: options.heap, after: options.after, taps: true, outDir },
+    three: {
+      warm: options.warm,
+      outDir,
+      after: async (phone) => {
+        saveThree = await saveRuns(phone, ledgers.three.longLoan, runs, paymentsBefore);
+        log(`  three parties: save ${ms(median(saveThree.save))}`);
+      },
     },
-  });
-  const bigHome = await homeRuns('big', runs, {
-    taps: true,
-    outDir,
-    after: async (phone) => {
-      saveBig = await saveRuns(phone, ledgers.big.longLoan, runs, paymentsBefore);
-      log(`  big: save ${ms(median(saveBig.save))}`);
+    big: {
+      taps: true,
+      outDir,
+      after: async (phone) => {
+        saveBig = await saveRuns(phone, ledgers.big.longLoan, runs, paymentsBefore);
+        log(`  big: save ${ms(median(saveBig.save))}`);
+      },
     },
-  });
+  };
+  const [fixtureHome, threeHome, bigHome] = await inTurn(
+    ['fixture', 'three', 'big'] as const,
+    runs,
+    (name, at) => homeRuns(name, 1, { ...each[name], round: { at, of: runs } }),
+  );
   return { fixture: fixtureHome, three: threeHome, big: bigHome, saveThree, saveBig };
 }
 
@@ -833,8 +891,9 @@ async function earlyTapOnly(): Promise<void> {
     await storeLedger('fixture', 1);
     await storeLedger('big', 1);
     log('home pages: early tap');
-    const fixtureHome = await homeRuns('fixture', RUNS, { taps: true });
-    const bigHome = await homeRuns('big', RUNS, { taps: true });
+    const [fixtureHome, bigHome] = await inTurn(['fixture', 'big'] as const, RUNS, (name, at) =>
+      homeRuns(name, 1, { taps: true, round: { at, of: RUNS } }),
+    );
     console.log('');
     printLedgers(ledgers);
     printTable(earlyTapRows(fixtureHome, bigHome));
@@ -848,15 +907,9 @@ async function earlyTapOnly(): Promise<void> {
  * sides meet the same load. The worker runs the same statements in the same time for both.
  */
 async function photoHomeRuns(runs: number): Promise<{ photos: HomeTimes; fixture: HomeTimes }> {
-  const fixture = _noHomeTimes();
-  const photos = _noHomeTimes();
-  const add = (into: HomeTimes, run: HomeTimes) => {
-    for (const key of Object.keys(into) as (keyof HomeTimes)[]) into[key].push(...run[key]);
-  };
-  for (let run = 0; run < runs; run++) {
-    add(fixture, await homeRuns('fixture', 1, { before: run }));
-    add(photos, await homeRuns('photos', 1, { before: run }));
-  }
+  const [fixture, photos] = await inTurn(['fixture', 'photos'] as const, runs, (name, at) =>
+    homeRuns(name, 1, { round: { at, of: runs } }),
+  );
   return { photos, fixture };
 }
 
@@ -1033,7 +1086,7 @@ async function backfillOnly(): Promise<void> {
 }
 
 /** Cold starts timed until idle, each run's longest tasks told with when they started. */
-async function freezeRuns(name: LedgerName, runs: number) {
+async function freezeRuns(name: LedgerName, runs: number, round = 0) {
   const times = {
     cold: [] as number[],
     figures: [] as number[],
@@ -1062,10 +1115,12 @@ async function freezeRuns(name: LedgerName, runs: number) {
         .slice(0, 4)
         .map((t) => `${ms(t.duration)} at ${ms(t.start)}`);
       log(
-        `  ${name} run ${run + 1}: first card ${ms(firstCard)}, loaded ${ms(ready)}, ` +
+        `  ${name} run ${round + run + 1}: first card ${ms(firstCard)}, loaded ${ms(ready)}, ` +
           `figures ${ms(times.figures[run])}, all fresh ${ms(fresh)}; ` +
           `longest tasks ${longest.join(', ')}`,
       );
+      const marks = (await phone.marks()).map(({ what, at }) => `${what} ${ms(at)}`);
+      log(`    ${marks.join(', ')}; ${(await phone.workerStarts()).join('; ')}`);
       if (process.env.BENCH_TAPS) {
         const firstOnReload = await phone.reloadToFirstCard();
         await tapsOnFirstCard(phone, times);
@@ -1101,7 +1156,8 @@ async function freezeRuns(name: LedgerName, runs: number) {
  */
 async function freezeOnly(): Promise<void> {
   log('building the app');
-  build(true);
+  // A traced run keeps the functions' names, so the trace tells what filled a long task.
+  build(true, !process.env.BENCH_TRACE);
   // BENCH_REUSE: the profiles of the last run hold the ledgers already, for a quick look.
   const reuse = process.env.BENCH_REUSE === '1' && existsSync(profileDir('big'));
   if (!reuse) log('writing the ledgers');
@@ -1113,8 +1169,9 @@ async function freezeOnly(): Promise<void> {
       await storeLedger('big', 1);
     }
     log('home pages: longest task until idle');
-    const fixtureHome = await freezeRuns('fixture', RUNS);
-    const bigHome = await freezeRuns('big', RUNS);
+    const [fixtureHome, bigHome] = await inTurn(['fixture', 'big'] as const, RUNS, (name, at) =>
+      freezeRuns(name, 1, at),
+    );
     if (process.env.BENCH_TRACE) {
       mkdirSync(join(WORK, 'traces'), { recursive: true });
       for (const name of ['fixture', 'big'] as const) {
