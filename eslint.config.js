@@ -61,7 +61,7 @@ const layerRules = [
   },
 ];
 
-// Ionic React's build leaves these elements undefined (vite.config.ts): they are defined by
+// Ionic React's build leaves these elements undefined (scripts/lean_ionic_react.ts): they are defined by
 // src/ui/ionic_elements.ts, so a sheet or a button taken from Ionic React directly would draw
 // an element nobody defined.
 const definedWhereUsed = [

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { contentSecurityPolicy, headerFromMeta } from './content_security_policy.ts';
+import { leanIonicReact } from './scripts/lean_ionic_react.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // The logo server, when the build has one, is the only place the page may reach besides itself.
@@ -104,43 +105,10 @@ function _preloadBootStages(): Plugin {
   };
 }
 
-/**
- * Ionic React's module holds every component, and what it holds comes with the first screen.
- * Two things keep more of it there than the first screen draws:
- * - some components are made by a call at the top of the module, unmarked as free of side
- *   effects (the tabs, the tab bar, the navigation stack), and a call that may have one is never
- *   dropped: each kept the custom elements it draws, used or not. Marked, a component no page
- *   imports is left out with its elements (the calls only wrap a component or make a context).
- * - a component that a later screen imports defines its element when Ionic React's module runs,
- *   so that element's code comes with the first screen. The elements the first screen does not
- *   draw (`_DEFINED_WHERE_USED`) are defined instead by the module that draws them
- *   (ui/ionic_elements.ts), fetched with the screen that opens them.
- */
-const _DEFINED_WHERE_USED = ['ion-modal', 'ion-button'];
-
-function _leanIonicReact(): Plugin {
-  const call =
-    /^(const \w+ = )((?:React\.(?:memo|createContext)|createForwardRef|createReactComponent)\()/gm;
-  const definedWhereUsed = new RegExp(
-    `(create\\w+Component\\('(?:${_DEFINED_WHERE_USED.join('|')})', )[\\w$]+`,
-    'g',
-  );
-  return {
-    name: 'tavrin-lean-ionic-react',
-    transform: {
-      filter: { id: /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
-      handler: (code) => ({
-        code: code.replace(call, '$1/*@__PURE__*/ $2').replace(definedWhereUsed, '$1undefined'),
-        map: null,
-      }),
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
-    _leanIonicReact(),
+    leanIonicReact(),
     _contentSecurityPolicy(),
     _preloadBootStages(),
     VitePWA({

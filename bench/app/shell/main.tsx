@@ -45,7 +45,7 @@ function ShellPage() {
   );
 }
 
-// The build leaves these two to the modules that draw them (vite.config.ts), as the app's
+// The build leaves these two to the modules that draw them (scripts/lean_ionic_react.ts), as the app's
 // sheets define them: this page draws both from the start.
 defineModal();
 defineButton();
