@@ -61,6 +61,17 @@ const layerRules = [
   },
 ];
 
+// Ionic React's build leaves these elements undefined (scripts/lean_ionic_react.ts): they are defined by
+// src/ui/ionic_elements.ts, so a sheet or a button taken from Ionic React directly would draw
+// an element nobody defined.
+const definedWhereUsed = [
+  {
+    name: '@ionic/react',
+    importNames: ['IonModal', 'IonButton'],
+    message: 'Import IonModal and IonButton from src/ui/ionic_elements, which defines them.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -108,8 +119,29 @@ export default tseslint.config(
     files,
     // Tests may reach below their layer: a store test runs on real SQLite.
     ignores: ['**/*.test.ts', '**/testing/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: forbidden }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: forbidden,
+          paths: definedWhereUsed,
+        },
+      ],
+    },
   })),
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: definedWhereUsed }] },
+  },
+  {
+    files: ['src/ui/ionic_elements.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: layerRules.find(({ files }) => files[0].startsWith('src/ui/')).forbidden },
+      ],
+    },
+  },
   {
     files: ['src/domain/**/*.ts'],
     ignores: ['**/*.test.ts'],

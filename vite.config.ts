@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { contentSecurityPolicy, headerFromMeta } from './content_security_policy.ts';
+import { leanIonicReact } from './scripts/lean_ionic_react.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // The logo server, when the build has one, is the only place the page may reach besides itself.
@@ -107,6 +108,7 @@ function _preloadBootStages(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    leanIonicReact(),
     _contentSecurityPolicy(),
     _preloadBootStages(),
     VitePWA({
@@ -168,6 +170,9 @@ export default defineConfig({
           { test: /\.css$/, sideEffects: true },
           { test: /node_modules[\\/]@ionic[\\/](react|core)[\\/]/, sideEffects: false },
         ],
+        // Ionic React's components are classes that extend React.Component: with a property read
+        // counted as a possible side effect, each would stay in, with every element it draws.
+        propertyReadSideEffects: false,
       },
     },
   },

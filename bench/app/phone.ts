@@ -82,13 +82,18 @@ interface _Probe {
   /** The long animation frames, each with the scripts that ran in it, to tell what froze. */
   longFrames: { start: number; duration: number; scripts: string[] }[];
   firstCard: Promise<number>;
+  /**
+   * The frame the first card was first found on screen in, so drawn in: what was fetched after
+   * it came after the card's paint, though firstCard, read a frame later, may be later still.
+   */
+  firstCardFound: number;
   figures: Promise<number>;
   pending: Promise<number> | null;
   /** The paints a several-target wait is waiting for. */
   pendingAll: Promise<number>[];
   /** Each change of the document's load status and figures' state, with when it came. */
   marks: { what: string; at: number }[];
-  painted(target: PaintTarget, timeoutMs: number): Promise<number>;
+  painted(target: PaintTarget, timeoutMs: number, onFound?: (at: number) => void): Promise<number>;
 }
 
 type _ProbeWindow = Window & { __benchProbe: _Probe };
@@ -116,8 +121,9 @@ function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void
     pendingAll: [],
     marks: [],
     firstCard: Promise.resolve(0),
+    firstCardFound: 0,
     figures: Promise.resolve(0),
-    painted: ({ selector, text, changed, fresh, contains }, timeoutMs) => {
+    painted: ({ selector, text, changed, fresh, contains }, timeoutMs, onFound) => {
       const before = changed ? textOf(selector) : null;
       const there = new Set(fresh ? document.querySelectorAll(selector) : []);
       const found = () => {
@@ -141,6 +147,7 @@ function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void
             requestAnimationFrame(poll);
             return;
           }
+          onFound?.(performance.now());
           requestAnimationFrame(() => {
             clearTimeout(timer);
             resolve(performance.now());
@@ -219,7 +226,11 @@ function _installProbe({ firstScreen, figures, timeoutMs }: _StartTargets): void
     attributeFilter: ['data-load-status', 'data-figures'],
     subtree: true,
   });
-  probe.firstCard = probe.painted({ selector: firstScreen }, timeoutMs);
+  probe.firstCard = probe.painted(
+    { selector: firstScreen },
+    timeoutMs,
+    (at) => (probe.firstCardFound = at),
+  );
   probe.figures =
     figures === null ? probe.firstCard : probe.painted({ selector: figures }, timeoutMs);
   // Kept from an unhandled rejection when a page never shows a card (an empty ledger).
@@ -369,7 +380,9 @@ export class Phone {
 
   /**
    * Opens the address and lists the scripts fetched before the first screen was painted: the
-   * page's own (its resource timing) and the workers' (their scripts and what they fetched).
+   * page's own (its resource timing, read once the load is over, so a fetch of the page's still
+   * under way at the paint is never taken for a worker's) and the workers' (their scripts and
+   * what they fetched).
    */
   async openListingScripts(
     path: string,
@@ -383,21 +396,22 @@ export class Phone {
       () => (window as unknown as _ProbeWindow).__benchProbe.firstCard,
     );
     this.context.off('request', onRequest);
-    const entries = await this.page.evaluate(() =>
-      performance
+    const ready = waitForLoad ? (await this._firstScreen()).ready : 0;
+    const { entries, drawn } = await this.page.evaluate(() => ({
+      entries: performance
         .getEntriesByType('resource')
         .map((entry) => ({ url: entry.name, start: entry.startTime })),
-    );
+      drawn: (window as unknown as _ProbeWindow).__benchProbe.firstCardFound,
+    }));
     const byPage = new Set(entries.map((entry) => entry.url));
     const workers = new Set(this.page.workers().map((worker) => worker.url()));
     const script = (url: string) => /\.m?js$/.test(new URL(url).pathname);
     const pageScripts = entries
-      .filter((entry) => entry.start <= firstCard && script(entry.url) && !workers.has(entry.url))
+      .filter((entry) => entry.start <= drawn && script(entry.url) && !workers.has(entry.url))
       .map((entry) => entry.url);
     const workerScripts = [...requested].filter(
       (url) => script(url) && (workers.has(url) || !byPage.has(url)),
     );
-    const ready = waitForLoad ? (await this._firstScreen()).ready : 0;
     return { firstCard, ready, page: pageScripts, worker: workerScripts };
   }
 

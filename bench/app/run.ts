@@ -1257,6 +1257,29 @@ function startupRows(
   ];
 }
 
+/** Each script the first screen fetched, page's and worker's, with its gzip weight, heaviest first. */
+async function printStartupScripts(name: LedgerName): Promise<void> {
+  const phone = await Phone.launch(profileDir(name), appUrl);
+  try {
+    await phone.clearHttpCache();
+    const { page, worker } = await phone.openListingScripts('/');
+    const rows = [
+      ...page.map((url) => ({ url, by: 'page' })),
+      ...worker.map((url) => ({ url, by: 'worker' })),
+    ].map(({ url, by }) => ({
+      by,
+      file: new URL(url).pathname,
+      weight: gzipWeight([url], `${DIST}/app`),
+    }));
+    console.log('');
+    for (const { by, file, weight } of rows.sort((a, b) => b.weight - a.weight)) {
+      console.log(`${by.padEnd(6)} ${kb(weight).padStart(9)}  ${file}`);
+    }
+  } finally {
+    await phone.close();
+  }
+}
+
 /** The start-up weight rows alone: the app, the shell page and the fixture ledger. */
 async function startupOnly(): Promise<void> {
   log('building the app and the shell page');
@@ -1271,6 +1294,7 @@ async function startupOnly(): Promise<void> {
     await storeLedger('fixture', 1);
     const shell = await shellRuns(RUNS);
     const home = await homeRuns('fixture', RUNS);
+    await printStartupScripts('fixture');
     console.log('');
     printTable(startupRows(home, shell.scripts));
   } finally {

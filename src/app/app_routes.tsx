@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { RestoreNotice } from '../features/backup/restore_notice';
 import { StorageNotices } from '../features/backup/storage_notices';
@@ -48,27 +48,25 @@ function RatesRoute() {
 
 /**
  * The party page, which a tap on a home card opens, is fetched as soon as the cards and their
- * figures are drawn (after the figures: their kept rows are read meanwhile), so a tap while the
- * payments are still being read waits for no module. Once the ledger is in, the other pages
- * and the first sheets and menus are fetched while the browser is idle, so no tap waits for its
- * module.
+ * figures are painted (after the figures: their kept rows are read meanwhile; after the paint:
+ * the first screen waits for no byte of it), so a tap while the payments are still being read
+ * waits for no module. Once the ledger is in, the other pages and the first sheets and menus
+ * are fetched while the browser is idle, so no tap waits for its module. Gives the home page's
+ * call for when its cards are painted.
  */
-function usePreloads(): void {
-  const cardsIn = LoanScope.select((store) => store.parties.length > 0 && store.summary !== null);
+function usePreloads(): () => void {
+  const [cardsShown, setCardsShown] = useState(false);
+  const figuresIn = LoanScope.select((store) => store.summary !== null);
   const loaded = LoanScope.select((store) => store.loadStatus.kind !== 'loading');
   useEffect(() => {
-    if (!cardsIn && !loaded) return;
+    if (!(cardsShown && figuresIn) && !loaded) return;
     // A failed fetch is tried again when the page or sheet is opened.
     const fetchAll = (modules: readonly Promise<unknown>[]) => {
       for (const module of modules) void module.catch(() => undefined);
     };
     // Not left for an idle moment: the load leaves none, and a hurried tap comes as soon as the
-    // cards show. Two frames on, so the first screen is drawn before the fetch starts.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() =>
-        fetchAll([PartyDetailPage.preload(), import('./page_transition')]),
-      ),
-    );
+    // cards show.
+    fetchAll([PartyDetailPage.preload(), import('./page_transition')]);
     if (!loaded) return;
     const whenIdle =
       window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
@@ -82,17 +80,18 @@ function usePreloads(): void {
         import('../ui/alert_element'),
       ]),
     );
-  }, [cardsIn, loaded]);
+  }, [cardsShown, figuresIn, loaded]);
+  return useCallback(() => setCardsShown(true), []);
 }
 
 export function AppRoutes() {
-  usePreloads();
+  const cardsShown = usePreloads();
   return (
     <IonApp>
       <IonReactRouter>
         <OverlayRoot>
           <IonRouterOutlet>
-            <Route path={RoutePatterns.home} element={<LoanHomePage />} />
+            <Route path={RoutePatterns.home} element={<LoanHomePage onCardsShown={cardsShown} />} />
             <Route path={RoutePatterns.party} element={<PartyRoute />} />
             <Route path={RoutePatterns.loan} element={<LoanRoute />} />
             <Route path={RoutePatterns.schedule} element={<ScheduleRoute />} />

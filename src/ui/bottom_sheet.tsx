@@ -1,6 +1,7 @@
-import { IonModal, type ModalDragEventDetail } from '@ionic/react';
+import type { ModalDragEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { useConfirm } from './feedback';
+import { IonModal } from './ionic_elements';
 import type { SaveGate } from './save_gate';
 import { useScaler } from './scale';
 import './bottom_sheet.css';

@@ -1,6 +1,6 @@
-import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { DateCalendar } from './datetime_element';
+import { IonButton, IonModal } from './ionic_elements';
 import type { OverlayHost } from './overlay';
 import './date_picker.css';
 

@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -24,6 +25,8 @@ interface VirtualListProps<T> {
   readonly estimatedSize?: number;
   /** Lets the owner bring an item into view later. */
   readonly ref?: Ref<VirtualListHandle>;
+  /** Called once, when the first rows have been painted. */
+  readonly onShown?: () => void;
 }
 
 export interface VirtualListHandle {
@@ -50,6 +53,7 @@ export function VirtualList<T>({
   className,
   estimatedSize,
   ref,
+  onShown,
 }: VirtualListProps<T>) {
   const top = useRef<HTMLDivElement>(null);
   const rows = useRef<HTMLDivElement>(null);
@@ -93,6 +97,15 @@ export function VirtualList<T>({
     if (top.current) observer.observe(top.current);
     return () => observer.disconnect();
   }, [ready]);
+
+  const shown = useRef(false);
+  const drawn = ready && items.length > 0;
+  useEffect(() => {
+    if (!drawn || shown.current || !onShown) return;
+    shown.current = true;
+    // The frame after the one the rows were first drawn in: they are on the screen by then.
+    requestAnimationFrame(() => requestAnimationFrame(onShown));
+  }, [drawn, onShown]);
 
   useImperativeHandle(ref, () => ({
     scrollToIndex: (index, align = 'center') =>

@@ -16,6 +16,8 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { add } from 'ionicons/icons';
 
 import '@ionic/react/css/core.css';
@@ -43,6 +45,10 @@ function ShellPage() {
   );
 }
 
+// The build leaves these two to the modules that draw them (scripts/lean_ionic_react.ts), as the app's
+// sheets define them: this page draws both from the start.
+defineModal();
+defineButton();
 setupIonicReact({ mode: 'md' });
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html lacks #root');

@@ -1,9 +1,9 @@
-import { IonModal } from '@ionic/react';
 import { closeOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { AttachmentTexts } from '../../domain/attachment';
 import { useConfirm, useSnackBar } from '../../ui/feedback';
 import { InlineIcon } from '../../ui/inline_icon';
+import { IonModal } from '../../ui/ionic_elements';
 import type { OverlayHost } from '../../ui/overlay';
 import { useObjectUrl, type ShownPhoto } from './photo_strip';
 import { thumbUrl } from './thumb_url';

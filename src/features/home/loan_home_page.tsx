@@ -23,7 +23,8 @@ import { PartyCard } from './party_card';
 import { UpcomingSection } from './upcoming_section';
 import './loan_home_page.css';
 
-export function LoanHomePage() {
+/** `onCardsShown`: called once, when the first party cards have been painted. */
+export function LoanHomePage({ onCardsShown }: { onCardsShown?: () => void }) {
   const store = LoanScope.store();
   const { parties, loans, status } = LoanScope.select((state) => ({
     parties: state.parties,
@@ -131,6 +132,7 @@ export function LoanHomePage() {
             <VirtualList
               ref={list}
               items={rows}
+              onShown={onCardsShown}
               estimatedSize={84}
               header={
                 <>
