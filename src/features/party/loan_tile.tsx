@@ -1,17 +1,14 @@
 import { memo } from 'react';
+import { chevronForward } from 'ionicons/icons';
 import { formatMoney, percentText } from '../../domain/format';
 import { RepaymentMethod, type Loan } from '../../domain/loan';
 import type { LoanSnapshot } from '../../domain/loan_math';
 import { loanStatus, statusLabels } from '../../domain/loan_status';
 import { CardButton } from '../../ui/card_button';
+import { InlineIcon } from '../../ui/inline_icon';
 import { PendingFigure } from '../../ui/pending_figure';
 import './loan_tile.css';
 
-/**
- * One loan on the party's page. Its chevron is drawn by the stylesheet rather than as an SVG:
- * the page opens with as many tiles as the screen holds, and each element of a tile is made,
- * styled and painted that many times before the page shows.
- */
 export const LoanTile = memo(function LoanTile({
   loan,
   snapshot,
@@ -35,7 +32,7 @@ export const LoanTile = memo(function LoanTile({
           )}
         </span>
         <span className="loan-tile__terms">
-          {`${RepaymentMethod.label(loan.method)} · 年化 ${percentText(loan.annual_rate, 2)}%`}
+          {RepaymentMethod.label(loan.method)} · 年化 {percentText(loan.annual_rate, 2)}%
         </span>
         {loan.note.trim() !== '' && <span className="loan-tile__note">{loan.note}</span>}
       </span>
@@ -45,6 +42,7 @@ export const LoanTile = memo(function LoanTile({
           {snapshot ? formatMoney(snapshot.remainingPrincipal) : <PendingFigure />}
         </span>
       </span>
+      <InlineIcon className="loan-tile__chevron" icon={chevronForward} />
     </CardButton>
   );
 });
