@@ -451,16 +451,29 @@ type Around = <T>(phone: Phone, name: string, act: () => Promise<T>) => Promise<
 
 const _plain: Around = (_phone, _name, act) => act();
 
-/** Tap on a home card → the party page's loans painted, alternating the two parties. */
-async function partyRuns(phone: Phone, names: readonly string[], runs: number) {
+/** How many times each run taps each party; the run keeps each party's median. */
+const _PARTY_TAPS = 3;
+
+/**
+ * Tap on a home card → the party page's loans painted, the two parties in turn, `taps` times
+ * each in every run, and each party's median tap as the run's figure. On the shared machine a
+ * single tap is now and then slowed in every step, the pointerdown's hit test included, which
+ * does not depend on the page at all: with one tap per party a run's ratio was as often that as
+ * the pages.
+ */
+async function partyRuns(phone: Phone, names: readonly string[], runs: number, taps = _PARTY_TAPS) {
   const times = names.map((): number[] => []);
   for (let run = 0; run < runs; run++) {
-    for (const [index, name] of names.entries()) {
-      const card = await revealCard(phone.page, name);
-      times[index].push(await phone.tapToPaint(card, Painted.partyLoans));
-      await expectSays(phone.page, Says.party(name));
-      await goBack(phone.page, 'party');
+    const tapped = names.map((): number[] => []);
+    for (let tap = 0; tap < taps; tap++) {
+      for (const [index, name] of names.entries()) {
+        const card = await revealCard(phone.page, name);
+        tapped[index].push(await phone.tapToPaint(card, Painted.partyLoans));
+        await expectSays(phone.page, Says.party(name));
+        await goBack(phone.page, 'party');
+      }
     }
+    for (const [index, each] of tapped.entries()) times[index].push(median(each));
   }
   return times;
 }
@@ -1344,7 +1357,7 @@ async function heapOnly(): Promise<void> {
 /**
  * The party rows alone, taken as the full run takes them: in the browser of the fixture's last
  * home run, after its early and idle taps and its collection, the party of 11 loans and the
- * party of one tapped in turn. Each run's ratio is printed beside the row. With BENCH_TRACE set
+ * party of one tapped in turn, three times each run. Each run's ratio is printed beside the row. With BENCH_TRACE set
  * to a folder, three more taps on each party are traced there as one DevTools trace, from a
  * build that keeps the functions' names.
  */
@@ -1371,7 +1384,9 @@ async function partyOnly(): Promise<void> {
         if (traceTo === undefined) return;
         mkdirSync(traceTo, { recursive: true });
         const file = join(traceTo, 'party.json');
-        const traced = await phone.trace(file, () => partyRuns(phone, [eleven.name, one.name], 3));
+        const traced = await phone.trace(file, () =>
+          partyRuns(phone, [eleven.name, one.name], 3, 1),
+        );
         log(
           `  traced in ${file}: 11 loans ${traced[0].map(ms).join(', ')}, 1 ${traced[1].map(ms).join(', ')}`,
         );

@@ -24,14 +24,17 @@ import { partyTotals } from '../../domain/ledger_overview';
 export function PartyDetailPage({ id }: { id: string }) {
   const store = LoanScope.store();
   const router = useIonRouter();
-  // The payments are read only to tell when the figures of the loans change.
+  // Each loan's group of payments is read only to tell when the figures of the loans change: the
+  // store replaces a group when it changes, so the groups compare by identity, with no copy of
+  // every payment of the party made at each notification.
   const { party, loans, payments, known } = LoanScope.select((state) => {
     const loans = state.loansOf(id);
+    const payments = loans.map((loan) => state.paymentGroup(loan.id));
     return {
       party: state.partyOf(id),
       loans,
-      payments: loans.flatMap((loan) => state.paymentsOf(loan.id)),
-      known: loans.every((loan) => state.paymentsKnown(loan.id)),
+      payments,
+      known: payments.every((group) => group !== null),
     };
   });
   // Opened while the ledger's payments are still being read: the party's own are asked for.

@@ -11,7 +11,8 @@ import { isShareClosed } from '../../ui/deliver_files';
 
 function _reminder(store: LoanState, partyId: string, loans: readonly Loan[]): string | null {
   const party = store.partyOf(partyId);
-  if (!party) return null;
+  // Only a party lent to is reminded: the pages of the others ask for no figures here.
+  if (!party || party.direction !== 'lend') return null;
   const figures = loans.flatMap((loan): ReminderLoan[] => {
     const found = store.figuresOf(loan.id);
     if (!found) return [];
