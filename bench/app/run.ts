@@ -578,7 +578,9 @@ async function screenRuns(ledger: Ledgers['screens'], runs: number): Promise<Scr
 /**
  * On a 360-month loan with every instalment due and nothing recorded: "补录已还款", then the
  * tap on the sheet's "确定" → the loan's figures changed and "已补录 360 期" painted, each run
- * undone by the snack's "撤销". Then a payment saved on a loan of the same terms, to compare.
+ * undone by the snack's "撤销"; after each, a payment saved on a loan of the same terms, to
+ * compare. Taken in turns: as two blocks (every backfill, then every save) the ratio moved
+ * between 1.3 and 1.9 with the shared machine's load from one block to the next.
  */
 async function backfillRuns(
   ledger: BackfillLedger,
@@ -593,8 +595,8 @@ async function backfillRuns(
   try {
     await phone.open('/');
     await phone.untilIdle();
-    await openLoanInPage(phone, loan);
     for (let run = 0; run < runs; run++) {
+      await openLoanInPage(phone, loan);
       const confirm = await openBackfillSheet(page);
       const [figures, shown] = await around(phone, `backfill-${run + 1}`, () =>
         phone.inputToPaints([Painted.loanFiguresChanged, backfilledSnack(loan.months)], () =>
@@ -606,10 +608,11 @@ async function backfillRuns(
       await expectSays(page, Says.payments(loan.months));
       await snackUndo(page, snack).tap();
       await expectSays(page, Says.payments(0));
-      log(`  backfill run ${run + 1}: figures ${ms(figures)}, snack ${ms(shown)}`);
+      await page.waitForFunction(() => document.querySelector('.tavrin-snack') === null);
+      const [save] = (await saveRuns(phone, saveLoan, 1, saveLoan.payments + run, around)).save;
+      times.save.push(save);
+      log(`  backfill run ${run + 1}: figures ${ms(figures)}, snack ${ms(shown)}, save ${ms(save)}`);
     }
-    await page.waitForFunction(() => document.querySelector('.tavrin-snack') === null);
-    times.save.push(...(await saveRuns(phone, saveLoan, runs, saveLoan.payments, around)).save);
   } finally {
     await phone.close();
   }

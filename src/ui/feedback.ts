@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { useStillMounted } from './overlay';
-import { useSnackBar } from './snack_bar';
+import { dismissSheet, useSnackBar } from './snack_bar';
 import './feedback.css';
 
-export { useSnackBar };
+export { dismissSheet, useSnackBar };
 
 export interface ConfirmOptions {
   readonly title: string;

@@ -44,6 +44,16 @@ if (typeof document !== 'undefined') {
 }
 
 /**
+ * Closes a sheet its owner is done with, noted as leaving at once: Ionic tells of the dismissal
+ * only after a few awaits, and a message shown in the same task would otherwise be lifted over
+ * the leaving button, forcing the page's layout (20–30 ms after a backfill's 360 rows) to do so.
+ */
+export function dismissSheet(sheet: HTMLIonModalElement): Promise<boolean> {
+  _leaving.add(sheet);
+  return sheet.dismiss();
+}
+
+/**
  * The height above the scaled box's bottom edge, in design pixels, that clears the save button
  * of the top open sheet; null with no sheet open.
  */

@@ -7,7 +7,7 @@ import { LoanScope } from '../../state/loan_scope';
 import { saveFailureText } from '../../state/repository';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { pickDate } from '../../ui/date_picker';
-import { useSnackBar } from '../../ui/feedback';
+import { dismissSheet, useSnackBar } from '../../ui/feedback';
 import { useOverlay, useStillMounted, type OverlayHost } from '../../ui/overlay';
 import { SaveGate } from '../../ui/save_gate';
 import { SheetDateBox, SheetSaveButton, SheetTitle } from '../../ui/sheet_fields';
@@ -75,7 +75,7 @@ function BackfillSheet({ loan, onClosed }: { loan: Loan; onClosed: () => void })
     StartedNotice.clear(loan.id);
     // The snack comes as the sheet goes, with the loan's new figures, not after its way out:
     // drawn at once, in the frame that shows them, rather than in a render of its own later.
-    void sheet.current?.dismiss();
+    if (sheet.current) void dismissSheet(sheet.current);
     const { ids } = made;
     flushSync(() =>
       snack('已补录 ' + ids.length + ' 期', {
