@@ -51,6 +51,31 @@ test('three back presses in 30 ms over a half-filled sheet ask once and leave th
   await expect(partyPage(page)).toBeVisible();
 });
 
+test('a press that comes as the question shows is one of the burst; one a while after answers it', async ({
+  page,
+}) => {
+  await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
+  const url = page.url();
+  await loanPage(page).getByRole('button', { name: '记还款' }).click();
+  await amountField(page).fill('100');
+
+  // A busy browser can deliver a burst's last press only once the question is up.
+  await page.evaluate(() =>
+    document.addEventListener('ionAlertDidPresent', () => history.back(), { once: true }),
+  );
+  await backPresses(page, 1, 0);
+  await expect(discardDialog(page)).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(discardDialog(page)).toHaveCount(1);
+  expect(page.url()).toBe(url);
+
+  // Up a while, the question goes with the next press, and the sheet stays with what was typed.
+  await backPresses(page, 1, 0);
+  await expect(discardDialog(page)).toHaveCount(0);
+  await expect(amountField(page)).toHaveValue('100');
+  expect(page.url()).toBe(url);
+});
+
 test('a back press right after 保存还款 closes the saved sheet cleanly', async ({ page }) => {
   await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
   const url = page.url();

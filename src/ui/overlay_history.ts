@@ -16,12 +16,21 @@ const _MARK = 'tavrinOverlay';
 /** A back step that never reports (no entry to go to) must not stall the queue for ever. */
 const _POP_WAIT_MS = 2000;
 
+/**
+ * A press that takes away the question a closing sheet asks this soon after it was put up is
+ * one of the burst that closed the sheet, late from a busy browser: nobody answers a question
+ * before it has shown.
+ */
+const _BURST_MS = 500;
+
 type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
 interface Held {
   readonly overlay: Overlay;
   /** The page entry it was opened over; another page has no entry of it to take back. */
   readonly page: string;
+  /** When its entry was added. */
+  readonly at: number;
 }
 
 type HistoryState = Record<string, unknown> | null;
@@ -123,7 +132,7 @@ export class OverlayHistory {
       const page = _pageOf(state);
       const depth = this.held.filter((entry) => entry.page === page).length + 1;
       this.win.history.pushState({ ...state, [_MARK]: depth }, '');
-      this.held.push({ overlay, page });
+      this.held.push({ overlay, page, at: this.win.performance.now() });
     });
   }
 
@@ -175,6 +184,11 @@ export class OverlayHistory {
     const onPage = this.held.filter((entry) => entry.page === page);
     const kept = onPage.slice(0, depth);
     const gone = onPage.slice(depth).reverse();
+    if (this.isLatePress(gone)) {
+      event.stopImmediatePropagation();
+      this.enqueue(() => this.back(gone.length));
+      return;
+    }
     this.held.splice(0, this.held.length, ...kept);
     if (gone.length > 0) this.closeAllForBack(gone, _position(state));
     // Forward onto the entry of an overlay closed since: there is nothing there to show.
@@ -191,6 +205,13 @@ export class OverlayHistory {
     if (this.belowAnchor(state)) return true;
     const onPage = this.held.filter((entry) => entry.page === _pageOf(state)).length;
     return _position(state) !== this.anchor || onPage <= _overlayDepth(state);
+  }
+
+  /** Whether the overlays a press takes away are questions put up since, during its burst. */
+  private isLatePress(gone: readonly Held[]): boolean {
+    if (this.anchor === null || gone.length === 0) return false;
+    const now = this.win.performance.now();
+    return gone.every((entry) => now - entry.at < _BURST_MS);
   }
 
   private belowAnchor(state: HistoryState): boolean {
