@@ -50,6 +50,9 @@ test('an update found while the loan editor is open waits for "更新"', async (
   const reloaded = page.waitForEvent('load');
   await page.getByRole('button', { name: '更新', exact: true }).click();
   await reloaded;
+  // The reloaded app first steps history back to its first entry: a navigation of the test's
+  // own before that would be cut short by it.
+  await page.waitForFunction(() => document.documentElement.dataset.loadStatus === 'ready');
   await gotoApp(page);
   await expect(page.getByText('有新版本')).toHaveCount(0);
   expect(

@@ -26,20 +26,25 @@ function registerServiceWorkerLater({ store, update }: AppServices): void {
     started = true;
     void import('virtual:pwa-register').then(
       ({ registerSW }) => {
+        // The helper reloads for an update it found itself, and this page for one the browser
+        // found: one reload for both, never two in a row.
+        let reloading = false;
+        const reloadOnce = () => {
+          if (reloading) return;
+          reloading = true;
+          location.reload();
+        };
         // A new version waits for the next start, or for "更新" while nothing is open.
         const updateSW = registerSW({
           immediate: true,
+          onNeedReload: reloadOnce,
           onNeedRefresh: () =>
             update.offer(async () => {
               // An update the browser found on its own counts as external, and the helper would
               // not reload for it: the page reloads once the new version controls it.
-              navigator.serviceWorker.addEventListener(
-                'controllerchange',
-                () => location.reload(),
-                {
-                  once: true,
-                },
-              );
+              navigator.serviceWorker.addEventListener('controllerchange', reloadOnce, {
+                once: true,
+              });
               await updateSW(true);
             }),
         });
