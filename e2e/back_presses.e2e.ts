@@ -20,13 +20,19 @@ async function backPresses(page: Page, count: number, gapMs: number): Promise<vo
 
 const amountField = (page: Page) => paymentSheet(page).getByLabel('还款金额', { exact: true });
 
-test('three back presses in 30 ms over a half-filled sheet ask once and leave the page', async ({
-  page,
-}) => {
+/** A new loan's payment sheet with an amount typed in; gives the loan page's address. */
+async function openHalfFilledSheet(page: Page): Promise<string> {
   await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
   const url = page.url();
   await loanPage(page).getByRole('button', { name: '记还款' }).click();
   await amountField(page).fill('100');
+  return url;
+}
+
+test('three back presses in 30 ms over a half-filled sheet ask once and leave the page', async ({
+  page,
+}) => {
+  const url = await openHalfFilledSheet(page);
 
   await backPresses(page, 3, 10);
   await expect(discardDialog(page)).toBeVisible();
@@ -54,10 +60,7 @@ test('three back presses in 30 ms over a half-filled sheet ask once and leave th
 test('a press that comes as the question shows is one of the burst; one a while after answers it', async ({
   page,
 }) => {
-  await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
-  const url = page.url();
-  await loanPage(page).getByRole('button', { name: '记还款' }).click();
-  await amountField(page).fill('100');
+  const url = await openHalfFilledSheet(page);
 
   // A busy browser can deliver a burst's last press only once the question is up.
   await page.evaluate(() =>
@@ -77,10 +80,7 @@ test('a press that comes as the question shows is one of the burst; one a while 
 });
 
 test('a back press right after 保存还款 closes the saved sheet cleanly', async ({ page }) => {
-  await openNewLoan(page, at(2025, 1, 15), { principal: '12000', rate: '12' });
-  const url = page.url();
-  await loanPage(page).getByRole('button', { name: '记还款' }).click();
-  await amountField(page).fill('100');
+  const url = await openHalfFilledSheet(page);
   await paymentSheet(page).getByRole('button', { name: '保存还款' }).click();
   await backPresses(page, 1, 0);
 

@@ -611,7 +611,9 @@ async function backfillRuns(
       await page.waitForFunction(() => document.querySelector('.tavrin-snack') === null);
       const [save] = (await saveRuns(phone, saveLoan, 1, saveLoan.payments + run, around)).save;
       times.save.push(save);
-      log(`  backfill run ${run + 1}: figures ${ms(figures)}, snack ${ms(shown)}, save ${ms(save)}`);
+      log(
+        `  backfill run ${run + 1}: figures ${ms(figures)}, snack ${ms(shown)}, save ${ms(save)}`,
+      );
     }
   } finally {
     await phone.close();
@@ -1360,9 +1362,9 @@ async function heapOnly(): Promise<void> {
 /**
  * The party rows alone, taken as the full run takes them: in the browser of the fixture's last
  * home run, after its early and idle taps and its collection, the party of 11 loans and the
- * party of one tapped in turn, three times each run. Each run's ratio is printed beside the row. With BENCH_TRACE set
- * to a folder, three more taps on each party are traced there as one DevTools trace, from a
- * build that keeps the functions' names.
+ * party of one tapped in turn, three times each run. Each run's ratio is printed beside the
+ * row. With BENCH_TRACE set to a folder, three more taps on each party are traced there as one
+ * DevTools trace, from a build that keeps the functions' names.
  */
 async function partyOnly(): Promise<void> {
   const traceTo = process.env.BENCH_TRACE;

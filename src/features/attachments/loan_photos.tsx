@@ -69,7 +69,8 @@ function useShownAfterFrame(page: PageShown): boolean {
  * soon as the section is drawn (with the figures), and again whenever `readAgain` changes (the
  * loan's payments, whose photos go with them), but drawn only once the page shows, and after its
  * first frame: the outlet waits for the page to be ready before it slides it in, and twenty
- * thumbnails made meanwhile hold it back. Only this section and the payments' photo marks are drawn again when they come.
+ * thumbnails made meanwhile hold it back. Only this section and the payments' photo marks are
+ * drawn again when they come.
  */
 export function LoanPhotosSection({
   loanId,
